@@ -1,1 +1,10 @@
-export {};
+export * from "./utils/constants.ts";
+export * from "./utils/utils.ts";
+export * from "./models/date-time.ts";
+export * from "./models/read-error.ts";
+export * from "./models/spot.model.ts";
+export * from "./models/layer.model.ts";
+export * from "./models/token.model.ts";
+export * from "./models/move.model.ts";
+export * from "./models/game.model.ts";
+export * from "./models/new-game.ts";
