@@ -8,3 +8,5 @@ export * from "./models/token.model.ts";
 export * from "./models/move.model.ts";
 export * from "./models/game.model.ts";
 export * from "./models/new-game.ts";
+export * from "./rules/player-tokens.ts";
+export * from "./rules/is-move-aligned.ts";
