@@ -1,1 +1,10 @@
-export {};
+export * from "./errors.ts";
+export * from "./values/timestamp.ts";
+export * from "./values/transforms.ts";
+export * from "./values/value.ts";
+export * from "./values/validate.ts";
+export * from "./store/paths.ts";
+export * from "./store/writes.ts";
+export * from "./store/query.ts";
+export * from "./store/storage.ts";
+export * from "./store/memory-storage.ts";

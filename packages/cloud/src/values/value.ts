@@ -1,0 +1,116 @@
+import { Timestamp } from "./timestamp.ts";
+
+/** A value a document can hold. Numbers are integers or doubles alike. */
+export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | DocMap;
+
+export interface DocMap {
+  [key: string]: DocValue;
+}
+
+/** The data of a stored document. */
+export type DocData = DocMap;
+
+export function isDocMap(value: DocValue | undefined): value is DocMap {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
+}
+
+/** Equality by value; numbers compare numerically, NaN equals NaN. */
+export function valuesEqual(a: DocValue, b: DocValue): boolean {
+  if (a === b) return true;
+  if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i] as DocValue));
+  }
+  if (isDocMap(a) && isDocMap(b)) {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.hasOwn(b, k) && valuesEqual(a[k] as DocValue, b[k] as DocValue));
+  }
+  return false;
+}
+
+/** The rank of a value's kind in the database's sort order. */
+function kindRank(v: DocValue): number {
+  if (v === null) return 0;
+  if (typeof v === "boolean") return 1;
+  if (typeof v === "number") return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === "string") return 4;
+  if (Array.isArray(v)) return 5;
+  return 6;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function compareStrings(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The database's total order: null < booleans < numbers < timestamps < strings < arrays < maps. */
+export function compareValues(a: DocValue, b: DocValue): number {
+  const rank = kindRank(a) - kindRank(b);
+  if (rank !== 0) return rank;
+  if (a === null) return 0;
+  if (typeof a === "boolean") return Number(a) - Number(b as boolean);
+  if (typeof a === "number") return compareNumbers(a, b as number);
+  if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
+  if (typeof a === "string") return compareStrings(a, b as string);
+  if (Array.isArray(a)) {
+    const other = b as DocValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i] as DocValue, other[i] as DocValue);
+      if (c !== 0) return c;
+    }
+    return a.length - other.length;
+  }
+  const am = a as DocMap;
+  const bm = b as DocMap;
+  const ak = Object.keys(am).sort(compareStrings);
+  const bk = Object.keys(bm).sort(compareStrings);
+  for (let i = 0; i < Math.min(ak.length, bk.length); i++) {
+    const ka = ak[i] as string;
+    const kb = bk[i] as string;
+    const c = compareStrings(ka, kb) || compareValues(am[ka] as DocValue, bm[kb] as DocValue);
+    if (c !== 0) return c;
+  }
+  return ak.length - bk.length;
+}
+
+/** A deep copy; timestamps are immutable and shared. */
+export function cloneValue<T extends DocValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => cloneValue(v)) as T;
+  if (isDocMap(value)) return cloneData(value) as T;
+  return value;
+}
+
+export function cloneData(data: DocMap): DocMap {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, cloneValue(v)]));
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** Stored size of a value, counted as the document database counts it. */
+export function valueSize(value: DocValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number" || value instanceof Timestamp) return 8;
+  if (typeof value === "string") return utf8Length(value) + 1;
+  if (Array.isArray(value)) return value.reduce<number>((sum, v) => sum + valueSize(v), 0);
+  return Object.entries(value).reduce((sum, [k, v]) => sum + utf8Length(k) + 1 + valueSize(v), 0);
+}
+
+/** Stored size of a document: its name, its fields and a fixed 32 bytes. */
+export function documentSize(path: string, data: DocMap): number {
+  const name = path.split("/").reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
+  return name + valueSize(data) + 32;
+}
+
+export const MAX_DOCUMENT_SIZE = 1_048_576;
