@@ -1,0 +1,24 @@
+export { FULL, MILLS, ADJACENT, popcount, firstMillThrough } from "./board.ts";
+export {
+  PLACE,
+  STEP,
+  CAPTURE,
+  PASS,
+  NO_MOVE,
+  PASS_MOVE,
+  placeMove,
+  stepMove,
+  captureMove,
+  moveKind,
+  moveFrom,
+  moveTo,
+  moveText,
+} from "./move.ts";
+export type { MoveKind } from "./move.ts";
+export { Position, RUNNING, initialSetup, kraalSpecialOf } from "./position.ts";
+export type { PositionSetup, Side } from "./position.ts";
+export { generateMoves, legalMoves, MAX_MOVES } from "./movegen.ts";
+export { evaluate, MATE, MATE_BOUND } from "./evaluate.ts";
+export { TranspositionTable } from "./tt.ts";
+export { Searcher, findBestMove } from "./search.ts";
+export type { SearchOptions, SearchResult } from "./search.ts";
