@@ -1,1 +1,3 @@
-export {};
+export * from "./options.ts";
+export * from "./server.ts";
+export * from "./lan.ts";

@@ -1,0 +1,112 @@
+import { invalidArgument } from "../errors.ts";
+import { Timestamp } from "../values/timestamp.ts";
+import { ArrayUnionTransform, IncrementTransform } from "../values/transforms.ts";
+import { checkKey, isWriteMap, type WriteMap, type WriteValue } from "../values/validate.ts";
+import type { DocMap, DocValue } from "../values/value.ts";
+
+/** A JSON value as it travels over the wire or rests in a database column. */
+export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
+
+/** Nesting the decoder follows before it refuses a value (the store allows 20 levels). */
+const MAX_WIRE_DEPTH = 32;
+
+/*
+ * Plain JSON stands for itself. The kinds JSON lacks are one-key maps whose key starts with "$":
+ * {"$ts": [seconds, nanos]}, {"$num": "NaN"}, {"$inc": n}, {"$union": [...]}; a map of the
+ * document whose keys start with "$" travels wrapped as {"$map": {...}}.
+ */
+
+export function encodeValue(value: WriteValue): Wire {
+  if (value === null || typeof value === "boolean" || typeof value === "string") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? value : { $num: String(value) };
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (value instanceof IncrementTransform) return { $inc: encodeValue(value.operand) };
+  if (value instanceof ArrayUnionTransform) return { $union: value.elements.map(encodeValue) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  return encodeMap(value);
+}
+
+export function encodeMap(map: WriteMap | DocMap): { [key: string]: Wire } {
+  const entries = Object.entries(map).map(([k, v]): [string, Wire] => [k, encodeValue(v)]);
+  const out = Object.fromEntries(entries) as { [key: string]: Wire };
+  return entries.some(([k]) => k.startsWith("$")) ? { $map: out } : out;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function decode(value: unknown, transforms: boolean, depth: number): WriteValue {
+  if (depth > MAX_WIRE_DEPTH) throw invalidArgument(`A value is nested deeper than ${MAX_WIRE_DEPTH} levels`);
+  if (value === null || typeof value === "boolean" || typeof value === "string") return value;
+  if (typeof value === "number") return value;
+  if (Array.isArray(value)) return value.map((v) => decode(v, false, depth + 1) as DocValue);
+  if (!isObject(value)) throw invalidArgument(`A value of kind ${typeof value} is not allowed`);
+  const keys = Object.keys(value);
+  const only = keys.length === 1 ? (keys[0] as string) : undefined;
+  if (only?.startsWith("$")) {
+    const inner = value[only];
+    switch (only) {
+      case "$map":
+        if (!isObject(inner)) throw invalidArgument('"$map" holds a map');
+        return decodeEntries(inner, transforms, depth);
+      case "$ts": {
+        if (!Array.isArray(inner) || inner.length !== 2 || !inner.every((n) => typeof n === "number")) {
+          throw invalidArgument('"$ts" holds [seconds, nanoseconds]');
+        }
+        return new Timestamp(inner[0] as number, inner[1] as number);
+      }
+      case "$num": {
+        if (inner !== "NaN" && inner !== "Infinity" && inner !== "-Infinity") {
+          throw invalidArgument('"$num" holds "NaN", "Infinity" or "-Infinity"');
+        }
+        return Number(inner);
+      }
+      case "$inc": {
+        if (!transforms) throw invalidArgument("increment() cannot be used here");
+        const operand = decode(inner, false, depth + 1);
+        if (typeof operand !== "number") throw invalidArgument("increment() needs a number");
+        return new IncrementTransform(operand);
+      }
+      case "$union": {
+        if (!transforms) throw invalidArgument("arrayUnion() cannot be used here");
+        if (!Array.isArray(inner)) throw invalidArgument('"$union" holds a list');
+        return new ArrayUnionTransform(inner.map((v) => decode(v, false, depth + 1) as DocValue));
+      }
+      default:
+        throw invalidArgument(`Unknown value tag "${only}"`);
+    }
+  }
+  return decodeEntries(value, transforms, depth);
+}
+
+function decodeEntries(value: Record<string, unknown>, transforms: boolean, depth: number): WriteMap {
+  const entries: [string, WriteValue][] = [];
+  for (const key of Object.keys(value)) {
+    checkKey(key, "a map");
+    entries.push([key, decode(value[key], transforms, depth + 1)]);
+  }
+  return Object.fromEntries(entries);
+}
+
+/** A stored or delivered value: transforms are refused. */
+export function decodeValue(value: unknown): DocValue {
+  return decode(value, false, 0) as DocValue;
+}
+
+/** A value of a write: transforms may stand in maps, not in lists. */
+export function decodeWriteValue(value: unknown): WriteValue {
+  return decode(value, true, 0);
+}
+
+export function decodeMap(value: unknown): DocMap {
+  const map = decodeValue(value);
+  if (!isWriteMap(map)) throw invalidArgument("Document data must be a map");
+  return map as DocMap;
+}
+
+export function decodeWriteMap(value: unknown): WriteMap {
+  const map = decodeWriteValue(value);
+  if (!isWriteMap(map)) throw invalidArgument("Document data must be a map");
+  return map;
+}

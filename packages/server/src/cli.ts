@@ -1,0 +1,31 @@
+#!/usr/bin/env -S node --import tsx
+import { fileURLToPath } from "node:url";
+import { openAddresses } from "./lan.ts";
+import { parseOptions } from "./options.ts";
+import { startServer } from "./server.ts";
+
+const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseOptions(process.argv.slice(2), defaultAppDir);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 2;
+    return;
+  }
+  const server = await startServer(options);
+  console.log(`Zintaka is running. Data: ${options.dataDir}`);
+  console.log("Open it on a phone on the same network:");
+  for (const address of openAddresses(options.host, server.port)) console.log(`  ${address}`);
+  if (!options.smtpUrl)
+    console.log("No --smtp-url: password-reset mail goes to the outbox folder in the data folder.");
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+void main();

@@ -1,0 +1,41 @@
+import { parseArgs } from "node:util";
+
+export interface ServerOptions {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Outgoing mail; without it, mail is written to the outbox folder under the data folder. */
+  readonly smtpUrl: string | null;
+  /** The built app to serve; null serves no pages. */
+  readonly appDir: string | null;
+}
+
+export const USAGE = `Usage: zintaka-server [--port 8080] [--host 0.0.0.0] [--data ./data] [--smtp-url smtp://user:pass@host:587] [--app <folder>]`;
+
+/** Reads the command line; throws with a readable message on a bad value. */
+export function parseOptions(argv: readonly string[], defaultAppDir: string | null): ServerOptions {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      port: { type: "string", default: "8080" },
+      host: { type: "string", default: "0.0.0.0" },
+      data: { type: "string", default: "./data" },
+      "smtp-url": { type: "string" },
+      app: { type: "string" },
+      help: { type: "boolean", default: false },
+    },
+    strict: true,
+  });
+  if (values.help) throw new Error(USAGE);
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be 0..65535, not "${values.port}"`);
+  if (values.host === "") throw new Error("--host must not be empty");
+  return {
+    port,
+    host: values.host,
+    dataDir: values.data,
+    smtpUrl: values["smtp-url"] ?? null,
+    appDir: values.app ?? defaultAppDir,
+  };
+}
