@@ -1,0 +1,55 @@
+import type { DateTime } from "../models/date-time.ts";
+import type { GameState } from "../models/game.model.ts";
+import { freePoints, otherPlayer } from "./board-state.ts";
+import { playerTokens } from "./player-tokens.ts";
+import { playerPoints } from "./points.ts";
+
+/** A full board, or this many moves in the final stage, draws the game. */
+export const JUMP_LIMIT = 20;
+
+export interface PointsAward {
+  readonly uid: string;
+  readonly points: number;
+}
+
+export interface ResultOutcome {
+  /** 0 draw, 1 first player won, 2 second player won. */
+  readonly code: number;
+  /** The record to store. */
+  readonly game: GameState;
+  /** The running totals to raise. */
+  readonly awards: readonly PointsAward[];
+}
+
+export interface ResultViewer {
+  /** uid of the signed-in player. */
+  readonly viewer: string;
+  /** uid of the opponent; by default the other entry of `players`. */
+  readonly opponent?: string;
+}
+
+/**
+ * Whether the game is over, and if so the finished record and the points it earns. A game that is
+ * already finished is not decided again, so it never pays twice.
+ */
+export function checkResult(game: GameState, now: DateTime, who: ResultViewer): ResultOutcome | undefined {
+  if (game.result !== undefined) return undefined;
+  const a = playerTokens(game, 0).length;
+  const b = playerTokens(game, 1).length;
+  let finished: GameState;
+  if (freePoints(game.tokens).length === 0 || game.jumpCount >= JUMP_LIMIT) {
+    finished = game.copyWith({ result: 0, winner: undefined });
+  } else if (a <= 2) {
+    finished = game.copyWith({ winner: game.players[1], result: 2, updatedAt: now });
+  } else if (b >= 3) {
+    return undefined;
+  } else {
+    finished = game.copyWith({ winner: game.players[0], result: 1, updatedAt: now });
+  }
+  const earners = [who.viewer];
+  if (game.mode !== 1 && game.type === 1) earners.push(who.opponent ?? otherPlayer(game, who.viewer) ?? "");
+  const awards = earners
+    .filter((uid) => uid !== "")
+    .map((uid) => ({ uid, points: playerPoints(finished, uid) }));
+  return { code: finished.result as number, game: finished, awards };
+}
