@@ -54,7 +54,7 @@ function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean):
     return Timestamp.fromDate(value);
   }
   if (value instanceof IncrementTransform || value instanceof ArrayUnionTransform) {
-    if (!walk.transforms || inArray) {
+    if (!walk.transforms) {
       throw invalidArgument(`${value.kind}() cannot be used here (${walk.where})`);
     }
     if (value instanceof IncrementTransform) {
@@ -77,27 +77,28 @@ function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean):
     if (Array.isArray(value)) {
       if (inArray) throw invalidArgument(`Nested arrays are not supported (${walk.where})`);
       const out: DocValue[] = [];
+      const inner: Walk = { ...walk, transforms: false };
       for (let i = 0; i < value.length; i++) {
         if (!(i in value)) throw invalidArgument(`Sparse array in ${walk.where}`);
-        out.push(normalise(value[i], depth + 1, walk, true) as DocValue);
+        out.push(normalise(value[i], depth + 1, inner, true) as DocValue);
       }
       return out;
     }
     if (!isPlainObject(value)) throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
-    return normaliseMap(value as Record<string, unknown>, depth + 1, walk, inArray);
+    return normaliseMap(value as Record<string, unknown>, depth + 1, walk);
   } finally {
     walk.ancestors.delete(value);
   }
 }
 
-function normaliseMap(value: Record<string, unknown>, depth: number, walk: Walk, inArray: boolean): WriteMap {
+function normaliseMap(value: Record<string, unknown>, depth: number, walk: Walk): WriteMap {
   if (Object.getOwnPropertySymbols(value).length > 0) {
     throw invalidArgument(`Symbol keys are not supported (${walk.where})`);
   }
   const entries: [string, WriteValue][] = [];
   for (const key of Object.keys(value)) {
     checkKey(key, walk.where);
-    entries.push([key, normalise(value[key], depth, walk, inArray)]);
+    entries.push([key, normalise(value[key], depth, walk, false)]);
   }
   return Object.fromEntries(entries);
 }
@@ -107,12 +108,7 @@ export function normaliseWriteData(data: unknown, where: string): WriteMap {
   if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data)) {
     throw invalidArgument(`Document data must be a map (${where}), got ${describe(data)}`);
   }
-  return normaliseMap(
-    data as Record<string, unknown>,
-    0,
-    { where, transforms: true, ancestors: new Set() },
-    false,
-  );
+  return normaliseMap(data as Record<string, unknown>, 0, { where, transforms: true, ancestors: new Set() });
 }
 
 /** Checks and copies one field value of an update at the given nesting depth. */
