@@ -22,3 +22,7 @@ export { evaluate, MATE, MATE_BOUND } from "./evaluate.ts";
 export { TranspositionTable } from "./tt.ts";
 export { Searcher, findBestMove } from "./search.ts";
 export type { SearchOptions, SearchResult } from "./search.ts";
+export { positionFromGame, positionSetupFromGame, toGameMoves, sideToMove, kraalOrder } from "./convert.ts";
+export type { MoveRecordOptions } from "./convert.ts";
+export { playTurn } from "./play.ts";
+export type { Turn, TurnOptions } from "./play.ts";

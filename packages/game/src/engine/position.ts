@@ -186,7 +186,8 @@ export class Position {
   /** After a placement or a move to `to`: the first mill through it earns captures, else the turn passes. */
   private afterMove(to: number): void {
     const mill = firstMillThrough(this.occ[this.side]!, to);
-    if (mill !== 0) {
+    // A mill against a side with nothing on the board has nothing to capture: the turn passes.
+    if (mill !== 0 && this.occ[1 - this.side] !== 0) {
       this.setCatchCount(this.special & mill ? 2 : 1);
     } else {
       this.passTurn();
@@ -233,12 +234,13 @@ export class Position {
           this.staged[s] = 0;
           this.toggle(Z.staged + s);
         }
+        // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
+        if (k - 1 > 0) {
+          this.staged[s] = 1;
+          this.toggle(Z.staged + s);
+        }
         if (this.stage === 0) {
-          // Placing: stage the mover's next kraal token; placing ends when the other side has none staged.
-          if (k - 1 > 0) {
-            this.staged[s] = 1;
-            this.toggle(Z.staged + s);
-          }
+          // Placing ends after a placement that leaves the other side with no staged token.
           if (!this.staged[o]) this.setStage(1);
         } else if (this.stage === 2) {
           this.addJump();

@@ -234,7 +234,7 @@ export class Searcher {
   private node(depth: number, alpha: number, beta: number, ply: number): number {
     const pos = this.pos;
     this.nodes++;
-    if ((this.nodes & 1023) === 0) this.checkStop();
+    if ((this.nodes & 1023) === 0 || this.nodes >= this.nodeLimit) this.checkStop();
     if (this.stopped) return 0;
 
     if (pos.result !== RUNNING) {
