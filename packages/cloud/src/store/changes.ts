@@ -23,34 +23,62 @@ export function sameDocument(a: StoredDocument, b: StoredDocument): boolean {
   return a.data === b.data || valuesEqual(a.data, b.data);
 }
 
-/** Removals first (in old order), then additions and modifications in new order. */
+/** Where `doc` goes in a list sorted by `compare`. */
+function insertionIndex(
+  list: readonly StoredDocument[],
+  doc: StoredDocument,
+  compare: DocumentOrder,
+): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid] as StoredDocument, doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+export type DocumentOrder = (a: StoredDocument, b: StoredDocument) => number;
+
+/**
+ * The changes from one result to the next, both sorted by `compare`: removals in old order,
+ * then additions, then modifications, each in new order. Applying them one by one to the old
+ * result, each at its indexes, gives the new result.
+ */
 export function diffResults(
   before: readonly StoredDocument[],
   after: readonly StoredDocument[],
+  compare: DocumentOrder,
 ): ResultChange[] {
-  const changes: ResultChange[] = [];
-  const afterPaths = new Set(after.map((d) => d.path));
-  const current = before.filter((doc) => afterPaths.has(doc.path));
-  let removedSoFar = 0;
-  before.forEach((doc, index) => {
-    if (!afterPaths.has(doc.path)) {
-      changes.push({ type: "removed", doc, oldIndex: index - removedSoFar, newIndex: -1 });
-      removedSoFar++;
-    }
-  });
+  const afterByPath = new Map(after.map((d) => [d.path, d]));
   const beforeByPath = new Map(before.map((d) => [d.path, d]));
-  after.forEach((doc, newIndex) => {
+  const tracker = [...before];
+  const changes: ResultChange[] = [];
+  const remove = (doc: StoredDocument): number => {
+    const index = tracker.findIndex((d) => d.path === doc.path);
+    tracker.splice(index, 1);
+    return index;
+  };
+  const insert = (doc: StoredDocument): number => {
+    const index = insertionIndex(tracker, doc, compare);
+    tracker.splice(index, 0, doc);
+    return index;
+  };
+  for (const doc of before) {
+    if (!afterByPath.has(doc.path))
+      changes.push({ type: "removed", doc, oldIndex: remove(doc), newIndex: -1 });
+  }
+  for (const doc of after) {
+    if (!beforeByPath.has(doc.path))
+      changes.push({ type: "added", doc, oldIndex: -1, newIndex: insert(doc) });
+  }
+  for (const doc of after) {
     const old = beforeByPath.get(doc.path);
-    const at = current.findIndex((d) => d.path === doc.path);
-    if (old === undefined) {
-      current.splice(newIndex, 0, doc);
-      changes.push({ type: "added", doc, oldIndex: -1, newIndex });
-      return;
-    }
-    current.splice(at, 1);
-    current.splice(newIndex, 0, doc);
-    if (!sameDocument(old, doc)) changes.push({ type: "modified", doc, oldIndex: at, newIndex });
-  });
+    if (old === undefined || sameDocument(old, doc)) continue;
+    const oldIndex = remove(old);
+    changes.push({ type: "modified", doc, oldIndex, newIndex: insert(doc) });
+  }
   return changes;
 }
 

@@ -1,6 +1,6 @@
 import { CloudError } from "../errors.ts";
 import { diffResults, initialResult, sameDocument, type QueryResult } from "./changes.ts";
-import { evaluateQuery } from "./evaluate.ts";
+import { compareForQuery, evaluateQuery } from "./evaluate.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
 import { checkWrite, resolveWrite } from "./resolve.ts";
@@ -115,7 +115,7 @@ export class DocumentStore {
     for (const listener of [...this.queryListeners]) {
       if (!isAffected(listener.spec, changed)) continue;
       const docs = this.evaluate(listener.spec);
-      const changes = diffResults(listener.last, docs);
+      const changes = diffResults(listener.last, docs, (a, b) => compareForQuery(listener.spec, a, b));
       listener.last = docs;
       if (changes.length > 0) deliver(() => listener.onChange({ docs, changes }));
     }
