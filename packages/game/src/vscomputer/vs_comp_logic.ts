@@ -1,0 +1,29 @@
+export { GameLevel, AppConstants, isEasyLevel } from "./levels.ts";
+export { textCopy, fastCopy, silentLog } from "./options.ts";
+export type { CopyStrategy, CompLog, CompOptions } from "./options.ts";
+export { getPossibleMoves } from "./possible-moves.ts";
+export { applyMoveComp, switchPlayer } from "./apply-move.ts";
+export { getFirstMove } from "./first-move.ts";
+export {
+  getMovesSortedByScore,
+  scoreMoves,
+  formsMill,
+  blocksMill,
+  formsOpponentPotentialMill,
+} from "./move-ordering.ts";
+export { getStaticScore } from "./static-score.ts";
+export { checkResultComp, resultCodeOf } from "./result.ts";
+export {
+  minmax,
+  getBestMove,
+  miniMaxBestMove,
+  localSearchRunner,
+  searchRequest,
+  SEARCH_DEPTH,
+  SEARCH_CANDIDATES,
+} from "./search.ts";
+export type { SearchRequest, SearchRunner, SearchOptions } from "./search.ts";
+export { onMakeMoveComp, chooseComputerMove, recordComputerStep, COMPUTER_PAUSE_MS } from "./turn.ts";
+export type { ComputerTurnPorts, ComputerSound } from "./turn.ts";
+export { mediumTurn, greedyEasyMove, greedyEasyTurn } from "./players.ts";
+export type { TurnOptions } from "./players.ts";

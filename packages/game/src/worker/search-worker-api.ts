@@ -1,0 +1,44 @@
+import { expose, type Endpoint } from "comlink";
+import { GameState, type GameStateMap } from "../models/game.model.ts";
+import { GameMove, type GameMoveMap } from "../models/move.model.ts";
+import { getBestMove, type SearchRequest } from "../vscomputer/search.ts";
+
+/** A search request as it crosses into the worker: records in their map form. */
+export interface SearchRequestMap {
+  possibleMoves: GameMoveMap[];
+  isMaximizing: boolean;
+  state: GameStateMap;
+  timerValue: number;
+}
+
+export function requestToMap(request: SearchRequest): SearchRequestMap {
+  return {
+    possibleMoves: request.possibleMoves.map((m) => m.toJson()),
+    isMaximizing: request.isMaximizing,
+    state: request.state.toJson(),
+    timerValue: request.timerValue,
+  };
+}
+
+export function requestFromMap(map: SearchRequestMap): SearchRequest {
+  return {
+    possibleMoves: map.possibleMoves.map((m) => GameMove.fromJson(m)),
+    isMaximizing: map.isMaximizing,
+    state: GameState.fromJson(map.state),
+    timerValue: map.timerValue,
+  };
+}
+
+/** What the search worker offers: the search on map-form records, the choice in map form. */
+export const searchWorkerApi = {
+  getBestMove(request: SearchRequestMap): GameMoveMap | null {
+    return getBestMove(requestFromMap(request))?.toJson() ?? null;
+  },
+};
+
+export type SearchWorkerApi = typeof searchWorkerApi;
+
+/** Serves the search on `endpoint` (default: the worker's own global scope). */
+export function exposeSearchWorker(endpoint?: Endpoint): void {
+  expose(searchWorkerApi, endpoint);
+}
