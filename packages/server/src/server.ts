@@ -5,15 +5,24 @@ import { DocumentStore } from "@zintaka/cloud";
 import { openDatabase, type Sqlite } from "./db/database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
+import { sameOrigin } from "./http/same-origin.ts";
 import { serveStatic } from "./http/static-files.ts";
 import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
 import type { ServerOptions } from "./options.ts";
+import { Accounts } from "./auth/accounts.ts";
+import { authRoutes } from "./auth/routes.ts";
+import { sessionToken } from "./auth/session-cookie.ts";
+import { openAddresses } from "./lan.ts";
+import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
+import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts";
 
 export interface RunningServer {
   readonly port: number;
   readonly url: string;
   readonly db: Sqlite;
   readonly store: DocumentStore;
+  readonly accounts: Accounts;
+  readonly hub: SocketHub;
   close(): Promise<void>;
 }
 
@@ -21,6 +30,11 @@ export interface StartOptions extends ServerOptions {
   readonly log?: (line: string) => void;
   /** Replaces the mail setting, e.g. to watch mail in tests. */
   readonly mailer?: Mailer;
+  /** "open" drops the access rules: only for exercising the document protocol alone in tests. */
+  readonly access?: "players" | "open";
+  readonly hub?: Partial<HubOptions>;
+  /** The address reset links point to; defaults to the first LAN address. */
+  readonly publicUrl?: string;
 }
 
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
@@ -31,7 +45,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const mailer =
     options.mailer ??
     (options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(options.dataDir, "outbox"), log));
-  void mailer;
+  const accounts = new Accounts(db);
+  const rules: AccessRules = options.access === "open" ? new OpenAccess(store) : new PlayerRules(store, db);
+  const hub = new SocketHub(store, rules, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
+  let port = options.port;
+  const publicUrl = () => {
+    if (options.publicUrl) return options.publicUrl.replace(/\/$/, "");
+    const addresses = openAddresses(options.host, port);
+    return addresses.find((a) => !a.includes("//localhost")) ?? (addresses[0] as string);
+  };
+  const auth = authRoutes({ accounts, mailer, publicUrl, log });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -40,8 +63,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendJson(res, 200, { status: "ok" });
       return;
     }
-    if (url.pathname.startsWith("/api/"))
+    if (url.pathname.startsWith("/api/")) {
+      if (req.method !== "GET" && !sameOrigin(req)) {
+        throw new HttpError(403, "permission-denied", "Cross-site request refused");
+      }
+      if (await auth(req, res, url.pathname)) return;
       throw new HttpError(404, "not-found", `No endpoint ${url.pathname}`);
+    }
     if (options.appDir && (await serveStatic(options.appDir, req, res))) return;
     throw new HttpError(404, "not-found", "Not found");
   };
@@ -68,7 +96,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       resolve();
     });
   });
-  const port = (http.address() as AddressInfo).port;
+  port = (http.address() as AddressInfo).port;
+  hub.attach(http, (req) => {
+    const token = sessionToken(req);
+    return token ? (accounts.sessionAccount(token)?.uid ?? null) : null;
+  });
   const shownHost = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
 
   return {
@@ -76,7 +108,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
     db,
     store,
+    accounts,
+    hub,
     async close() {
+      hub.close();
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
         http.closeAllConnections();

@@ -1,0 +1,292 @@
+import type { DocumentBackend, Observer } from "../client/backend.ts";
+import { CloudError } from "../errors.ts";
+import { diffResults, sameDocument, type QueryResult } from "../store/changes.ts";
+import { compareForQuery } from "../store/evaluate.ts";
+import { checkQuery, type QuerySpec } from "../store/query.ts";
+import type { StoredDocument } from "../store/storage.ts";
+import type { Write } from "../store/writes.ts";
+import {
+  applyChanges,
+  decodeDoc,
+  decodeServerMessage,
+  encodeQuery,
+  encodeWrite,
+  type ClientMessage,
+  type ServerMessage,
+} from "./protocol.ts";
+import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "./socket.ts";
+
+export interface WsBackendOptions {
+  /** The server's socket address, e.g. "ws://192.168.1.20:8080/ws". */
+  readonly url: string;
+  readonly socket: SocketFactory;
+  /** The session cookie to send, where the platform does not send it itself. */
+  readonly cookie?: () => string | null;
+  readonly firstRetryMs?: number;
+  readonly longestRetryMs?: number;
+}
+
+type Pending = { resolve(message: ServerMessage): void; reject(error: CloudError): void };
+
+interface DocListener {
+  readonly kind: "doc";
+  readonly path: string;
+  readonly observer: Observer<StoredDocument | null>;
+  /** What the observer last saw; undefined before the first delivery. */
+  last: StoredDocument | null | undefined;
+  /** True until the server's first snapshot on the current connection. */
+  fresh: boolean;
+}
+
+interface QueryListener {
+  readonly kind: "query";
+  readonly spec: QuerySpec;
+  readonly observer: Observer<QueryResult>;
+  last: StoredDocument[] | undefined;
+  /** The server's view on this connection, which its snapshots change. */
+  server: StoredDocument[];
+}
+
+type Listener = DocListener | QueryListener;
+
+function unavailable(): CloudError {
+  return new CloudError("unavailable", "The server cannot be reached; try again when the connection is back");
+}
+
+/**
+ * The document backend over our server's socket. It reconnects with growing pauses and opens
+ * every listener again; each listener then hears exactly the difference between what it saw last
+ * and what is stored now. Requests made while there is no connection fail with `unavailable`.
+ */
+export class WsBackend implements DocumentBackend {
+  private socket: SocketLike | null = null;
+  private open = false;
+  private closed = false;
+  private nextId = 1;
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<number, Listener>();
+  private readonly readyWaiters = new Set<() => void>();
+  /** The uid the server took from the session cookie on the current connection. */
+  uid: string | null = null;
+
+  constructor(private readonly options: WsBackendOptions) {
+    this.connect();
+  }
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  /** Resolves once a connection is open (at once when it is). */
+  ready(): Promise<void> {
+    if (this.open) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.add(resolve));
+  }
+
+  /** Drops the connection and opens a new one now, e.g. after signing in or out. */
+  reconnect(): Promise<void> {
+    this.socket?.close(1000, "reconnect");
+    this.detach();
+    this.retries = 0;
+    this.connect();
+    return this.ready();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.socket?.close(1000, "closed");
+    this.detach();
+  }
+
+  async getDocument(path: string): Promise<StoredDocument | null> {
+    const reply = await this.request({ type: "get", id: 0, path });
+    if (reply.type !== "doc") throw unexpected(reply);
+    return reply.doc && decodeDoc(reply.doc);
+  }
+
+  async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    const reply = await this.request({ type: "query", id: 0, query: encodeQuery(checkQuery(spec)) });
+    if (reply.type !== "docs") throw unexpected(reply);
+    return reply.docs.map(decodeDoc);
+  }
+
+  /** A commit whose connection drops before the answer fails `unavailable`; it may have been applied. */
+  async commit(writes: readonly Write[]): Promise<void> {
+    const reply = await this.request({ type: "commit", id: 0, writes: writes.map(encodeWrite) });
+    if (reply.type !== "committed") throw unexpected(reply);
+  }
+
+  listenDocument(path: string, observer: Observer<StoredDocument | null>): () => void {
+    return this.addListener({ kind: "doc", path, observer, last: undefined, fresh: true });
+  }
+
+  listenQuery(spec: QuerySpec, observer: Observer<QueryResult>): () => void {
+    let checked: QuerySpec;
+    try {
+      checked = checkQuery(spec);
+    } catch (error) {
+      queueMicrotask(() => observer.error(error as CloudError));
+      return () => {};
+    }
+    return this.addListener({ kind: "query", spec: checked, observer, last: undefined, server: [] });
+  }
+
+  private addListener(listener: Listener): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, listener);
+    if (this.open) this.sendListen(id, listener);
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (this.open) this.sendRaw({ type: "unlisten", id });
+    };
+  }
+
+  private sendListen(id: number, listener: Listener): void {
+    if (listener.kind === "doc") {
+      listener.fresh = true;
+      this.sendRaw({ type: "listen", id, target: { kind: "doc", path: listener.path } });
+    } else {
+      listener.server = [];
+      this.sendRaw({ type: "listen", id, target: { kind: "query", query: encodeQuery(listener.spec) } });
+    }
+  }
+
+  private request(message: ClientMessage): Promise<ServerMessage> {
+    if (!this.open) return Promise.reject(unavailable());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.sendRaw({ ...message, id } as ClientMessage);
+    });
+  }
+
+  private sendRaw(message: ClientMessage): void {
+    if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = this.options.socket(this.options.url, this.options.cookie?.() ?? null);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.receive(String(event.data));
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.detach();
+      this.scheduleRetry();
+    };
+    socket.onerror = () => {
+      // A close follows.
+    };
+  }
+
+  /** Forgets the current socket: requests in flight fail, listeners wait for the next connection. */
+  private detach(): void {
+    const socket = this.socket;
+    if (socket) {
+      socket.onmessage = null;
+      socket.onclose = null;
+      socket.onerror = null;
+      socket.onopen = null;
+    }
+    this.socket = null;
+    this.open = false;
+    this.uid = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(unavailable());
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.retryTimer) return;
+    const first = this.options.firstRetryMs ?? 250;
+    const longest = this.options.longestRetryMs ?? 10_000;
+    const pause = Math.min(longest, first * 2 ** this.retries) * (0.75 + Math.random() * 0.5);
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, pause);
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = decodeServerMessage(text);
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case "ready": {
+        this.open = true;
+        this.retries = 0;
+        this.uid = message.uid;
+        for (const [id, listener] of this.listeners) this.sendListen(id, listener);
+        const waiters = [...this.readyWaiters];
+        this.readyWaiters.clear();
+        for (const resolve of waiters) resolve();
+        return;
+      }
+      case "doc-snapshot":
+        this.onDocSnapshot(message.id, message.doc === null ? null : decodeDoc(message.doc));
+        return;
+      case "query-snapshot": {
+        const listener = this.listeners.get(message.id);
+        if (listener?.kind !== "query") return;
+        listener.server = applyChanges(listener.spec, listener.server, message.changes);
+        const before = listener.last;
+        const spec = listener.spec;
+        const changes = diffResults(before ?? [], listener.server, (a, b) => compareForQuery(spec, a, b));
+        if (before !== undefined && changes.length === 0) return;
+        listener.last = listener.server;
+        listener.observer.next({ docs: listener.server, changes });
+        return;
+      }
+      case "error": {
+        if (message.id === null) return;
+        const listener = this.listeners.get(message.id);
+        if (listener) {
+          this.listeners.delete(message.id);
+          listener.observer.error(new CloudError(message.code, message.message));
+          return;
+        }
+        const pending = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        pending?.reject(new CloudError(message.code, message.message));
+        return;
+      }
+      default: {
+        const pending = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        pending?.resolve(message);
+      }
+    }
+  }
+
+  private onDocSnapshot(id: number, doc: StoredDocument | null): void {
+    const listener = this.listeners.get(id);
+    if (listener?.kind !== "doc") return;
+    const last = listener.last;
+    listener.fresh = false;
+    const unchanged =
+      last !== undefined && (last === null ? doc === null : doc !== null && sameDocument(last, doc));
+    if (unchanged) return;
+    listener.last = doc;
+    listener.observer.next(doc);
+  }
+}
+
+function unexpected(message: ServerMessage): CloudError {
+  return new CloudError("unavailable", `Unexpected answer "${message.type}" from the server`);
+}

@@ -1,0 +1,241 @@
+import {
+  CloudError,
+  IncrementTransform,
+  checkWrite,
+  resolveWrite,
+  valuesEqual,
+  type DocData,
+  type DocValue,
+  type DocumentStore,
+  type QuerySpec,
+  type StoredDocument,
+  type Write,
+} from "@zintaka/cloud";
+import type { Sqlite } from "../db/database.ts";
+import { checkQuerySource, placeOf, type Place } from "./layout.ts";
+import { PointAwards, type Award } from "./points-award.ts";
+
+/** What a reader may see of a document: itself, or a reduced copy. */
+export type DocumentView = (doc: StoredDocument) => StoredDocument;
+
+/** The checks every read, query and commit of a connection passes through. */
+export interface AccessRules {
+  checkDocumentRead(uid: string | null, path: string): void;
+  checkQuery(uid: string | null, spec: QuerySpec, options: { live: boolean }): DocumentView;
+  /** Checks the writes and, when all pass, commits them. */
+  commit(uid: string | null, writes: readonly Write[]): void;
+}
+
+const same: DocumentView = (doc) => doc;
+
+function deny(message: string): CloudError {
+  return new CloudError("permission-denied", message);
+}
+
+function signedIn(uid: string | null, what: string): string {
+  if (uid === null) throw deny(`Sign in to ${what}`);
+  return uid;
+}
+
+/** Without sign-in, the sign-in screen may only learn whether an address has an account and whether it is being deleted. */
+function isEmailCheck(spec: QuerySpec): boolean {
+  const [filter] = spec.filters;
+  return (
+    spec.source.kind === "collection" &&
+    spec.source.path === "players" &&
+    spec.filters.length === 1 &&
+    filter !== undefined &&
+    filter.op === "==" &&
+    filter.field.length === 1 &&
+    filter.field[0] === "email" &&
+    typeof filter.value === "string" &&
+    spec.orderBy.length === 0
+  );
+}
+
+function emailCheckView(doc: StoredDocument): StoredDocument {
+  const { uid, email, isDeleted } = doc.data;
+  return {
+    path: doc.path,
+    data: { uid: uid ?? null, name: "", email: email ?? null, isDeleted: isDeleted ?? null },
+  };
+}
+
+function stringList(value: DocValue | undefined): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+function field(data: DocData | null, key: string): DocValue | undefined {
+  return data === null ? undefined : data[key];
+}
+
+function equalField(before: DocData, after: DocData, key: string): boolean {
+  return valuesEqual(before[key] ?? null, after[key] ?? null);
+}
+
+interface Planned {
+  readonly awards: Award[];
+}
+
+/** The rules of the embedded server: who reads and writes which document. */
+export class PlayerRules implements AccessRules {
+  private readonly awards: PointAwards;
+  private readonly commitAtomically: (writes: readonly Write[], awards: readonly Award[]) => void;
+
+  constructor(
+    private readonly store: DocumentStore,
+    db: Sqlite,
+  ) {
+    this.awards = new PointAwards(store, db);
+    this.commitAtomically = db.transaction((writes: readonly Write[], awards: readonly Award[]) => {
+      this.awards.record(awards, Date.now());
+      this.store.commit(writes);
+    });
+  }
+
+  checkDocumentRead(uid: string | null, path: string): void {
+    placeOf(path);
+    signedIn(uid, "read documents");
+  }
+
+  checkQuery(uid: string | null, spec: QuerySpec, options: { live: boolean }): DocumentView {
+    checkQuerySource(spec);
+    if (uid !== null) return same;
+    if (!options.live && isEmailCheck(spec)) return emailCheckView;
+    throw deny("Sign in to read documents");
+  }
+
+  commit(uid: string | null, writes: readonly Write[]): void {
+    const writer = signedIn(uid, "write documents");
+    const checked = writes.map(checkWrite);
+    const pending = new Map<string, DocData | null>();
+    const planned: Planned = { awards: [] };
+    for (const write of checked) {
+      const place = placeOf(write.path);
+      const before = pending.has(write.path)
+        ? (pending.get(write.path) ?? null)
+        : (this.store.getDocument(write.path)?.data ?? null);
+      const after = resolveWrite(before ?? undefined, write);
+      if (place.kind === "player") this.checkPlayerWrite(writer, place, write, before, after, planned);
+      else if (place.kind === "game") checkGameWrite(writer, before, after);
+      else checkInviteWrite(writer, place, before, after);
+      pending.set(write.path, after);
+    }
+    this.commitAtomically(checked, planned.awards);
+  }
+
+  private checkPlayerWrite(
+    writer: string,
+    place: Extract<Place, { kind: "player" }>,
+    write: Write,
+    before: DocData | null,
+    after: DocData | null,
+    planned: Planned,
+  ): void {
+    const owner = writer === place.uid;
+    if (write.kind === "delete") {
+      if (!owner) throw deny("Only its owner deletes a player document");
+      return;
+    }
+    if (write.kind === "set") {
+      if (!owner) throw deny("Only its owner writes a player document");
+      if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
+      const storedPoints = field(before, "pts") ?? 0;
+      if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
+        throw deny("Points change only by the award of a finished game");
+      }
+      return;
+    }
+    let increment: number | null = null;
+    for (const { path, value } of write.fields) {
+      const top = path[0];
+      if (top === "pts" && path.length === 1 && value instanceof IncrementTransform) {
+        increment = value.operand;
+      } else if (top === "pts") {
+        if (!valuesEqual(field(after, "pts") ?? 0, field(before, "pts") ?? 0)) {
+          throw deny("Points change only by the award of a finished game");
+        }
+      } else if (!owner && top !== "updatedAt") {
+        throw deny(`Only its owner changes "${path.join(".")}" of a player document`);
+      }
+    }
+    if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
+    if (increment === null || increment === 0) {
+      if (!owner && increment === null)
+        throw deny("Another player may only add the points of a finished game");
+      return;
+    }
+    const award = this.awards.find(place.uid, writer, increment, planned.awards);
+    if (award === null) {
+      throw deny(`${increment} points match no finished game of this player that has not been awarded yet`);
+    }
+    planned.awards.push(award);
+  }
+}
+
+function checkGameWrite(writer: string, before: DocData | null, after: DocData | null): void {
+  if (before !== null && !stringList(before.players).includes(writer)) {
+    throw deny("Only the game's players write a game");
+  }
+  if (before === null && after === null) throw deny("There is no game to delete");
+  if (after !== null && !stringList(after.players).includes(writer)) {
+    throw deny("A game is written by its players: the writer must be one of its players");
+  }
+}
+
+const FIXED_INVITE_KEYS = ["from", "to", "gameId", "names", "createdAt"];
+
+function checkInviteWrite(
+  writer: string,
+  place: Extract<Place, { kind: "invite" }>,
+  before: DocData | null,
+  after: DocData | null,
+): void {
+  if (before === null) {
+    if (after === null) throw deny("There is no invitation to delete");
+    if (after.from !== writer) throw deny("An invitation is sent by the signed-in player (from)");
+    if (after.to !== place.to) throw deny("An invitation is stored under the player it invites (to)");
+    if (after.status !== 0) throw deny("A new invitation is pending (status 0)");
+    return;
+  }
+  const sender = before.from === writer;
+  const receiver = before.to === writer;
+  if (!sender && !receiver) throw deny("Only its sender and its receiver write an invitation");
+  if (after === null) return;
+  for (const key of FIXED_INVITE_KEYS) {
+    if (!equalField(before, after, key)) throw deny(`An invitation's "${key}" does not change`);
+  }
+  const startedBefore = before.started;
+  const startedAfter = after.started;
+  const keys = new Set([
+    ...(startedBefore && typeof startedBefore === "object" ? Object.keys(startedBefore) : []),
+    ...(startedAfter && typeof startedAfter === "object" ? Object.keys(startedAfter) : []),
+  ]);
+  for (const key of keys) {
+    if (key === writer) continue;
+    const was = (startedBefore as Record<string, DocValue> | null)?.[key] ?? null;
+    const now = (startedAfter as Record<string, DocValue> | null)?.[key] ?? null;
+    if (!valuesEqual(was, now)) throw deny("Each player marks only their own started entry");
+  }
+  if (!equalField(before, after, "status")) {
+    const from = before.status;
+    const to = after.status;
+    const answer = receiver && from === 0 && (to === 1 || to === 2);
+    const cancel = sender && (from === 0 || from === 1) && to === 3;
+    if (!answer && !cancel) {
+      throw deny("The receiver accepts or declines a pending invitation; the sender cancels it");
+    }
+  }
+}
+
+/** No checks at all: for exercising the document protocol alone in tests. */
+export class OpenAccess implements AccessRules {
+  constructor(private readonly store: DocumentStore) {}
+  checkDocumentRead(): void {}
+  checkQuery(): DocumentView {
+    return same;
+  }
+  commit(_uid: string | null, writes: readonly Write[]): void {
+    this.store.commit(writes);
+  }
+}

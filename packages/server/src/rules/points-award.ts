@@ -1,0 +1,71 @@
+import { GameState, playerPoints } from "@zintaka/game";
+import type { DocumentStore, StoredDocument } from "@zintaka/cloud";
+import type { Sqlite } from "../db/database.ts";
+
+export interface Award {
+  readonly gameId: string;
+  readonly uid: string;
+  readonly points: number;
+}
+
+function finishedGame(doc: StoredDocument): GameState | null {
+  if (doc.data.result === null || doc.data.result === undefined) return null;
+  try {
+    return GameState.fromJson(doc.data);
+  } catch {
+    return null;
+  }
+}
+
+function when(doc: StoredDocument): string {
+  const stamp = doc.data.updatedAt ?? doc.data.createdAt;
+  return typeof stamp === "string" ? stamp : "";
+}
+
+/**
+ * Points are added by increment and the increment names no game. It is taken as the award of
+ * the receiver's latest finished game, played by both the receiver and the writer, that has not
+ * yet been awarded to the receiver and whose points for the receiver are exactly `points`.
+ */
+export class PointAwards {
+  private readonly awarded;
+  private readonly insert;
+
+  constructor(
+    private readonly store: DocumentStore,
+    db: Sqlite,
+  ) {
+    this.awarded = db.prepare<[string, string], { one: number }>(
+      "SELECT 1 AS one FROM point_awards WHERE game_id = ? AND uid = ?",
+    );
+    this.insert = db.prepare<[string, string, number, number]>(
+      "INSERT INTO point_awards (game_id, uid, points, awarded_at) VALUES (?, ?, ?, ?)",
+    );
+  }
+
+  find(receiver: string, writer: string, points: number, planned: readonly Award[]): Award | null {
+    const games = this.store.runQuery({
+      source: { kind: "collection", path: "games" },
+      filters: [{ field: ["players"], op: "array-contains", value: receiver }],
+      orderBy: [],
+      limit: null,
+    });
+    const candidates = games
+      .filter((doc) => {
+        const game = finishedGame(doc);
+        if (game === null || !game.players.includes(receiver) || !game.players.includes(writer)) return false;
+        const gameId = doc.path.slice("games/".length);
+        if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
+        if (this.awarded.get(gameId, receiver) !== undefined) return false;
+        return playerPoints(game, receiver) === points;
+      })
+      .sort((a, b) => (when(a) < when(b) ? 1 : when(a) > when(b) ? -1 : 0));
+    const chosen = candidates[0];
+    return chosen ? { gameId: chosen.path.slice("games/".length), uid: receiver, points } : null;
+  }
+
+  /** Runs inside the commit's transaction, so an award is recorded exactly when its points land. */
+  record(awards: readonly Award[], now: number): void {
+    for (const award of awards) this.insert.run(award.gameId, award.uid, award.points, now);
+  }
+}

@@ -1,0 +1,241 @@
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import {
+  CloudError,
+  MAX_FRAME_BYTES,
+  SOCKET_PATH,
+  decodeClientMessage,
+  decodeQuery,
+  decodeWrite,
+  encodeChange,
+  encodeDoc,
+  salvageId,
+  type ClientMessage,
+  type DocumentStore,
+  type ServerMessage,
+} from "@zintaka/cloud";
+import type { AccessRules } from "../rules/access.ts";
+import { sameOrigin } from "../http/same-origin.ts";
+
+export interface HubOptions {
+  /** Between pings; a connection that has not answered the previous ping is dropped. */
+  readonly heartbeatMs: number;
+  /** What a slow client may have waiting in its send queue before it is disconnected. */
+  readonly maxQueuedBytes: number;
+  /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
+  readonly hardFrameBytes: number;
+  readonly maxListeners: number;
+}
+
+export const DEFAULT_HUB_OPTIONS: HubOptions = {
+  heartbeatMs: 15_000,
+  maxQueuedBytes: 8 * 1024 * 1024,
+  hardFrameBytes: 4 * MAX_FRAME_BYTES,
+  maxListeners: 500,
+};
+
+/** Close code for a client that does not read what it is sent. */
+export const CLOSE_TOO_SLOW = 4008;
+
+interface Connection {
+  readonly socket: WebSocket;
+  readonly uid: string | null;
+  readonly listeners: Map<number, () => void>;
+  alive: boolean;
+}
+
+/** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
+export class SocketHub {
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly rules: AccessRules,
+    private readonly options: HubOptions = DEFAULT_HUB_OPTIONS,
+  ) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.hardFrameBytes,
+      perMessageDeflate: false,
+    });
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  /** Takes over upgrades to the socket path; `identify` reads the signed-in uid from the request. */
+  attach(server: Server, identify: (req: IncomingMessage) => string | null): void {
+    server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? "/", "http://localhost");
+      if (url.pathname !== SOCKET_PATH || !sameOrigin(req)) {
+        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+        return;
+      }
+      let uid: string | null;
+      try {
+        uid = identify(req);
+      } catch {
+        socket.end("HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\n\r\n");
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, uid));
+    });
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Closes every connection with "going away"; their clients reconnect to the next server. */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const connection of this.connections) connection.socket.close(1001, "Server shutting down");
+    for (const connection of this.connections) this.drop(connection);
+    this.wss.close();
+  }
+
+  private open(socket: WebSocket, uid: string | null): void {
+    const connection: Connection = { socket, uid, listeners: new Map(), alive: true };
+    this.connections.add(connection);
+    socket.on("pong", () => {
+      connection.alive = true;
+    });
+    socket.on("message", (data: RawData, isBinary: boolean) => this.receive(connection, data, isBinary));
+    socket.on("close", () => this.drop(connection));
+    socket.on("error", () => socket.terminate());
+    this.send(connection, { type: "ready", uid });
+  }
+
+  private drop(connection: Connection): void {
+    for (const unsubscribe of connection.listeners.values()) unsubscribe();
+    connection.listeners.clear();
+    this.connections.delete(connection);
+  }
+
+  private beat(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        this.drop(connection);
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }
+
+  private send(connection: Connection, message: ServerMessage): void {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.options.maxQueuedBytes) {
+      socket.close(CLOSE_TOO_SLOW, "Too much unread data; reconnect");
+      this.drop(connection);
+      setTimeout(() => socket.terminate(), 1000).unref();
+      return;
+    }
+    socket.send(JSON.stringify(message));
+  }
+
+  private fail(connection: Connection, id: number | null, error: unknown): void {
+    const failure =
+      error instanceof CloudError
+        ? error
+        : new CloudError("unavailable", "The server could not carry out the request");
+    if (!(error instanceof CloudError)) console.error(error);
+    this.send(connection, { type: "error", id, code: failure.code, message: failure.message });
+  }
+
+  private receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (isBinary) {
+      this.fail(connection, null, new CloudError("invalid-argument", "Messages are JSON text frames"));
+      return;
+    }
+    if (bytes > MAX_FRAME_BYTES) {
+      this.fail(
+        connection,
+        null,
+        new CloudError(
+          "invalid-argument",
+          `A message may hold at most ${MAX_FRAME_BYTES} bytes, this one holds ${bytes}`,
+        ),
+      );
+      return;
+    }
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString("utf8")
+      : Buffer.from(data as ArrayBuffer).toString("utf8");
+    let message: ClientMessage;
+    try {
+      message = decodeClientMessage(text);
+    } catch (error) {
+      this.fail(connection, salvageId(text), error);
+      return;
+    }
+    try {
+      this.handle(connection, message);
+    } catch (error) {
+      this.fail(connection, message.id, error);
+    }
+  }
+
+  private handle(connection: Connection, message: ClientMessage): void {
+    const { uid } = connection;
+    switch (message.type) {
+      case "get": {
+        this.rules.checkDocumentRead(uid, message.path);
+        const doc = this.store.getDocument(message.path);
+        this.send(connection, { type: "doc", id: message.id, doc: doc && encodeDoc(doc) });
+        return;
+      }
+      case "query": {
+        const spec = decodeQuery(message.query);
+        const view = this.rules.checkQuery(uid, spec, { live: false });
+        const docs = this.store.runQuery(spec).map(view);
+        this.send(connection, { type: "docs", id: message.id, docs: docs.map(encodeDoc) });
+        return;
+      }
+      case "commit": {
+        this.rules.commit(uid, message.writes.map(decodeWrite));
+        this.send(connection, { type: "committed", id: message.id });
+        return;
+      }
+      case "unlisten": {
+        connection.listeners.get(message.id)?.();
+        connection.listeners.delete(message.id);
+        return;
+      }
+      case "listen": {
+        if (connection.listeners.has(message.id))
+          throw new CloudError("invalid-argument", `Listener ${message.id} is already open`);
+        if (connection.listeners.size >= this.options.maxListeners) {
+          throw new CloudError(
+            "resource-exhausted",
+            `At most ${this.options.maxListeners} listeners per connection`,
+          );
+        }
+        const id = message.id;
+        const target = message.target;
+        if (target.kind === "doc") {
+          this.rules.checkDocumentRead(uid, target.path);
+          const { current, unsubscribe } = this.store.listenDocument(target.path, (doc) =>
+            this.send(connection, { type: "doc-snapshot", id, doc: doc && encodeDoc(doc) }),
+          );
+          connection.listeners.set(id, unsubscribe);
+          this.send(connection, { type: "doc-snapshot", id, doc: current && encodeDoc(current) });
+        } else {
+          const spec = decodeQuery(target.query);
+          this.rules.checkQuery(uid, spec, { live: true });
+          const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
+            this.send(connection, { type: "query-snapshot", id, changes: result.changes.map(encodeChange) }),
+          );
+          connection.listeners.set(id, unsubscribe);
+          this.send(connection, { type: "query-snapshot", id, changes: current.changes.map(encodeChange) });
+        }
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,8 @@
+import { runDocumentDbContract } from "../../cloud/src/testing/contract.ts";
+import { startTestServer } from "./support/server.ts";
+
+runDocumentDbContract("ws", async () => {
+  const test = await startTestServer({ access: "open" });
+  const [one, two] = await Promise.all([test.client(), test.client()]);
+  return { db: one.db, db2: two.db, close: () => test.close() };
+});
