@@ -1,0 +1,165 @@
+import {
+  CloudError,
+  Timestamp,
+  arrayUnion,
+  increment,
+  type DocumentDb,
+  type MessagingClient,
+} from "@zintaka/cloud";
+import { DateTime, GameState, newGameTokenSets, type GameMove } from "@zintaka/game";
+import type { GameInvite } from "../models/invite.model.ts";
+import type { Player } from "../models/player.model.ts";
+import { DbPaths } from "../utils/db_paths.ts";
+import type { DbLog } from "./db.read.service.ts";
+
+/** The part of the analytics service the writer uses. */
+export interface SignUpEvents {
+  logSignUp(): Promise<void>;
+}
+
+/** The broadcast topic every device subscribes to. */
+export const ALL_USERS_TOPIC = "allUsers";
+
+/** The key an accepted invitation writes into its game; the trailing space is part of it. */
+export const ACCEPTED_INVITE_KEY = "inviteStatus ";
+
+export interface DbWriteOptions {
+  /** Push messaging, for the topic subscription of `updateTokens`. */
+  messaging?: Pick<MessagingClient, "subscribeToTopic">;
+  log?: DbLog;
+  clock?: () => number;
+}
+
+function ignore(): void {}
+
+function needId(id: string | undefined, what: string): string {
+  if (id === undefined || id === "") throw new CloudError("invalid-argument", `${what} has no id`);
+  return id;
+}
+
+/** The only writer of documents. Nothing is queued or retried; failures reach the caller. */
+export class DbWriteService {
+  private readonly messaging: DbWriteOptions["messaging"];
+  private readonly log: DbLog;
+  private readonly clock: () => number;
+
+  constructor(
+    readonly db: DocumentDb,
+    readonly analytics: SignUpEvents,
+    options: DbWriteOptions = {},
+  ) {
+    this.messaging = options.messaging;
+    this.log = options.log ?? console.log;
+    this.clock = options.clock ?? Date.now;
+  }
+
+  private nowStamp(): Timestamp {
+    return Timestamp.fromMillis(this.clock());
+  }
+
+  private nowText(): string {
+    return DateTime.now(this.clock).toIsoString();
+  }
+
+  // Player documents
+
+  async createPlayer(player: Player): Promise<void> {
+    this.analytics.logSignUp().catch(ignore);
+    await this.db.doc(DbPaths.player(player.uid)).set({ ...player.toJson(this.clock) });
+  }
+
+  async updatePlayer(player: Player): Promise<void> {
+    await this.db.doc(DbPaths.player(player.uid)).update({ ...player.toJson(this.clock) });
+  }
+
+  async updatePlayerStatus(uid: string): Promise<void> {
+    await this.db
+      .doc(DbPaths.player(uid))
+      .update({ online: false, isMobile: false, updatedAt: this.nowStamp() });
+  }
+
+  async updatePlayerPresence(uid: string, online: boolean): Promise<void> {
+    await this.db.doc(DbPaths.player(uid)).update({ online, isMobile: online, updatedAt: this.nowStamp() });
+  }
+
+  async updatePlayerPoints(uid: string, points: number): Promise<void> {
+    await this.db.doc(DbPaths.player(uid)).update({ pts: increment(points), updatedAt: this.nowStamp() });
+  }
+
+  async updateTokens(token: string, uid: string): Promise<void> {
+    this.messaging?.subscribeToTopic(ALL_USERS_TOPIC).catch(ignore);
+    await this.db.doc(DbPaths.player(uid)).update({ tokens: arrayUnion(token) });
+  }
+
+  // Game documents
+
+  /** Stores a new game under a generated id; the stored `id` key stays null. */
+  async createGame(game: GameState): Promise<GameState> {
+    const ref = this.db.collection(DbPaths.games).doc();
+    await ref.set({ ...game.toJson() });
+    return game.copyWith({ id: ref.id });
+  }
+
+  async updateGame(game: GameState): Promise<void> {
+    const id = needId(game.id, "The game");
+    this.log("updating game");
+    await this.db.doc(DbPaths.game(id)).update({ ...game.toJson(), updatedAt: this.nowText() });
+  }
+
+  /** The whole record, with the one move appended to the stored history rather than replacing it. */
+  async updateGameWithMove(game: GameState, move: GameMove): Promise<void> {
+    const id = needId(game.id, "The game");
+    await this.db.doc(DbPaths.game(id)).update({
+      ...game.toJson(),
+      moves: arrayUnion(move.toJson()),
+      playerUpdatedAt: this.nowText(),
+    });
+  }
+
+  async updateGamePlayerStamp(id: string): Promise<void> {
+    this.log(`updating time stamp... ${id}`);
+    await this.db.doc(DbPaths.game(needId(id, "The game"))).update({ playerChangedAt: this.nowText() });
+  }
+
+  async deleteGame(id: string): Promise<void> {
+    await this.db.doc(DbPaths.game(needId(id, "The game"))).delete();
+  }
+
+  // Invitation documents
+
+  /** Adds the invitation under the invited player; returns its new id. */
+  async createinvite(invite: GameInvite): Promise<string> {
+    const ref = await this.db.collection(DbPaths.inviteCollection(invite.to)).add({ ...invite.toJson() });
+    return ref.id;
+  }
+
+  async updateInvite(invite: GameInvite): Promise<void> {
+    await this.inviteRef(invite).update({ ...invite.toJson() });
+  }
+
+  /** Marks that `uid`'s device has entered the game, leaving the other entries as stored. */
+  async markInviteStarted(invite: GameInvite, uid: string): Promise<void> {
+    await this.inviteRef(invite).update({ [`started.${uid}`]: true });
+  }
+
+  /** Accepts a pending invitation: the invitation and its game change together or not at all. */
+  async updateInviteStatus(invite: GameInvite, p2Tokens: boolean): Promise<void> {
+    const batch = this.db.batch();
+    const gameRef = this.db.doc(DbPaths.game(invite.gameId));
+    const game = GameState.fromDoc(await gameRef.get());
+    const now = this.nowText();
+    batch.update(this.inviteRef(invite), { status: 1, updatedAt: now });
+    const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens });
+    batch.update(gameRef, {
+      [ACCEPTED_INVITE_KEY]: 1,
+      tokens: tokens.map((t) => t.toJson()),
+      p2Tokens,
+      updatedAt: now,
+    });
+    await batch.commit();
+  }
+
+  private inviteRef(invite: GameInvite) {
+    return this.db.doc(`${DbPaths.inviteCollection(invite.to)}/${needId(invite.id, "The invitation")}`);
+  }
+}
