@@ -10,7 +10,7 @@ import { getStaticScore } from "../../src/vscomputer/static-score.ts";
 import { fixedNow, randomGame } from "./fixtures.ts";
 
 // Positions of seeded random games: every stage, captures owed, flying, finished games.
-const positions = Array.from({ length: 12 }, (_, seed) => randomGame(seed + 1)).flat();
+const positions = Array.from({ length: 16 }, (_, seed) => randomGame(seed + 1)).flat();
 const running = positions.filter((p) => p.result === undefined && checkResultComp(p) === undefined);
 const computerToMove = running.filter((p) => p.currentPlayer === "comp");
 

@@ -4,6 +4,7 @@ import { newGameState } from "../../src/models/new-game.ts";
 import { BToken } from "../../src/models/token.model.ts";
 import { applyMoveComp } from "../../src/vscomputer/apply-move.ts";
 import { getPossibleMoves } from "../../src/vscomputer/possible-moves.ts";
+import { recordComputerStep } from "../../src/vscomputer/turn.ts";
 
 export const PERSON = "person";
 export const COMP = "comp";
@@ -91,7 +92,10 @@ export function seeded(seed: number): () => number {
   };
 }
 
-/** Every position of one random game (random legal moves for both sides), starting position first. */
+/**
+ * Every position of one random game (random legal moves for both sides, the end recorded as a
+ * computer step records it), starting position first.
+ */
 export function randomGame(seed: number, maxPlies = 200, level = 1): GameState[] {
   const random = seeded(seed);
   const positions: GameState[] = [newCompGame(level, seed % 2 === 0)];
@@ -101,7 +105,7 @@ export function randomGame(seed: number, maxPlies = 200, level = 1): GameState[]
     const moves = getPossibleMoves(current, ply % 7, { now: fixedNow });
     const move = moves[Math.floor(random() * moves.length)];
     if (move === undefined) break;
-    positions.push(applyMoveComp(current, move));
+    positions.push(recordComputerStep(current, move, fixedNow));
   }
   return positions;
 }
