@@ -3,3 +3,7 @@ export * from "./protocol.ts";
 export * from "./socket.ts";
 export * from "./node-socket.ts";
 export * from "./ws-backend.ts";
+export * from "./auth-error.ts";
+export * from "./cookie-jar.ts";
+export * from "./http-auth-client.ts";
+export * from "./ws-cloud.ts";

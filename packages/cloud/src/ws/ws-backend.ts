@@ -197,7 +197,8 @@ export class WsBackend implements DocumentBackend {
     if (socket) {
       socket.onmessage = null;
       socket.onclose = null;
-      socket.onerror = null;
+      // A socket closed while connecting still reports an error; it concerns no one now.
+      socket.onerror = () => {};
       socket.onopen = null;
     }
     this.socket = null;

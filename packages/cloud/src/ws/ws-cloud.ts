@@ -1,0 +1,42 @@
+import { createDocumentDb } from "../client/document-db.ts";
+import type { AuthClient } from "../ports/auth.ts";
+import type { DocumentDb } from "../ports/document-db.ts";
+import { CookieJar } from "./cookie-jar.ts";
+import { HttpAuthClient } from "./http-auth-client.ts";
+import { SOCKET_PATH } from "./protocol.ts";
+import { browserSocket, type SocketFactory } from "./socket.ts";
+import { WsBackend } from "./ws-backend.ts";
+
+export interface WsCloud {
+  readonly db: DocumentDb;
+  readonly auth: HttpAuthClient & AuthClient;
+  readonly backend: WsBackend;
+  close(): void;
+}
+
+export interface WsCloudOptions {
+  /** The server's address; defaults to the page's own origin. */
+  readonly baseUrl?: string;
+  /** `nodeSocket` in Node; the page's WebSocket otherwise. */
+  readonly socket?: SocketFactory;
+  /** Keep the cookie in the client (Node); the page leaves it to the browser. */
+  readonly keepCookie?: boolean;
+}
+
+/** The document database and the accounts of our server, sharing one session. */
+export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
+  const origin = options.baseUrl ?? (globalThis as { location?: { origin: string } }).location?.origin ?? "";
+  const base = origin.replace(/\/$/, "");
+  const jar = options.keepCookie ? new CookieJar() : undefined;
+  const backend = new WsBackend({
+    url: `${base.replace(/^http/, "ws")}${SOCKET_PATH}`,
+    socket: options.socket ?? browserSocket,
+    cookie: () => jar?.header() ?? null,
+  });
+  const auth = new HttpAuthClient({
+    baseUrl: options.baseUrl === undefined ? "" : base,
+    jar,
+    onSessionChange: () => backend.reconnect(),
+  });
+  return { db: createDocumentDb(backend), auth, backend, close: () => backend.close() };
+}

@@ -1,0 +1,27 @@
+import { createWsCloud, nodeSocket, type WsCloud } from "@zintaka/cloud";
+
+/** A Node client of the test server that keeps its own session cookie. */
+export function cloudClient(port: number): WsCloud {
+  return createWsCloud({ baseUrl: `http://127.0.0.1:${port}`, socket: nodeSocket, keepCookie: true });
+}
+
+/** Registers a new account and returns its signed-in client. */
+export async function signedInClient(
+  port: number,
+  email: string,
+  password = "secret-pass",
+): Promise<WsCloud & { uid: string }> {
+  const cloud = cloudClient(port);
+  await cloud.auth.loaded;
+  const { user } = await cloud.auth.createUserWithEmailAndPassword(email, password);
+  return Object.assign(cloud, { uid: user.uid });
+}
+
+export async function authCode(operation: () => Promise<unknown>): Promise<string> {
+  try {
+    await operation();
+    return "none";
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
