@@ -145,6 +145,21 @@ describe("player documents", () => {
     expect((await a.db.doc("players/ghost").get()).exists).toBe(false);
   });
 
+  it("a failing analytics or messaging client does not stop the write", async () => {
+    const writer = new DbWriteService(
+      a.db,
+      {
+        logSignUp: () => {
+          throw new Error("analytics down");
+        },
+      },
+      { messaging: { subscribeToTopic: () => Promise.reject(new Error("no push")) } },
+    );
+    await writer.createPlayer(player("u1"));
+    await writer.updateTokens("t1", "u1");
+    expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1"]);
+  });
+
   it("presence writes online and isMobile together", async () => {
     await a.writer.createPlayer(player("u1"));
     await a.writer.updatePlayerPresence("u1", true);

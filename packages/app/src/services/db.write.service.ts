@@ -30,7 +30,14 @@ export interface DbWriteOptions {
   clock?: () => number;
 }
 
-function ignore(): void {}
+/** Starts a side task without waiting for it; its failure changes nothing. */
+function startAside(task: () => Promise<unknown>): void {
+  try {
+    task().catch(() => {});
+  } catch {
+    // A task that fails before it starts is ignored too.
+  }
+}
 
 function needId(id: string | undefined, what: string): string {
   if (id === undefined || id === "") throw new CloudError("invalid-argument", `${what} has no id`);
@@ -64,7 +71,7 @@ export class DbWriteService {
   // Player documents
 
   async createPlayer(player: Player): Promise<void> {
-    this.analytics.logSignUp().catch(ignore);
+    startAside(() => this.analytics.logSignUp());
     await this.db.doc(DbPaths.player(player.uid)).set({ ...player.toJson(this.clock) });
   }
 
@@ -87,7 +94,8 @@ export class DbWriteService {
   }
 
   async updateTokens(token: string, uid: string): Promise<void> {
-    this.messaging?.subscribeToTopic(ALL_USERS_TOPIC).catch(ignore);
+    const messaging = this.messaging;
+    if (messaging) startAside(() => messaging.subscribeToTopic(ALL_USERS_TOPIC));
     await this.db.doc(DbPaths.player(uid)).update({ tokens: arrayUnion(token) });
   }
 
