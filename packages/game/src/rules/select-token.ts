@@ -6,8 +6,8 @@ import { accepted, refused, REFUSALS, type Ruling } from "./refusal.ts";
 
 /**
  * The record with `token` as the only selected token. Only a token of the side to move that stands
- * on the board and has a free neighbour can be selected; selecting neither passes the turn nor
- * records a move.
+ * on the board and can move can be selected: it needs a free neighbour, or in the final stage, where
+ * tokens fly, any free point. Selecting neither passes the turn nor records a move.
  */
 export function selectToken(game: GameState, token: BToken | number): Ruling<GameState> {
   if (game.result !== undefined) return refused(REFUSALS.gameOver);
@@ -17,7 +17,8 @@ export function selectToken(game: GameState, token: BToken | number): Ruling<Gam
     return refused(REFUSALS.cannotSelect);
   }
   const at = occupants(game.tokens);
-  if (!getNeighbours(tapped.spot).some((p) => at[p] === undefined)) return refused(REFUSALS.cannotSelect);
+  const reachable = game.stage > 1 ? at.keys() : getNeighbours(tapped.spot);
+  if (!Array.from(reachable).some((p) => at[p] === undefined)) return refused(REFUSALS.cannotSelect);
   const tokens = game.tokens.map((t) => t.copyWith({ isSelected: t === tapped }));
   return accepted(game.copyWith({ tokens }));
 }

@@ -145,3 +145,16 @@ describe("checkMakeMove", () => {
     expect(() => checkMakeMove(moving, 24, 11)).toThrow(RangeError);
   });
 });
+
+describe("what the player is told", () => {
+  it.each([
+    ["computersMove", "Computer's move", "info", false],
+    ["captureOwed", "Pick a token to capture", "error", true],
+    ["noSelection", "Select a token to make a move", "info", true],
+    ["occupied", "Please pick an available spot", "info", true],
+    ["notAdjacent", "Invalid move", "info", true],
+    ["ownToken", "Trying to eliminate your own token?", "error", true],
+  ] as const)("%s: %j as %s, error sound %s", (key, message, messageKind, errorSound) => {
+    expect(REFUSALS[key]).toEqual({ message, messageKind, errorSound });
+  });
+});
