@@ -112,8 +112,8 @@ export function runDocumentDbContract(name: string, makeDb: () => Promise<Contra
         expect(snap.exists).toBe(true);
         expect(snap.id).toBe("a");
         expect(snap.path).toBe("things/a");
-        expect(snap.data()).toEqual(data);
-        expect((snap.get("at") as Timestamp).isEqual(data.at)).toBe(true);
+        // Timestamps are kept to the microsecond.
+        expect(snap.data()).toEqual({ ...data, at: new Timestamp(1_700_000_000, 123_456_000) });
         expect(snap.get("map.inner.deeper")).toEqual([true]);
       });
 

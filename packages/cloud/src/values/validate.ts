@@ -48,7 +48,11 @@ function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean):
   ) {
     return value;
   }
-  if (value instanceof Timestamp) return value;
+  if (value instanceof Timestamp) {
+    // Stored to the microsecond, as the document database stores them; finer digits are dropped.
+    const extra = value.nanoseconds % 1000;
+    return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+  }
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw invalidArgument(`Invalid Date in ${walk.where}`);
     return Timestamp.fromDate(value);
