@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll } from "vitest";
 import { createFirebaseDb } from "../../src/firebase/firestore.ts";
 import { runDocumentDbContract } from "../../src/testing/contract.ts";
 import {
@@ -11,22 +11,10 @@ import {
 let emulator: RunningFirestoreEmulator;
 let cases = 0;
 
-/**
- * Firestore keeps timestamps to the microsecond (the SDK truncates before sending), while this
- * case writes nanoseconds and expects them back; it stays skipped here until the case allows that.
- */
-const FIRESTORE_PRECISION_CASE = "stores every kind of value and reads it back equal";
-
 beforeAll(async () => {
   // The refused writes of the suite would each log a stream warning.
   setLogLevel("error");
   emulator = await startFirestoreEmulator();
-});
-
-beforeEach((context) => {
-  if (context.task.name === FIRESTORE_PRECISION_CASE) {
-    context.skip("Firestore stores timestamps to the microsecond; the case expects nanoseconds");
-  }
 });
 
 afterAll(async () => {
