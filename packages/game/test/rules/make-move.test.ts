@@ -107,10 +107,21 @@ describe("checkMakeMove", () => {
       token: 11,
       target: 13,
     },
-  ])("allows stage $stage: token $token to $target", ({ stage, board, token, target }) => {
+    {
+      stage: 2,
+      board: [
+        [0, 9, 20],
+        [1, 3, 22],
+      ] as [number[], number[]],
+      token: 23,
+      target: 13,
+      toMove: 1 as const,
+    },
+  ])("allows stage $stage: token $token to $target", ({ stage, board, token, target, toMove }) => {
     const game = position({
       board,
       stage,
+      toMove,
       captured: stage === 0 ? [0, 0] : [12 - board[0].length, 12 - board[1].length],
     });
     expect(checkMakeMove(game, target, token)).toBeUndefined();
