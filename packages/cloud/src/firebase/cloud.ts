@@ -1,0 +1,41 @@
+import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, getAuth } from "firebase/auth";
+import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
+import type { AnalyticsClient } from "../ports/analytics.ts";
+import type { DocumentDb } from "../ports/document-db.ts";
+import type { MessagingClient } from "../ports/messaging.ts";
+import { FirebaseAuthClient } from "./auth.ts";
+import type { FirebaseConfig } from "./config.ts";
+import { createFirebaseDb } from "./firestore.ts";
+import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "./placeholders.ts";
+
+export interface FirebaseCloud {
+  readonly app: FirebaseApp;
+  readonly db: DocumentDb;
+  readonly auth: FirebaseAuthClient;
+  readonly messaging: MessagingClient;
+  readonly analytics: AnalyticsClient;
+  close(): Promise<void>;
+}
+
+/** One Firebase app and its clients behind the ports; emulators are used when the config names them. */
+export function createFirebaseCloud(config: FirebaseConfig, appName?: string): FirebaseCloud {
+  const app = initializeApp(config.options, appName);
+  const firestore = getFirestore(app);
+  if (config.firestoreEmulator) {
+    connectFirestoreEmulator(firestore, config.firestoreEmulator.host, config.firestoreEmulator.port);
+  }
+  const auth = getAuth(app);
+  if (config.authEmulatorUrl) connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+  return {
+    app,
+    db: createFirebaseDb(firestore),
+    auth: new FirebaseAuthClient(auth),
+    messaging: new PlaceholderMessagingClient(),
+    analytics: new PlaceholderAnalyticsClient(),
+    close: async () => {
+      await terminate(firestore);
+      await deleteApp(app);
+    },
+  };
+}
