@@ -92,30 +92,49 @@ export class FirebaseBackend implements DocumentBackend {
   }
 
   listenDocument(path: string, observer: Observer<StoredDocument | null>): () => void {
-    return onSnapshot(
-      doc(this.firestore, path),
-      (snapshot) => this.deliver(observer, () => stored(snapshot)),
-      (error) => observer.error(toCloudError(error)),
+    return this.listen(observer, () =>
+      onSnapshot(
+        doc(this.firestore, path),
+        (snapshot) => this.deliver(observer, () => stored(snapshot)),
+        (error) => observer.error(toCloudError(error)),
+      ),
     );
   }
 
   listenQuery(spec: QuerySpec, observer: Observer<QueryResult>): () => void {
-    return onSnapshot(
-      this.query(spec),
-      (snapshot) =>
-        this.deliver(observer, () => {
-          const docs = snapshot.docs.map((d) => stored(d) as StoredDocument);
-          const byPath = new Map(docs.map((d) => [d.path, d]));
-          const changes = snapshot.docChanges().map((c) => ({
-            type: c.type,
-            doc: byPath.get(c.doc.ref.path) ?? (stored(c.doc) as StoredDocument),
-            oldIndex: c.oldIndex,
-            newIndex: c.newIndex,
-          }));
-          return { docs, changes };
-        }),
-      (error) => observer.error(toCloudError(error)),
+    return this.listen(observer, () =>
+      onSnapshot(
+        this.query(spec),
+        (snapshot) =>
+          this.deliver(observer, () => {
+            const docs = snapshot.docs.map((d) => stored(d) as StoredDocument);
+            const byPath = new Map(docs.map((d) => [d.path, d]));
+            const changes = snapshot.docChanges().map((c) => ({
+              type: c.type,
+              doc: byPath.get(c.doc.ref.path) ?? (stored(c.doc) as StoredDocument),
+              oldIndex: c.oldIndex,
+              newIndex: c.newIndex,
+            }));
+            return { docs, changes };
+          }),
+        (error) => observer.error(toCloudError(error)),
+      ),
     );
+  }
+
+  /** A listener the SDK refuses at once fails like any other: later, through its observer. */
+  private listen<T>(observer: Observer<T>, open: () => () => void): () => void {
+    try {
+      return open();
+    } catch (error) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) observer.error(toCloudError(error));
+      });
+      return () => {
+        active = false;
+      };
+    }
   }
 
   /** A delivery that cannot be read becomes the listener's failure; the listener stays open. */
