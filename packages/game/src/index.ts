@@ -25,3 +25,4 @@ export * from "./rules/play.ts";
 export * from "./vscomputer/vs_comp_logic.ts";
 export * from "./worker/search-worker-api.ts";
 export * from "./worker/comlink-runner.ts";
+export * from "./engine/index.ts";
