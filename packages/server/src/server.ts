@@ -41,12 +41,16 @@ export interface StartOptions extends ServerOptions {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = openDatabase(options.dataDir);
-  const store = new DocumentStore(new SqliteStorage(db));
+  const storage = new SqliteStorage(db);
+  const store = new DocumentStore(storage);
   const mailer =
     options.mailer ??
     (options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(options.dataDir, "outbox"), log));
   const accounts = new Accounts(db);
-  const rules: AccessRules = options.access === "open" ? new OpenAccess(store) : new PlayerRules(store, db);
+  const rules: AccessRules =
+    options.access === "open"
+      ? new OpenAccess(store)
+      : new PlayerRules(store, db, () => storage.clearCache());
   const hub = new SocketHub(store, rules, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
   let port = options.port;
   const publicUrl = () => {

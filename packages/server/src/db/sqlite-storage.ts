@@ -14,8 +14,12 @@ interface Row {
   data: string;
 }
 
+/** Decoded documents kept for reading, most recently used last; a miss reads the table. */
+const CACHE_SIZE = 20_000;
+
 /** The document store's storage in the `documents` table; data is kept as wire JSON. */
 export class SqliteStorage implements DocumentStorage {
+  private readonly cache = new Map<string, StoredDocument | null>();
   private readonly selectOne;
   private readonly selectChildren;
   private readonly selectGroup;
@@ -45,8 +49,27 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   getDocument(path: string): StoredDocument | undefined {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) {
+      this.cache.delete(path);
+      this.cache.set(path, cached);
+      return cached ?? undefined;
+    }
     const row = this.selectOne.get(path);
-    return row && toDocument(row);
+    const doc = row ? toDocument(row) : null;
+    this.remember(path, doc);
+    return doc ?? undefined;
+  }
+
+  /** Forgets what was read, e.g. after an enclosing transaction rolled back. */
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  private remember(path: string, doc: StoredDocument | null): void {
+    this.cache.delete(path);
+    this.cache.set(path, doc);
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
   }
 
   listCollection(path: string): StoredDocument[] {
@@ -58,7 +81,14 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   applyWrites(writes: readonly StorageWrite[]): void {
-    this.applyAll(writes);
+    try {
+      this.applyAll(writes);
+    } catch (error) {
+      for (const write of writes) this.cache.delete(write.path);
+      throw error;
+    }
+    for (const write of writes)
+      this.remember(write.path, write.kind === "put" ? { path: write.path, data: write.data } : null);
   }
 }
 

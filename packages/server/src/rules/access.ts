@@ -85,6 +85,8 @@ export class PlayerRules implements AccessRules {
   constructor(
     private readonly store: DocumentStore,
     db: Sqlite,
+    /** Called when a commit's transaction rolls back, so caches of the storage can be dropped. */
+    private readonly onRollback: () => void = () => {},
   ) {
     this.awards = new PointAwards(store, db);
     this.commitAtomically = db.transaction((writes: readonly Write[], awards: readonly Award[]) => {
@@ -121,7 +123,12 @@ export class PlayerRules implements AccessRules {
       else checkInviteWrite(writer, place, before, after);
       pending.set(write.path, after);
     }
-    this.commitAtomically(checked, planned.awards);
+    try {
+      this.commitAtomically(checked, planned.awards);
+    } catch (error) {
+      this.onRollback();
+      throw error;
+    }
   }
 
   private checkPlayerWrite(

@@ -1,0 +1,197 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+import { WsBackend, createDocumentDb, nodeSocket, type DocumentDb } from "@zintaka/cloud";
+import { hashToken } from "../src/auth/accounts.ts";
+import { openDatabase } from "../src/db/database.ts";
+import { freePort, spawnServer } from "../test/support/child-server.ts";
+import { gameDoc } from "../test/support/game.ts";
+
+/*
+ * Move round trip on loopback: one client writes a game document, the other's listener receives
+ * it. The server runs in its own process with its access rules on; beside it, a bare `ws` relay
+ * in its own process carries a frame of the same size. Figures only; nothing is asserted.
+ */
+
+const LEVELS = [
+  { games: 1, moves: 200 },
+  { games: 100, moves: 10 },
+  { games: 1000, moves: 5 },
+] as const;
+const LEVEL_TIME_LIMIT_MS = 60_000;
+/**
+ * "saturated": every game moves again as soon as its move arrived (a throughput figure).
+ * "paced": every game moves every 2 seconds, as quick players do (the latency players feel);
+ * with one game it is the same as saturated, so it starts at 100 games.
+ */
+const PACE_MS = 2000;
+type Mode = "saturated" | "paced";
+const MODES: readonly Mode[] = ["paced", "saturated"];
+
+function levelsOf(mode: Mode) {
+  return mode === "paced" ? LEVELS.filter((l) => l.games > 1).map((l) => ({ ...l, moves: 5 })) : LEVELS;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+function report(target: string, mode: Mode, games: number, samples: number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  console.log(
+    JSON.stringify({
+      bench: "move-round-trip",
+      target,
+      mode,
+      games,
+      samples: sorted.length,
+      p50_ms: round(percentile(sorted, 50)),
+      p99_ms: round(percentile(sorted, 99)),
+      max_ms: round(sorted.at(-1) ?? NaN),
+    }),
+  );
+}
+
+/** Accounts and sessions put straight into the database before the server opens it. */
+function seedPlayers(dataDir: string, count: number): { uid: string; cookie: string }[] {
+  const db = openDatabase(dataDir);
+  const insertAccount = db.prepare(
+    "INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, 'none', 0)",
+  );
+  const insertSession = db.prepare(
+    "INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, 0, ?)",
+  );
+  const players = db.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const uid = `bench-player-${i}`;
+      const token = `bench-token-${i}`;
+      insertAccount.run(uid, `${uid}@bench.test`);
+      insertSession.run(hashToken(token), uid, Date.now() + 86_400_000);
+      return { uid, cookie: `zintaka_session=${token}` };
+    }),
+  )();
+  db.close();
+  return players;
+}
+
+async function benchServer(): Promise<void> {
+  const most = Math.max(...LEVELS.map((l) => l.games));
+  const dataDir = mkdtempSync(join(tmpdir(), "zintaka-bench-"));
+  const players = seedPlayers(dataDir, 2 * most);
+  const port = await freePort();
+  const child = await spawnServer(dataDir, port);
+  const url = `ws://127.0.0.1:${port}/ws`;
+  try {
+    for (const mode of MODES)
+      for (const level of levelsOf(mode)) {
+        const backends: WsBackend[] = [];
+        const connect = async (cookie: string): Promise<DocumentDb> => {
+          const backend = new WsBackend({ url, socket: nodeSocket, cookie: () => cookie });
+          backends.push(backend);
+          await backend.ready();
+          return createDocumentDb(backend);
+        };
+        const pairs = await Promise.all(
+          Array.from({ length: level.games }, async (_, k) => {
+            const white = players[2 * k] as { uid: string; cookie: string };
+            const black = players[2 * k + 1] as { uid: string; cookie: string };
+            const [writer, reader] = await Promise.all([connect(white.cookie), connect(black.cookie)]);
+            const path = `games/bench-${mode}-${level.games}-${k}`;
+            await writer.doc(path).set({ ...gameDoc([white.uid, black.uid]), n: -1 });
+            return { writer, reader, path };
+          }),
+        );
+        const samples: number[] = [];
+        const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
+        await Promise.all(
+          pairs.map(async ({ writer, reader, path }) => {
+            const base = (await writer.doc(path).get()).data() as Record<string, unknown>;
+            let waiting: { n: number; resolve: () => void } | null = null;
+            const unsubscribe = reader.doc(path).onSnapshot((snap) => {
+              if (waiting && snap.get("n") === waiting.n) waiting.resolve();
+            });
+            if (mode === "paced") await pause(Math.random() * PACE_MS);
+            for (let n = 0; n <= level.moves && Date.now() < deadline; n++) {
+              const turn = performance.now();
+              const started = performance.now();
+              const seen = new Promise<void>((resolve) => (waiting = { n, resolve }));
+              await Promise.all([writer.doc(path).set({ ...base, n }), seen]);
+              if (n > 0) samples.push(performance.now() - started);
+              if (mode === "paced") await pause(Math.max(0, PACE_MS - (performance.now() - turn)));
+            }
+            unsubscribe();
+          }),
+        );
+        report("server", mode, level.games, samples);
+        for (const backend of backends) backend.close();
+      }
+  } finally {
+    child.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function open(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  return socket;
+}
+
+async function benchRelay(): Promise<void> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(new URL("relay-server.ts", import.meta.url)), String(port)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  await new Promise((resolve) => child.stdout?.once("data", resolve));
+  const frame = JSON.stringify({
+    type: "commit",
+    id: 1,
+    writes: [{ kind: "set", path: "games/x", data: gameDoc(["a", "b"]) }],
+  });
+  try {
+    for (const mode of MODES)
+      for (const level of levelsOf(mode)) {
+        const sockets: WebSocket[] = [];
+        const samples: number[] = [];
+        await Promise.all(
+          Array.from({ length: level.games }, async (_, k) => {
+            const base = `ws://127.0.0.1:${port}/?game=${mode}-${level.games}-${k}`;
+            const reader = await open(`${base}&role=reader`);
+            const writer = await open(`${base}&role=writer`);
+            sockets.push(reader, writer);
+            await pause(5);
+            if (mode === "paced") await pause(Math.random() * PACE_MS);
+            for (let n = 0; n <= level.moves; n++) {
+              const started = performance.now();
+              const seen = new Promise((resolve) => reader.once("message", resolve));
+              writer.send(frame);
+              await seen;
+              if (n > 0) samples.push(performance.now() - started);
+              if (mode === "paced") await pause(Math.max(0, PACE_MS - (performance.now() - started)));
+            }
+          }),
+        );
+        report("bare-ws-relay", mode, level.games, samples);
+        for (const socket of sockets) socket.close();
+      }
+  } finally {
+    child.kill("SIGTERM");
+  }
+}
+
+await benchServer();
+await benchRelay();
+process.exit(0);
