@@ -2,6 +2,7 @@ export * from "./utils/constants.ts";
 export * from "./utils/utils.ts";
 export * from "./models/date-time.ts";
 export * from "./models/read-error.ts";
+export { FieldReader } from "./models/json-read.ts";
 export * from "./models/spot.model.ts";
 export * from "./models/layer.model.ts";
 export * from "./models/token.model.ts";

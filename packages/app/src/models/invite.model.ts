@@ -1,5 +1,4 @@
-import { DateTime, RecordReadError } from "@zintaka/game";
-import { MapReader } from "./map_read.ts";
+import { DateTime, FieldReader, RecordReadError } from "@zintaka/game";
 
 export const InviteStatus = { pending: 0, accepted: 1, declined: 2, cancelled: 3 } as const;
 
@@ -42,7 +41,7 @@ export interface InviteDocument {
   data(): Record<string, unknown> | undefined;
 }
 
-function readDate(read: MapReader, key: string): DateTime | undefined {
+function readDate(read: FieldReader, key: string): DateTime | undefined {
   const text = read.optText(key);
   if (text === undefined) return undefined;
   try {
@@ -98,7 +97,7 @@ export class GameInvite implements GameInviteFields {
   }
 
   static fromJson(value: unknown): GameInvite {
-    const read = new MapReader(value, "GameInvite");
+    const read = new FieldReader(value, "GameInvite");
     const startedValue = read.required("started");
     if (typeof startedValue !== "object" || Array.isArray(startedValue) || startedValue === null) {
       throw read.wrongKind("started", "a map of flags", startedValue);

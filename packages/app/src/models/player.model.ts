@@ -1,7 +1,6 @@
 import { Timestamp, type DocData } from "@zintaka/cloud";
-import { DateTime, RecordReadError } from "@zintaka/game";
+import { DateTime, FieldReader, RecordReadError } from "@zintaka/game";
 import { v1 } from "uuid";
-import { MapReader } from "./map_read.ts";
 
 export interface PlayerFields {
   uid: string;
@@ -207,7 +206,7 @@ export class Player implements PlayerFields {
   }
 
   static fromJson(value: unknown, clock: () => number = Date.now): Player {
-    const read = new MapReader(value, "Player");
+    const read = new FieldReader(value, "Player");
     return new Player({
       uid: read.text("uid"),
       createdAt: _dateFromJson(read.present("createdAt"), clock),

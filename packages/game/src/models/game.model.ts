@@ -1,5 +1,5 @@
 import type { DateTime } from "./date-time.ts";
-import { asMap, FieldReader } from "./json-read.ts";
+import { FieldReader } from "./json-read.ts";
 import { GameMove, type GameMoveMap } from "./move.model.ts";
 import { RecordReadError } from "./read-error.ts";
 import { BToken, type BTokenMap } from "./token.model.ts";
@@ -229,7 +229,7 @@ export class GameState implements GameStateFields {
   }
 
   static fromJson(value: unknown): GameState {
-    const read = new FieldReader(asMap(value, "GameState"), "GameState");
+    const read = new FieldReader(value, "GameState");
     return new GameState({
       type: read.int("type"),
       mode: read.intOr("mode", 0),

@@ -6,7 +6,9 @@ export type JsonMap = Record<string, unknown>;
 function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
-  return typeof value === "object" ? "a map" : `${typeof value} ${JSON.stringify(value)}`;
+  return typeof value === "object"
+    ? `a ${value.constructor?.name ?? "map"}`
+    : `${typeof value} ${JSON.stringify(value)}`;
 }
 
 function wrongKind(record: string, key: string, expected: string, value: unknown): RecordReadError {
@@ -22,17 +24,27 @@ export function asMap(value: unknown, record: string): JsonMap {
 
 /** Field readers for one record's map; "opt" readers treat a missing key and null alike. */
 export class FieldReader {
-  constructor(
-    private readonly map: JsonMap,
-    private readonly record: string,
-  ) {}
+  readonly map: JsonMap;
 
-  private present(key: string): unknown {
+  /** Fails unless `value` is a map. */
+  constructor(
+    value: unknown,
+    private readonly record: string,
+  ) {
+    this.map = asMap(value, record);
+  }
+
+  wrongKind(key: string, expected: string, value: unknown): RecordReadError {
+    return wrongKind(this.record, key, expected, value);
+  }
+
+  /** The value of `key`, with null read as absent. */
+  present(key: string): unknown {
     const value = Object.hasOwn(this.map, key) ? this.map[key] : undefined;
     return value === null ? undefined : value;
   }
 
-  private required(key: string): unknown {
+  required(key: string): unknown {
     const value = this.present(key);
     if (value === undefined) throw new RecordReadError(`${this.record}.${key}: required`);
     return value;
@@ -103,8 +115,10 @@ export class FieldReader {
     return this.optDateTime(key) as DateTime;
   }
 
-  textList(key: string): string[] {
-    const value = this.required(key);
+  /** A list of texts; `fallback` stands for a missing list, otherwise the list is required. */
+  textList(key: string, fallback?: string[]): string[] {
+    const value = fallback === undefined ? this.required(key) : this.present(key);
+    if (value === undefined) return fallback as string[];
     if (!Array.isArray(value)) throw wrongKind(this.record, key, "a list of texts", value);
     return value.map((entry, i) => {
       if (typeof entry !== "string") throw wrongKind(this.record, `${key}[${i}]`, "a text", entry);

@@ -1,5 +1,5 @@
 import type { DateTime } from "./date-time.ts";
-import { asMap, FieldReader } from "./json-read.ts";
+import { FieldReader } from "./json-read.ts";
 
 export interface GameMoveFields {
   /** uid of the player who moved. */
@@ -89,7 +89,7 @@ export class GameMove implements GameMoveFields {
   }
 
   static fromJson(value: unknown): GameMove {
-    const read = new FieldReader(asMap(value, "GameMove"), "GameMove");
+    const read = new FieldReader(value, "GameMove");
     return new GameMove({
       player: read.text("player"),
       id: read.optText("id"),

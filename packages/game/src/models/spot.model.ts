@@ -1,5 +1,5 @@
 import { POINT_COUNT } from "../utils/constants.ts";
-import { asMap, FieldReader } from "./json-read.ts";
+import { FieldReader } from "./json-read.ts";
 
 export interface SpotFields {
   layer?: number;
@@ -61,7 +61,7 @@ export class Spot implements SpotFields {
   }
 
   static fromJson(value: unknown): Spot {
-    const read = new FieldReader(asMap(value, "Spot"), "Spot");
+    const read = new FieldReader(value, "Spot");
     return new Spot({
       layer: read.optInt("layer"),
       pos: read.int("pos"),

@@ -1,4 +1,4 @@
-import { asMap, FieldReader } from "./json-read.ts";
+import { FieldReader } from "./json-read.ts";
 
 export interface BTokenFields {
   /** Side: 0 or 1. */
@@ -85,7 +85,7 @@ export class BToken implements BTokenFields {
   }
 
   static fromJson(value: unknown): BToken {
-    const read = new FieldReader(asMap(value, "BToken"), "BToken");
+    const read = new FieldReader(value, "BToken");
     return new BToken({
       player: read.int("player"),
       index: read.int("index"),
