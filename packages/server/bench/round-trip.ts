@@ -7,7 +7,7 @@ import WebSocket from "ws";
 import { WsBackend, createDocumentDb, nodeSocket, type DocumentDb } from "@zintaka/cloud";
 import { hashToken } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
-import { freePort, spawnServer } from "../test/support/child-server.ts";
+import { freePort } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
 
 /*
@@ -29,10 +29,18 @@ const LEVEL_TIME_LIMIT_MS = 60_000;
  */
 const PACE_MS = 2000;
 type Mode = "saturated" | "paced";
-const MODES: readonly Mode[] = ["paced", "saturated"];
+/** BENCH_MODES, BENCH_GAMES and BENCH_TARGETS (comma lists) pick a part of the bench, e.g. to profile it. */
+const pick = (name: string): string[] | null => process.env[name]?.split(",").filter(Boolean) ?? null;
+const MODES: readonly Mode[] = (["paced", "saturated"] as const).filter(
+  (m) => pick("BENCH_MODES")?.includes(m) ?? true,
+);
+const TARGETS = pick("BENCH_TARGETS") ?? ["server", "bare-ws-relay"];
 
 function levelsOf(mode: Mode) {
-  return mode === "paced" ? LEVELS.filter((l) => l.games > 1).map((l) => ({ ...l, moves: 5 })) : LEVELS;
+  const levels =
+    mode === "paced" ? LEVELS.filter((l) => l.games > 1).map((l) => ({ ...l, moves: 5 })) : LEVELS;
+  const games = pick("BENCH_GAMES");
+  return games ? levels.filter((l) => games.includes(String(l.games))) : levels;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -78,6 +86,45 @@ function seedPlayers(dataDir: string, count: number): { uid: string; cookie: str
   )();
   db.close();
   return players;
+}
+
+const serverPackage = fileURLToPath(new URL("..", import.meta.url));
+
+/** The CLI in its own process; BENCH_SERVER_NODE_ARGS adds Node flags, e.g. "--cpu-prof". */
+async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(
+    process.execPath,
+    [
+      ...nodeArgs,
+      "--import",
+      "tsx",
+      "src/cli.ts",
+      "--port",
+      String(port),
+      "--host",
+      "127.0.0.1",
+      "--data",
+      dataDir,
+    ],
+    { cwd: serverPackage, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes("Zintaka is running")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return child;
+}
+
+/** Asks the server to stop and waits for it, so that a profile it writes on exit is complete. */
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
 }
 
 async function benchServer(): Promise<void> {
@@ -132,7 +179,7 @@ async function benchServer(): Promise<void> {
         for (const backend of backends) backend.close();
       }
   } finally {
-    child.kill("SIGTERM");
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -192,6 +239,6 @@ async function benchRelay(): Promise<void> {
   }
 }
 
-await benchServer();
-await benchRelay();
+if (TARGETS.includes("server")) await benchServer();
+if (TARGETS.includes("bare-ws-relay")) await benchRelay();
 process.exit(0);

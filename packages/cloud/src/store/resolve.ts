@@ -10,7 +10,6 @@ import {
 import {
   MAX_DOCUMENT_SIZE,
   cloneData,
-  documentSize,
   isDocMap,
   valuesEqual,
   type DocData,
@@ -18,6 +17,7 @@ import {
   type DocValue,
 } from "../values/value.ts";
 import { MAX_DEPTH } from "../values/validate.ts";
+import { documentSize } from "./document-size.ts";
 import { documentPath } from "./paths.ts";
 import type { Write } from "./writes.ts";
 
