@@ -59,7 +59,11 @@ beforeAll(async () => {
 
   await db.ann.doc(`players/${uid.ann}`).set(playerDoc(uid.ann, "ann@example.com"));
   await db.bob.doc(`players/${uid.bob}`).set(playerDoc(uid.bob, "bob@example.com"));
-  await db.cat.doc(`players/${uid.cat}`).set({ ...playerDoc(uid.cat, "cat@example.com"), isDeleted: true });
+  await db.cat.doc(`players/${uid.cat}`).set(playerDoc(uid.cat, "cat@example.com"));
+  // The deletion mark is set outside the app, as an operator would.
+  test.server.store.commit([
+    { kind: "update", path: `players/${uid.cat}`, fields: [{ path: ["isDeleted"], value: true }] },
+  ]);
   // Ann beat Bob online: 30 points for Ann, 4 for Bob.
   await db.ann.doc("games/won").set(gameDoc([uid.ann, uid.bob], { result: 1 }));
   await db.ann.doc("games/running").set(gameDoc([uid.ann, uid.bob]));
@@ -119,6 +123,37 @@ describe("refused", () => {
       "bob",
       (d) => d.doc(`players/${uid.ann}`).update({ pts: increment(30), name: "X Y" }),
     ],
+    [
+      "another player's zero points carrying a date that is no timestamp",
+      "bob",
+      (d) => d.doc(`players/${uid.ann}`).update({ pts: increment(0), updatedAt: "not a date" }),
+    ],
+    [
+      "another player's zero points reshaping the date",
+      "bob",
+      (d) => d.doc(`players/${uid.ann}`).update({ pts: increment(0), "updatedAt.seconds": 1 }),
+    ],
+    [
+      "an owner taking another account's address",
+      "cat",
+      (d) => d.doc(`players/${uid.cat}`).update({ email: "ann@example.com" }),
+    ],
+    [
+      "an owner recreating their record with another account's address",
+      "bob",
+      (d) => d.doc(`players/${uid.bob}`).set(playerDoc(uid.bob, "ann@example.com")),
+    ],
+    [
+      "an owner marking their record deleted",
+      "bob",
+      (d) => d.doc(`players/${uid.bob}`).update({ isDeleted: true }),
+    ],
+    [
+      "an owner lifting the deletion mark",
+      "cat",
+      (d) => d.doc(`players/${uid.cat}`).set(playerDoc(uid.cat, "cat@example.com")),
+    ],
+    ["an owner removing a record marked deleted", "cat", (d) => d.doc(`players/${uid.cat}`).delete()],
     ["another player writes a game", "cat", (d) => d.doc("games/won").update({ result: 2 })],
     ["another player deletes a game", "cat", (d) => d.doc("games/running").delete()],
     [
@@ -229,6 +264,13 @@ describe("allowed", () => {
     await me.set({ ...playerDoc(uid.ann, "ann@example.com", pts as number), username: "annie" });
     await me.update({ pts: increment(0), online: false, isMobile: false });
     expect((await me.get()).data()).toMatchObject({ username: "annie", pts, online: false });
+  });
+
+  it("lets an owner store their account's address in any letter case, or none", async () => {
+    const me = db.bob.doc(`players/${uid.bob}`);
+    expect(await code(() => me.update({ email: "Bob@Example.com" }))).toBe("ok");
+    expect(await code(() => me.update({ email: null }))).toBe("ok");
+    expect(await code(() => me.update({ email: "bob@example.com" }))).toBe("ok");
   });
 
   it("runs an invitation's life: accept by the receiver in a batch with the game, marks of own entries", async () => {

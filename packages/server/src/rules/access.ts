@@ -1,6 +1,7 @@
 import {
   CloudError,
   IncrementTransform,
+  Timestamp,
   checkWrite,
   resolveWrite,
   valuesEqual,
@@ -73,6 +74,11 @@ function equalField(before: DocData, after: DocData, key: string): boolean {
   return valuesEqual(before[key] ?? null, after[key] ?? null);
 }
 
+/** Set outside the app (by whoever deletes the account); players never change it. */
+function deletionMark(data: DocData | null): boolean {
+  return field(data, "isDeleted") === true;
+}
+
 interface Planned {
   readonly awards: Award[];
 }
@@ -80,6 +86,7 @@ interface Planned {
 /** The rules of the embedded server: who reads and writes which document. */
 export class PlayerRules implements AccessRules {
   private readonly awards: PointAwards;
+  private readonly accountEmail: (uid: string) => string | null;
   private readonly commitAtomically: (writes: readonly Write[], awards: readonly Award[]) => void;
 
   constructor(
@@ -89,6 +96,8 @@ export class PlayerRules implements AccessRules {
     private readonly onRollback: () => void = () => {},
   ) {
     this.awards = new PointAwards(store, db);
+    const emailOf = db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?");
+    this.accountEmail = (uid) => emailOf.get(uid)?.email ?? null;
     this.commitAtomically = db.transaction((writes: readonly Write[], awards: readonly Award[]) => {
       this.awards.record(awards, Date.now());
       this.store.commit(writes);
@@ -142,11 +151,13 @@ export class PlayerRules implements AccessRules {
     const owner = writer === place.uid;
     if (write.kind === "delete") {
       if (!owner) throw deny("Only its owner deletes a player document");
+      if (deletionMark(before)) throw deny("A record marked isDeleted is removed with its account");
       return;
     }
     if (write.kind === "set") {
       if (!owner) throw deny("Only its owner writes a player document");
       if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
+      this.checkOwnFields(writer, before, after);
       const storedPoints = field(before, "pts") ?? 0;
       if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
         throw deny("Points change only by the award of a finished game");
@@ -162,11 +173,16 @@ export class PlayerRules implements AccessRules {
         if (!valuesEqual(field(after, "pts") ?? 0, field(before, "pts") ?? 0)) {
           throw deny("Points change only by the award of a finished game");
         }
-      } else if (!owner && top !== "updatedAt") {
-        throw deny(`Only its owner changes "${path.join(".")}" of a player document`);
+      } else if (!owner && (top !== "updatedAt" || path.length > 1 || !(value instanceof Timestamp))) {
+        throw deny(
+          top === "updatedAt"
+            ? "Another player sets only a timestamp as updatedAt"
+            : `Only its owner changes "${path.join(".")}" of a player document`,
+        );
       }
     }
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
+    if (owner) this.checkOwnFields(writer, before, after);
     if (increment === null || increment === 0) {
       if (!owner && increment === null)
         throw deny("Another player may only add the points of a finished game");
@@ -177,6 +193,19 @@ export class PlayerRules implements AccessRules {
       throw deny(`${increment} points match no finished game of this player that has not been awarded yet`);
     }
     planned.awards.push(award);
+  }
+
+  /** The address is the account's own, since the sign-in screen finds accounts by it. */
+  private checkOwnFields(writer: string, before: DocData | null, after: DocData | null): void {
+    if (deletionMark(after) !== deletionMark(before)) {
+      throw deny("isDeleted is set only when the account is being deleted, not by the app");
+    }
+    const email = field(after, "email") ?? null;
+    if (email === null || equalField(before ?? {}, after ?? {}, "email")) return;
+    const own = this.accountEmail(writer);
+    if (typeof email !== "string" || own === null || email.toLowerCase() !== own.toLowerCase()) {
+      throw deny("A player document's email is the address of its account");
+    }
   }
 }
 
