@@ -87,8 +87,9 @@ export class Accounts {
       throw new AuthError("auth/invalid-credential", 400);
     }
     if (row.locked_until > this.now()) throw new AuthError("auth/too-many-requests", 429);
+    // Counted as a failure before the slow check, so guesses sent together share the same limit.
+    this.recordFailure(row.uid);
     if (!(await verifyPassword(password, row.password_hash))) {
-      this.recordFailure(row.uid);
       throw new AuthError("auth/invalid-credential", 400);
     }
     this.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = 0 WHERE uid = ?").run(row.uid);
