@@ -87,8 +87,6 @@ export class WsBackend implements DocumentBackend {
 
   /** Drops the connection and opens a new one now, e.g. after signing in or out. */
   reconnect(): Promise<void> {
-    this.socket?.close(1000, "reconnect");
-    this.detach();
     this.retries = 0;
     this.connect();
     return this.ready();
@@ -167,7 +165,12 @@ export class WsBackend implements DocumentBackend {
     if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(JSON.stringify(message));
   }
 
+  /** Replaces the current socket, if any, and any retry that was waiting. */
   private connect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.socket?.close(1000, "reconnect");
+    this.detach();
     if (this.closed) return;
     let socket: SocketLike;
     try {

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { WsBackend, nodeSocket, type SocketFactory } from "@zintaka/cloud";
+import { startTestServer, type TestServer } from "./support/server.ts";
+
+let test: TestServer | null = null;
+afterEach(async () => {
+  await test?.close();
+  test = null;
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("the socket client", () => {
+  it("keeps one connection when told to reconnect while a retry is waiting", async () => {
+    test = await startTestServer();
+    let opened = 0;
+    // The first attempt fails at once, so a retry is scheduled.
+    const socket: SocketFactory = (url, cookie) => {
+      opened++;
+      if (opened === 1) throw new Error("no network yet");
+      return nodeSocket(url, cookie);
+    };
+    const backend = new WsBackend({ url: test.wsUrl, socket, firstRetryMs: 100, longestRetryMs: 100 });
+    try {
+      await backend.reconnect();
+      await pause(300);
+      expect(opened).toBe(2);
+      expect(test.server.hub.connectionCount).toBe(1);
+      const answer = await backend
+        .getDocument("players/someone")
+        .catch((error: { code: string }) => error.code);
+      expect(answer).toBe("permission-denied");
+    } finally {
+      backend.close();
+    }
+  });
+});
