@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { WsBackend, nodeSocket, type SocketFactory } from "@zintaka/cloud";
+import { CookieJar, HttpAuthClient, WsBackend, nodeSocket, type SocketFactory } from "@zintaka/cloud";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 let test: TestServer | null = null;
@@ -33,5 +33,28 @@ describe("the socket client", () => {
     } finally {
       backend.close();
     }
+  });
+});
+
+describe("the account client", () => {
+  it("keeps a sign-in made while the first session answer was still on its way", async () => {
+    test = await startTestServer();
+    const base = `http://127.0.0.1:${test.server.port}`;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first question "who is signed in?" is answered only after the sign-in.
+    const slowFirstAnswer: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).endsWith("/api/auth/session")) await held;
+      return response;
+    };
+    const auth = new HttpAuthClient({ baseUrl: base, jar: new CookieJar(), fetch: slowFirstAnswer });
+    const seen: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
+    const { user } = await auth.createUserWithEmailAndPassword("early@example.com", "secret-pass");
+    release();
+    await auth.loaded;
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(seen).toEqual([user.uid]);
   });
 });

@@ -23,14 +23,17 @@ interface UserBody {
 export class HttpAuthClient implements AuthClient {
   private user: AuthUser | null = null;
   private known = false;
+  /** Counts sign-ins and sign-outs, so an older answer about the session cannot undo a newer one. */
+  private changes = 0;
   private readonly watchers = new Set<(user: AuthUser | null) => void>();
   /** Settles when the server has said who is signed in. */
   readonly loaded: Promise<void>;
 
   constructor(private readonly options: HttpAuthOptions) {
+    const stale = () => this.changes > 0;
     this.loaded = this.call("GET", "/api/auth/session")
-      .then((body) => this.settle(body.user ?? null, false))
-      .catch(() => this.settle(null, false));
+      .then((body) => (stale() ? undefined : this.settle(body.user ?? null, false)))
+      .catch(() => (stale() ? undefined : this.settle(null, false)));
   }
 
   get currentUser(): AuthUser | null {
@@ -78,7 +81,10 @@ export class HttpAuthClient implements AuthClient {
 
   private async settle(user: AuthUser | null, changed: boolean): Promise<void> {
     this.user = user;
-    if (changed) await this.options.onSessionChange?.();
+    if (changed) {
+      this.changes++;
+      await this.options.onSessionChange?.();
+    }
     this.known = true;
     for (const watcher of [...this.watchers]) watcher(user);
   }
