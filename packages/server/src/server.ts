@@ -51,7 +51,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     options.access === "open"
       ? new OpenAccess(store)
       : new PlayerRules(store, db, () => storage.clearCache());
-  const hub = new SocketHub(store, rules, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
+  const hub = new SocketHub(
+    store,
+    rules,
+    { ...DEFAULT_HUB_OPTIONS, ...options.hub },
+    { db, onLost: () => storage.clearCache() },
+  );
   let port = options.port;
   const publicUrl = () => {
     if (options.publicUrl) return options.publicUrl.replace(/\/$/, "");

@@ -17,6 +17,8 @@ import {
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
 import { sameOrigin } from "../http/same-origin.ts";
+import { GroupCommit } from "../db/group-commit.ts";
+import type { Sqlite } from "../db/database.ts";
 
 export interface HubOptions {
   /** Between pings; a connection that has not answered the previous ping is dropped. */
@@ -45,17 +47,48 @@ interface Connection {
   alive: boolean;
 }
 
+interface Received {
+  readonly connection: Connection;
+  readonly data: RawData;
+  readonly isBinary: boolean;
+}
+
+/** Where the hub's requests are carried out: each turn's requests in one SQLite transaction. */
+export interface HubDatabase {
+  readonly db: Sqlite;
+  /** Called when a transaction is lost, so that what was read from it can be forgotten. */
+  readonly onLost: () => void;
+}
+
+/** Close code for connections whose requests or answers were part of a lost transaction. */
+export const CLOSE_LOST = 1011;
+
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
 export class SocketHub {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly group: GroupCommit<Received>;
+  /** Frames held back until the transaction that produced them is durable. */
+  private outbox: [Connection, string][] = [];
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: AccessRules,
-    private readonly options: HubOptions = DEFAULT_HUB_OPTIONS,
+    private readonly options: HubOptions,
+    database: HubDatabase,
   ) {
+    this.group = new GroupCommit<Received>(database.db, {
+      run: ({ connection, data, isBinary }) => {
+        if (this.connections.has(connection)) this.receive(connection, data, isBinary);
+      },
+      committed: () => this.release(),
+      lost: (items, error) => {
+        console.error("A transaction was lost:", error);
+        database.onLost();
+        this.abandon(items.map((i) => i.connection));
+      },
+    });
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.hardFrameBytes,
@@ -90,6 +123,7 @@ export class SocketHub {
 
   /** Closes every connection with "going away"; their clients reconnect to the next server. */
   close(): void {
+    this.group.flush();
     clearInterval(this.heartbeat);
     for (const connection of this.connections) connection.socket.close(1001, "Server shutting down");
     for (const connection of this.connections) this.drop(connection);
@@ -102,10 +136,12 @@ export class SocketHub {
     socket.on("pong", () => {
       connection.alive = true;
     });
-    socket.on("message", (data: RawData, isBinary: boolean) => this.receive(connection, data, isBinary));
+    socket.on("message", (data: RawData, isBinary: boolean) =>
+      this.group.add({ connection, data, isBinary }),
+    );
     socket.on("close", () => this.drop(connection));
     socket.on("error", () => socket.terminate());
-    this.send(connection, { type: "ready", uid });
+    this.sendNow(connection, JSON.stringify({ type: "ready", uid } satisfies ServerMessage));
   }
 
   private drop(connection: Connection): void {
@@ -126,7 +162,30 @@ export class SocketHub {
     }
   }
 
+  /** Queues an answer; it goes out once the transaction it belongs to has committed. */
   private send(connection: Connection, message: ServerMessage): void {
+    const frame = JSON.stringify(message);
+    if (this.group.running) this.outbox.push([connection, frame]);
+    else this.sendNow(connection, frame);
+  }
+
+  private release(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    for (const [connection, frame] of frames) this.sendNow(connection, frame);
+  }
+
+  /** Their answers and listener states may show what was never stored: they start afresh. */
+  private abandon(involved: readonly Connection[]): void {
+    const connections = new Set([...involved, ...this.outbox.map(([c]) => c)]);
+    this.outbox = [];
+    for (const connection of connections) {
+      connection.socket.close(CLOSE_LOST, "The server could not store the last changes; reconnect");
+      this.drop(connection);
+    }
+  }
+
+  private sendNow(connection: Connection, frame: string): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.options.maxQueuedBytes) {
@@ -135,7 +194,7 @@ export class SocketHub {
       setTimeout(() => socket.terminate(), 1000).unref();
       return;
     }
-    socket.send(JSON.stringify(message));
+    socket.send(frame);
   }
 
   private fail(connection: Connection, id: number | null, error: unknown): void {
