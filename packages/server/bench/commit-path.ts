@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DocumentStore, decodeWrite, encodeDoc, encodeMap, type Write } from "@zintaka/cloud";
+import { DocumentStore, decodeWrite, encodeMap, type Write } from "@zintaka/cloud";
 import { openDatabase } from "../src/db/database.ts";
 import { SqliteStorage } from "../src/db/sqlite-storage.ts";
 import { PlayerRules } from "../src/rules/access.ts";
+import { docFrame } from "../src/socket/frames.ts";
 import { gameDoc } from "../test/support/game.ts";
 
 /*
@@ -23,7 +24,7 @@ const base = gameDoc(players);
 const path = "games/commit-path";
 let frames = 0;
 store.listenDocument(path, (doc) => {
-  if (doc) frames += JSON.stringify({ type: "doc-snapshot", id: 1, doc: encodeDoc(doc) }).length;
+  frames += docFrame("doc-snapshot", 1, doc).length;
 });
 
 function wireCommit(n: number): string {
@@ -54,6 +55,18 @@ const decodeOnly = (text: string): Write[] =>
 
 run("decode", (text) => decodeOnly(text));
 run("decode+rules+store+frame", (text) => rules.commit("p-a", decodeOnly(text)));
+const begin = db.prepare("BEGIN");
+const end = db.prepare("COMMIT");
+let inGroup = 0;
+run("same, 100 per transaction", (text) => {
+  if (inGroup === 0) begin.run();
+  rules.commit("p-a", decodeOnly(text));
+  if (++inGroup === 100) {
+    end.run();
+    inGroup = 0;
+  }
+});
+if (inGroup > 0) end.run();
 run("encode-map", () => encodeMap(base as never));
 console.log(JSON.stringify({ bench: "commit-path", frames_bytes: frames }));
 db.close();

@@ -21,8 +21,23 @@ import { documentSize } from "./document-size.ts";
 import { documentPath } from "./paths.ts";
 import type { Write } from "./writes.ts";
 
+/**
+ * Writes that came out of `checkWrite`, and the last resolution of each: the access rules check
+ * and resolve a commit before the store does, and the store then finds the work done. Checked
+ * writes and resolved data are never changed afterwards, so they can be handed on as they are.
+ */
+const checkedWrites = new WeakSet<Write>();
+const lastResolution = new WeakMap<Write, { current: DocData | undefined; data: DocData | null }>();
+
 /** Checks a write as it arrives and returns a copy the store may keep. */
 export function checkWrite(write: Write): Write {
+  if (checkedWrites.has(write)) return write;
+  const checked = checkNewWrite(write);
+  checkedWrites.add(checked);
+  return checked;
+}
+
+function checkNewWrite(write: Write): Write {
   if (typeof write !== "object" || write === null) throw invalidArgument("A write must be an object");
   const path = documentPath(write.path);
   const where = `write to ${path}`;
@@ -133,6 +148,14 @@ function depthOf(value: DocValue): number {
 
 /** The document's data after a checked write, or null when the write removes it. */
 export function resolveWrite(current: DocData | undefined, write: Write): DocData | null {
+  const last = lastResolution.get(write);
+  if (last !== undefined && last.current === current) return last.data;
+  const data = resolveNew(current, write);
+  if (checkedWrites.has(write)) lastResolution.set(write, { current, data });
+  return data;
+}
+
+function resolveNew(current: DocData | undefined, write: Write): DocData | null {
   if (write.kind === "delete") return null;
   const transforms: PendingTransform[] = [];
   let data: DocMap;

@@ -110,3 +110,25 @@ export function decodeWriteMap(value: unknown): WriteMap {
   if (!isWriteMap(map)) throw invalidArgument("Document data must be a map");
   return map;
 }
+
+/**
+ * The wire JSON text of stored document data, made once per data object: the server stores it and
+ * sends it to every listener. Stored data is never changed, so the text stays true.
+ */
+const storedTexts = new WeakMap<DocMap, string>();
+
+export function storedJson(data: DocMap): string {
+  let text = storedTexts.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeMap(data));
+    storedTexts.set(data, text);
+  }
+  return text;
+}
+
+/** Reads stored wire JSON and keeps the text for `storedJson`. */
+export function parseStoredJson(text: string): DocMap {
+  const data = decodeMap(JSON.parse(text));
+  storedTexts.set(data, text);
+  return data;
+}

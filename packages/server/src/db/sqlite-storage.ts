@@ -1,7 +1,7 @@
 import {
-  decodeMap,
-  encodeMap,
   lastSegment,
+  parseStoredJson,
+  storedJson,
   parentPath,
   type DocumentStorage,
   type StorageWrite,
@@ -42,7 +42,7 @@ export class SqliteStorage implements DocumentStorage {
           this.remove.run(write.path);
         } else {
           const parent = parentPath(write.path);
-          this.upsert.run(write.path, parent, lastSegment(parent), JSON.stringify(encodeMap(write.data)));
+          this.upsert.run(write.path, parent, lastSegment(parent), storedJson(write.data));
         }
       }
     });
@@ -93,5 +93,5 @@ export class SqliteStorage implements DocumentStorage {
 }
 
 function toDocument(row: Row): StoredDocument {
-  return { path: row.path, data: decodeMap(JSON.parse(row.data)) };
+  return { path: row.path, data: parseStoredJson(row.data) };
 }

@@ -8,8 +8,6 @@ import {
   decodeClientMessage,
   decodeQuery,
   decodeWrite,
-  encodeChange,
-  encodeDoc,
   salvageId,
   type ClientMessage,
   type DocumentStore,
@@ -18,6 +16,7 @@ import {
 import type { AccessRules } from "../rules/access.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit } from "../db/group-commit.ts";
+import { docFrame, docsFrame, querySnapshotFrame } from "./frames.ts";
 import type { Sqlite } from "../db/database.ts";
 
 export interface HubOptions {
@@ -62,6 +61,24 @@ export interface HubDatabase {
 
 /** Close code for connections whose requests or answers were part of a lost transaction. */
 export const CLOSE_LOST = 1011;
+
+/**
+ * The id and raw writes of a well-formed commit frame, else null. Moves are commits: their writes
+ * are decoded once, here, instead of through the general message decoder and again for the rules.
+ */
+function commitRequest(text: string): { id: number; writes: unknown[] } | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== "object" || raw === null) return null;
+  const { type, id, writes } = raw as Record<string, unknown>;
+  if (type !== "commit" || !Number.isSafeInteger(id) || (id as number) < 0 || !Array.isArray(writes))
+    return null;
+  return { id: id as number, writes };
+}
 
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
 export class SocketHub {
@@ -163,8 +180,8 @@ export class SocketHub {
   }
 
   /** Queues an answer; it goes out once the transaction it belongs to has committed. */
-  private send(connection: Connection, message: ServerMessage): void {
-    const frame = JSON.stringify(message);
+  private send(connection: Connection, message: ServerMessage | string): void {
+    const frame = typeof message === "string" ? message : JSON.stringify(message);
     if (this.group.running) this.outbox.push([connection, frame]);
     else this.sendNow(connection, frame);
   }
@@ -226,6 +243,16 @@ export class SocketHub {
     const text = Array.isArray(data)
       ? Buffer.concat(data).toString("utf8")
       : Buffer.from(data as ArrayBuffer).toString("utf8");
+    const commit = commitRequest(text);
+    if (commit !== null) {
+      try {
+        this.rules.commit(connection.uid, commit.writes.map(decodeWrite));
+        this.send(connection, { type: "committed", id: commit.id });
+      } catch (error) {
+        this.fail(connection, commit.id, error);
+      }
+      return;
+    }
     let message: ClientMessage;
     try {
       message = decodeClientMessage(text);
@@ -246,14 +273,14 @@ export class SocketHub {
       case "get": {
         this.rules.checkDocumentRead(uid, message.path);
         const doc = this.store.getDocument(message.path);
-        this.send(connection, { type: "doc", id: message.id, doc: doc && encodeDoc(doc) });
+        this.send(connection, docFrame("doc", message.id, doc));
         return;
       }
       case "query": {
         const spec = decodeQuery(message.query);
         const view = this.rules.checkQuery(uid, spec, { live: false });
         const docs = this.store.runQuery(spec).map(view);
-        this.send(connection, { type: "docs", id: message.id, docs: docs.map(encodeDoc) });
+        this.send(connection, docsFrame(message.id, docs));
         return;
       }
       case "commit": {
@@ -280,18 +307,18 @@ export class SocketHub {
         if (target.kind === "doc") {
           this.rules.checkDocumentRead(uid, target.path);
           const { current, unsubscribe } = this.store.listenDocument(target.path, (doc) =>
-            this.send(connection, { type: "doc-snapshot", id, doc: doc && encodeDoc(doc) }),
+            this.send(connection, docFrame("doc-snapshot", id, doc)),
           );
           connection.listeners.set(id, unsubscribe);
-          this.send(connection, { type: "doc-snapshot", id, doc: current && encodeDoc(current) });
+          this.send(connection, docFrame("doc-snapshot", id, current));
         } else {
           const spec = decodeQuery(target.query);
           this.rules.checkQuery(uid, spec, { live: true });
           const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
-            this.send(connection, { type: "query-snapshot", id, changes: result.changes.map(encodeChange) }),
+            this.send(connection, querySnapshotFrame(id, result.changes)),
           );
           connection.listeners.set(id, unsubscribe);
-          this.send(connection, { type: "query-snapshot", id, changes: current.changes.map(encodeChange) });
+          this.send(connection, querySnapshotFrame(id, current.changes));
         }
         return;
       }
