@@ -24,7 +24,8 @@ const LEVELS = [
 const LEVEL_TIME_LIMIT_MS = 60_000;
 /**
  * "saturated": every game moves again as soon as its move arrived (a throughput figure).
- * "paced": every game moves every 2 seconds, as quick players do (the latency players feel);
+ * "paced": every game moves every 2 seconds from its own random start, as quick players do (the
+ * latency players feel);
  * with one game it is the same as saturated, so it starts at 100 games.
  */
 const PACE_MS = 2000;
@@ -154,23 +155,35 @@ async function benchServer(): Promise<void> {
             return { writer, reader, path };
           }),
         );
-        const samples: number[] = [];
-        const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
-        await Promise.all(
+        // Every listener is open and has its first snapshot before the clock starts, so the
+        // setting-up does not bunch the games' moves together.
+        const ready = await Promise.all(
           pairs.map(async ({ writer, reader, path }) => {
             const base = (await writer.doc(path).get()).data() as Record<string, unknown>;
             let waiting: { n: number; resolve: () => void } | null = null;
+            let opened: () => void = () => {};
+            const first = new Promise<void>((resolve) => (opened = resolve));
             const unsubscribe = reader.doc(path).onSnapshot((snap) => {
+              opened();
               if (waiting && snap.get("n") === waiting.n) waiting.resolve();
             });
-            if (mode === "paced") await pause(Math.random() * PACE_MS);
+            await first;
+            const expect = (n: number) => new Promise<void>((resolve) => (waiting = { n, resolve }));
+            return { writer, path, base, expect, unsubscribe };
+          }),
+        );
+        const samples: number[] = [];
+        const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
+        const clock = performance.now();
+        await Promise.all(
+          ready.map(async ({ writer, path, base, expect, unsubscribe }) => {
+            const offset = Math.random() * PACE_MS;
             for (let n = 0; n <= level.moves && Date.now() < deadline; n++) {
-              const turn = performance.now();
+              if (mode === "paced") await pause(clock + offset + n * PACE_MS - performance.now());
               const started = performance.now();
-              const seen = new Promise<void>((resolve) => (waiting = { n, resolve }));
+              const seen = expect(n);
               await Promise.all([writer.doc(path).set({ ...base, n }), seen]);
               if (n > 0) samples.push(performance.now() - started);
-              if (mode === "paced") await pause(Math.max(0, PACE_MS - (performance.now() - turn)));
             }
             unsubscribe();
           }),
@@ -220,14 +233,15 @@ async function benchRelay(): Promise<void> {
             const writer = await open(`${base}&role=writer`);
             sockets.push(reader, writer);
             await pause(5);
-            if (mode === "paced") await pause(Math.random() * PACE_MS);
+            const clock = performance.now();
+            const offset = Math.random() * PACE_MS;
             for (let n = 0; n <= level.moves; n++) {
+              if (mode === "paced") await pause(clock + offset + n * PACE_MS - performance.now());
               const started = performance.now();
               const seen = new Promise((resolve) => reader.once("message", resolve));
               writer.send(frame);
               await seen;
               if (n > 0) samples.push(performance.now() - started);
-              if (mode === "paced") await pause(Math.max(0, PACE_MS - (performance.now() - started)));
             }
           }),
         );
