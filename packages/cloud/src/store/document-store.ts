@@ -1,6 +1,6 @@
 import { CloudError } from "../errors.ts";
 import { diffResults, initialResult, sameDocument, type QueryResult } from "./changes.ts";
-import { compareForQuery, evaluateQuery } from "./evaluate.ts";
+import { compareForQuery, evaluateQuery, matchesQuery } from "./evaluate.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
 import { checkWrite, resolveWrite } from "./resolve.ts";
@@ -21,17 +21,10 @@ interface QueryListener {
   readonly onChange: (result: QueryResult) => void;
 }
 
-function isAffected(spec: QuerySpec, changedPaths: ReadonlySet<string>): boolean {
-  for (const path of changedPaths) {
-    if (
-      spec.source.kind === "collection"
-        ? parentPath(path) === spec.source.path
-        : parentCollectionId(path) === spec.source.collectionId
-    ) {
-      return true;
-    }
-  }
-  return false;
+function inSource(spec: QuerySpec, path: string): boolean {
+  return spec.source.kind === "collection"
+    ? parentPath(path) === spec.source.path
+    : parentCollectionId(path) === spec.source.collectionId;
 }
 
 /**
@@ -40,7 +33,8 @@ function isAffected(spec: QuerySpec, changedPaths: ReadonlySet<string>): boolean
  * `commit` returns, so they see the commits in order.
  */
 export class DocumentStore {
-  private readonly docListeners = new Set<DocListener>();
+  /** Document listeners by the path they watch: a commit looks only at the paths it wrote. */
+  private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new Set<QueryListener>();
 
   constructor(private readonly storage: DocumentStorage) {}
@@ -88,8 +82,17 @@ export class DocumentStore {
   ): { current: StoredDocument | null; unsubscribe: Unsubscribe } {
     const listener: DocListener = { path: documentPath(path), last: null, onChange };
     listener.last = this.storage.getDocument(listener.path) ?? null;
-    this.docListeners.add(listener);
-    return { current: listener.last, unsubscribe: () => this.docListeners.delete(listener) };
+    let watching = this.docListeners.get(listener.path);
+    if (watching === undefined) {
+      watching = new Set();
+      this.docListeners.set(listener.path, watching);
+    }
+    watching.add(listener);
+    const unsubscribe = () => {
+      const set = this.docListeners.get(listener.path);
+      if (set?.delete(listener) && set.size === 0) this.docListeners.delete(listener.path);
+    };
+    return { current: listener.last, unsubscribe };
   }
 
   /** Listens to a query; returns its current result and calls `onChange` after each commit that changes it. */
@@ -103,17 +106,33 @@ export class DocumentStore {
     return { current: initialResult(listener.last), unsubscribe: () => this.queryListeners.delete(listener) };
   }
 
+  /** A commit changes a query's result only through documents that were in it or now match it. */
+  private affects(listener: QueryListener, changed: ReadonlySet<string>): boolean {
+    let held: Set<string> | null = null;
+    for (const path of changed) {
+      if (!inSource(listener.spec, path)) continue;
+      held ??= new Set(listener.last.map((d) => d.path));
+      if (held.has(path)) return true;
+      const now = this.storage.getDocument(path);
+      if (now !== undefined && matchesQuery(listener.spec, now)) return true;
+    }
+    return false;
+  }
+
   private notify(changed: ReadonlySet<string>): void {
-    for (const listener of [...this.docListeners]) {
-      if (!changed.has(listener.path)) continue;
-      const now = this.storage.getDocument(listener.path) ?? null;
-      const before = listener.last;
-      if (before === null ? now === null : now !== null && sameDocument(before, now)) continue;
-      listener.last = now;
-      deliver(() => listener.onChange(now));
+    for (const path of changed) {
+      const watching = this.docListeners.get(path);
+      if (watching === undefined) continue;
+      const now = this.storage.getDocument(path) ?? null;
+      for (const listener of [...watching]) {
+        const before = listener.last;
+        if (before === null ? now === null : now !== null && sameDocument(before, now)) continue;
+        listener.last = now;
+        deliver(() => listener.onChange(now));
+      }
     }
     for (const listener of [...this.queryListeners]) {
-      if (!isAffected(listener.spec, changed)) continue;
+      if (!this.affects(listener, changed)) continue;
       const docs = this.evaluate(listener.spec);
       const changes = diffResults(listener.last, docs, (a, b) => compareForQuery(listener.spec, a, b));
       listener.last = docs;
