@@ -2,6 +2,7 @@ export * from "./errors.ts";
 export * from "./values/timestamp.ts";
 export * from "./values/transforms.ts";
 export * from "./values/value.ts";
+export { documentSize } from "./store/document-size.ts";
 export * from "./values/validate.ts";
 export * from "./store/paths.ts";
 export * from "./store/ids.ts";

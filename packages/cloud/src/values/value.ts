@@ -94,23 +94,4 @@ export function cloneData(data: DocMap): DocMap {
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, cloneValue(v)]));
 }
 
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
-/** Stored size of a value, counted as the document database counts it. */
-export function valueSize(value: DocValue): number {
-  if (value === null || typeof value === "boolean") return 1;
-  if (typeof value === "number" || value instanceof Timestamp) return 8;
-  if (typeof value === "string") return utf8Length(value) + 1;
-  if (Array.isArray(value)) return value.reduce<number>((sum, v) => sum + valueSize(v), 0);
-  return Object.entries(value).reduce((sum, [k, v]) => sum + utf8Length(k) + 1 + valueSize(v), 0);
-}
-
-/** Stored size of a document: its name, its fields and a fixed 32 bytes. */
-export function documentSize(path: string, data: DocMap): number {
-  const name = path.split("/").reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
-  return name + valueSize(data) + 32;
-}
-
 export const MAX_DOCUMENT_SIZE = 1_048_576;
