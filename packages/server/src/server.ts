@@ -108,7 +108,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   port = (http.address() as AddressInfo).port;
   hub.attach(http, (req) => {
     const token = sessionToken(req);
-    return token ? (accounts.sessionAccount(token)?.uid ?? null) : null;
+    return token ? accounts.session(token) : null;
+  });
+  accounts.onSessionsEnded((ended) => {
+    if (ended.kind === "session") hub.closeSession(ended.tokenHash);
+    else hub.closeAccount(ended.uid);
   });
   const shownHost = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
 

@@ -17,6 +17,10 @@ export class CookieJar {
     }
   }
 
+  clear(): void {
+    this.cookies.clear();
+  }
+
   header(): string | null {
     if (this.cookies.size === 0) return null;
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");

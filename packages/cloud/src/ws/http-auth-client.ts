@@ -72,6 +72,13 @@ export class HttpAuthClient implements AuthClient {
     await this.settle(null, true);
   }
 
+  /** The server ended this session (sign-out elsewhere, password reset, expiry): now signed out. */
+  async sessionEnded(): Promise<void> {
+    if (this.user === null) return;
+    this.options.jar?.clear();
+    await this.settle(null, true);
+  }
+
   private async signIn(path: string, body: unknown): Promise<UserCredential> {
     const answer = await this.call("POST", path, body);
     if (!answer.user) throw new AuthError("auth/internal-error", "The server answered without an account");

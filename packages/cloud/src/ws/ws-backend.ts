@@ -24,7 +24,12 @@ export interface WsBackendOptions {
   readonly cookie?: () => string | null;
   readonly firstRetryMs?: number;
   readonly longestRetryMs?: number;
+  /** Called when the server closes the socket because its session ended (signed out elsewhere, password reset, expiry). */
+  readonly onSessionEnded?: () => void;
 }
+
+/** The server's close code for a socket whose session ended; the next connection is signed out. */
+export const CLOSE_SIGNED_OUT = 4001;
 
 type Pending = { resolve(message: ServerMessage): void; reject(error: CloudError): void };
 
@@ -184,10 +189,11 @@ export class WsBackend implements DocumentBackend {
       if (this.socket !== socket) return;
       this.receive(String(event.data));
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.detach();
       this.scheduleRetry();
+      if (event.code === CLOSE_SIGNED_OUT) this.options.onSessionEnded?.();
     };
     socket.onerror = () => {
       // A close follows.

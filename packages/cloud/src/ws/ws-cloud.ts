@@ -28,10 +28,11 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
   const origin = options.baseUrl ?? (globalThis as { location?: { origin: string } }).location?.origin ?? "";
   const base = origin.replace(/\/$/, "");
   const jar = options.keepCookie ? new CookieJar() : undefined;
-  const backend = new WsBackend({
+  const backend: WsBackend = new WsBackend({
     url: `${base.replace(/^http/, "ws")}${SOCKET_PATH}`,
     socket: options.socket ?? browserSocket,
     cookie: () => jar?.header() ?? null,
+    onSessionEnded: () => void auth.sessionEnded(),
   });
   const auth = new HttpAuthClient({
     baseUrl: options.baseUrl === undefined ? "" : base,

@@ -8,6 +8,17 @@ export interface Account {
   readonly email: string;
 }
 
+/** One signed-in session: its account, the hash its token is stored under, and when it ends. */
+export interface Session extends Account {
+  readonly tokenHash: string;
+  readonly expiresAt: number;
+}
+
+/** Sessions that stopped counting: one (sign-out) or every one of an account (password reset). */
+export type SessionsEnded =
+  | { readonly kind: "session"; readonly tokenHash: string }
+  | { readonly kind: "account"; readonly uid: string };
+
 export const SESSION_DAYS = 30;
 export const RESET_TOKEN_MS = 60 * 60 * 1000;
 /** Failed logins allowed in a row before the account is locked for a while. */
@@ -55,10 +66,22 @@ interface AccountRow {
 
 /** E-mail accounts, sessions and password resets, in the server's database. */
 export class Accounts {
+  private readonly endWatchers = new Set<(ended: SessionsEnded) => void>();
+
   constructor(
     private readonly db: Sqlite,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Hears every sign-out and password reset once its sessions are gone from the database. */
+  onSessionsEnded(watcher: (ended: SessionsEnded) => void): () => void {
+    this.endWatchers.add(watcher);
+    return () => this.endWatchers.delete(watcher);
+  }
+
+  private ended(ended: SessionsEnded): void {
+    for (const watcher of [...this.endWatchers]) watcher(ended);
+  }
 
   async register(email: unknown, password: unknown): Promise<Account> {
     const address = checkEmail(email);
@@ -122,16 +145,24 @@ export class Accounts {
 
   /** The account of a session token, or null when it is unknown or expired. */
   sessionAccount(token: string): Account | null {
+    const session = this.session(token);
+    return session && { uid: session.uid, email: session.email };
+  }
+
+  /** The live session of a token, or null when it is unknown or expired. */
+  session(token: string): Session | null {
     const row = this.db
       .prepare(
-        "SELECT a.uid AS uid, a.email AS email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?",
+        "SELECT a.uid AS uid, a.email AS email, s.token_hash AS tokenHash, s.expires_at AS expiresAt FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?",
       )
-      .get(hashToken(token), this.now()) as Account | undefined;
+      .get(hashToken(token), this.now()) as Session | undefined;
     return row ?? null;
   }
 
   endSession(token: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+    const tokenHash = hashToken(token);
+    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+    this.ended({ kind: "session", tokenHash });
   }
 
   /** A reset token for the address, or null when it has no account; the caller answers alike. */
@@ -166,6 +197,7 @@ export class Accounts {
       return row.uid;
     })();
     if (uid === null) throw new AuthError("auth/invalid-action-code", 400);
+    this.ended({ kind: "account", uid });
     const account = this.db.prepare("SELECT uid, email FROM accounts WHERE uid = ?").get(uid) as Account;
     return account;
   }

@@ -27,6 +27,15 @@ export interface HubOptions {
   /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
   readonly hardFrameBytes: number;
   readonly maxListeners: number;
+  /** Open sockets allowed from one remote address; further upgrades are refused with 429. */
+  readonly maxConnectionsPerAddress: number;
+  /** Open sockets allowed in all; further upgrades are refused with 503. */
+  readonly maxConnections: number;
+  /**
+   * Whether the per-address cap also holds for this machine's own (loopback) addresses. Off by
+   * default: behind a local proxy every phone would share one address, and local tools open many.
+   */
+  readonly capLoopback: boolean;
 }
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
@@ -34,14 +43,33 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   maxQueuedBytes: 8 * 1024 * 1024,
   hardFrameBytes: 4 * MAX_FRAME_BYTES,
   maxListeners: 500,
+  maxConnectionsPerAddress: 64,
+  maxConnections: 10_000,
+  capLoopback: false,
 };
+
+function isLoopback(address: string): boolean {
+  return /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
 
 /** Close code for a client that does not read what it is sent. */
 export const CLOSE_TOO_SLOW = 4008;
 
+/** Close code for a socket whose session ended: signed out, password reset, or expired. */
+export const CLOSE_SIGNED_OUT = 4001;
+
+/** Who a socket is signed in as, and with which session; read once, at the upgrade. */
+export interface SocketSession {
+  readonly uid: string;
+  readonly tokenHash: string;
+  readonly expiresAt: number;
+}
+
 interface Connection {
   readonly socket: WebSocket;
   readonly uid: string | null;
+  readonly session: SocketSession | null;
+  readonly address: string;
   readonly listeners: Map<number, () => void>;
   alive: boolean;
 }
@@ -80,10 +108,19 @@ function commitRequest(text: string): { id: number; writes: unknown[] } | null {
   return { id: id as number, writes };
 }
 
+/** Answers an upgrade with a plain HTTP refusal and its reason, then closes. */
+function refuse(socket: Duplex, status: string, message: string): void {
+  const body = Buffer.from(message, "utf8");
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n${message}`,
+  );
+}
+
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
 export class SocketHub {
   private readonly wss: WebSocketServer;
   private readonly connections = new Set<Connection>();
+  private readonly perAddress = new Map<string, number>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly group: GroupCommit<Received>;
   /** Frames held back until the transaction that produced them is durable. */
@@ -115,23 +152,54 @@ export class SocketHub {
     this.heartbeat.unref();
   }
 
-  /** Takes over upgrades to the socket path; `identify` reads the signed-in uid from the request. */
-  attach(server: Server, identify: (req: IncomingMessage) => string | null): void {
+  /** Takes over upgrades to the socket path; `identify` reads the signed-in session from the request. */
+  attach(server: Server, identify: (req: IncomingMessage) => SocketSession | null): void {
     server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? "/", "http://localhost");
       if (url.pathname !== SOCKET_PATH || !sameOrigin(req)) {
-        socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+        refuse(socket, "403 Forbidden", "Cross-site or unknown socket address refused");
         return;
       }
-      let uid: string | null;
+      const address = req.socket.remoteAddress ?? "unknown";
+      const { maxConnections, maxConnectionsPerAddress } = this.options;
+      if (this.connections.size >= maxConnections) {
+        refuse(
+          socket,
+          "503 Service Unavailable",
+          `The server holds its most connections (${maxConnections}); try again later`,
+        );
+        return;
+      }
+      const capped = this.options.capLoopback || !isLoopback(address);
+      if (capped && (this.perAddress.get(address) ?? 0) >= maxConnectionsPerAddress) {
+        refuse(
+          socket,
+          "429 Too Many Requests",
+          `At most ${maxConnectionsPerAddress} connections from one address; close one and try again`,
+        );
+        return;
+      }
+      let session: SocketSession | null;
       try {
-        uid = identify(req);
+        session = identify(req);
       } catch {
-        socket.end("HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\n\r\n");
+        refuse(socket, "500 Internal Server Error", "The server could not read the session");
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, uid));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, session, address));
     });
+  }
+
+  /** Closes the sockets opened with this session: it was signed out. */
+  closeSession(tokenHash: string, reason = "Signed out"): void {
+    for (const connection of this.connections)
+      if (connection.session?.tokenHash === tokenHash) this.signOff(connection, reason);
+  }
+
+  /** Closes the sockets of every session of the account, e.g. after its password was reset. */
+  closeAccount(uid: string, reason = "The password was changed; sign in again"): void {
+    for (const connection of this.connections)
+      if (connection.session?.uid === uid) this.signOff(connection, reason);
   }
 
   get connectionCount(): number {
@@ -147,9 +215,11 @@ export class SocketHub {
     this.wss.close();
   }
 
-  private open(socket: WebSocket, uid: string | null): void {
-    const connection: Connection = { socket, uid, listeners: new Map(), alive: true };
+  private open(socket: WebSocket, session: SocketSession | null, address: string): void {
+    const uid = session?.uid ?? null;
+    const connection: Connection = { socket, uid, session, address, listeners: new Map(), alive: true };
     this.connections.add(connection);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     socket.on("pong", () => {
       connection.alive = true;
     });
@@ -164,11 +234,27 @@ export class SocketHub {
   private drop(connection: Connection): void {
     for (const unsubscribe of connection.listeners.values()) unsubscribe();
     connection.listeners.clear();
-    this.connections.delete(connection);
+    if (!this.connections.delete(connection)) return;
+    const left = (this.perAddress.get(connection.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(connection.address, left);
+    else this.perAddress.delete(connection.address);
+  }
+
+  /** Ends a connection whose session no longer counts; nothing it still sends is carried out. */
+  private signOff(connection: Connection, reason: string): void {
+    const { socket } = connection;
+    this.drop(connection);
+    socket.close(CLOSE_SIGNED_OUT, reason);
+    setTimeout(() => socket.terminate(), 1000).unref();
   }
 
   private beat(): void {
+    const now = Date.now();
     for (const connection of this.connections) {
+      if (connection.session && connection.session.expiresAt <= now) {
+        this.signOff(connection, "The session has expired; sign in again");
+        continue;
+      }
       if (!connection.alive) {
         connection.socket.terminate();
         this.drop(connection);
