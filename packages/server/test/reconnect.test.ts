@@ -100,22 +100,28 @@ async function settled(reader: ReturnType<typeof follow>, writer: DocumentDb): P
   expect([...reader.ordered.faults, ...reader.all.faults]).toEqual([]);
 }
 
+/** A server, a proxy that can cut its sockets, and a client connected through the proxy. */
+async function clientBehindProxy(firstRetryMs: number, longestRetryMs: number) {
+  const test: TestServer = await startTestServer({ access: "open" });
+  const proxy = await CutProxy.start(test.server.port);
+  cleanup.push(
+    () => test.close(),
+    () => proxy.close(),
+  );
+  const backend = new WsBackend({
+    url: `ws://127.0.0.1:${proxy.port}/ws`,
+    socket: nodeSocket,
+    firstRetryMs,
+    longestRetryMs,
+  });
+  cleanup.push(async () => backend.close());
+  await backend.ready();
+  return { test, proxy, backend };
+}
+
 describe("listeners across lost connections", () => {
   it("show the exact final state after their socket is cut during another client's burst", async () => {
-    const test: TestServer = await startTestServer({ access: "open" });
-    const proxy = await CutProxy.start(test.server.port);
-    cleanup.push(
-      () => test.close(),
-      () => proxy.close(),
-    );
-    const backend = new WsBackend({
-      url: `ws://127.0.0.1:${proxy.port}/ws`,
-      socket: nodeSocket,
-      firstRetryMs: 5,
-      longestRetryMs: 50,
-    });
-    cleanup.push(async () => backend.close());
-    await backend.ready();
+    const { test, proxy, backend } = await clientBehindProxy(5, 50);
     const reader = follow(createDocumentDb(backend));
     const { db: writer } = await test.client();
 
@@ -131,20 +137,7 @@ describe("listeners across lost connections", () => {
   });
 
   it("fails a write made while disconnected with unavailable, and resumes afterwards", async () => {
-    const test = await startTestServer({ access: "open" });
-    const proxy = await CutProxy.start(test.server.port);
-    cleanup.push(
-      () => test.close(),
-      () => proxy.close(),
-    );
-    const backend = new WsBackend({
-      url: `ws://127.0.0.1:${proxy.port}/ws`,
-      socket: nodeSocket,
-      firstRetryMs: 200,
-      longestRetryMs: 200,
-    });
-    cleanup.push(async () => backend.close());
-    await backend.ready();
+    const { proxy, backend } = await clientBehindProxy(200, 200);
     const db = createDocumentDb(backend);
     proxy.cut();
     await eventually(() => !backend.connected, "the cut to be seen");
