@@ -9,6 +9,7 @@ import {
   encodeMap,
   encodeValue,
   increment,
+  storedJson,
   type DocMap,
   type DocValue,
 } from "../src/index.ts";
@@ -63,6 +64,11 @@ describe("value codec", () => {
     ["a map with a tag key among others", { $num: "NaN", other: 1 }],
   ])("keeps %s", (_, v) => {
     expect(viaText(v)).toEqual(v);
+  });
+
+  it("stores a document as the text of its wire form", () => {
+    const map = fc.dictionary(key, value, { maxKeys: 5 });
+    fc.assert(fc.property(map, (data) => storedJson(data) === JSON.stringify(encodeMap(data))));
   });
 
   it("round-trips a document holding transforms", () => {

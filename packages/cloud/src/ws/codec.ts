@@ -120,10 +120,29 @@ const storedTexts = new WeakMap<DocMap, string>();
 export function storedJson(data: DocMap): string {
   let text = storedTexts.get(data);
   if (text === undefined) {
-    text = JSON.stringify(encodeMap(data));
+    text = JSON.stringify(isPlainJson(data, 0) ? data : encodeMap(data));
     storedTexts.set(data, text);
   }
   return text;
+}
+
+/**
+ * Whether a value is its own wire form: no timestamps, no NaN or infinities, no "$" keys. Such
+ * data (most game documents) is stringified as it is, without building its wire copy first.
+ */
+function isPlainJson(value: DocValue, depth: number): boolean {
+  if (depth > MAX_WIRE_DEPTH) return false;
+  if (value === null || typeof value === "boolean" || typeof value === "string") return true;
+  if (typeof value === "number") return Number.isFinite(value);
+  if (value instanceof Timestamp) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!isPlainJson(item, depth + 1)) return false;
+    return true;
+  }
+  for (const key in value) {
+    if (key.startsWith("$") || !isPlainJson(value[key] as DocValue, depth + 1)) return false;
+  }
+  return true;
 }
 
 /** Reads stored wire JSON and keeps the text for `storedJson`. */
