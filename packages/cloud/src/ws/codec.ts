@@ -81,12 +81,13 @@ function decode(value: unknown, transforms: boolean, depth: number): WriteValue 
 }
 
 function decodeEntries(value: Record<string, unknown>, transforms: boolean, depth: number): WriteMap {
-  const entries: [string, WriteValue][] = [];
+  const map: WriteMap = {};
   for (const key of Object.keys(value)) {
+    // Refuses "__proto__" among others, so assigning cannot reach the prototype.
     checkKey(key, "a map");
-    entries.push([key, decode(value[key], transforms, depth + 1)]);
+    map[key] = decode(value[key], transforms, depth + 1);
   }
-  return Object.fromEntries(entries);
+  return map;
 }
 
 /** A stored or delivered value: transforms are refused. */
