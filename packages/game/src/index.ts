@@ -23,6 +23,7 @@ export * from "./rules/points.ts";
 export * from "./rules/player-name.ts";
 export * from "./rules/legal-actions.ts";
 export * from "./rules/play.ts";
+export * from "./rules/time-out.ts";
 export * from "./vscomputer/vs_comp_logic.ts";
 export * from "./worker/search-worker-api.ts";
 export * from "./worker/comlink-runner.ts";

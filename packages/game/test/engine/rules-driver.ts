@@ -7,6 +7,7 @@ import { checkResult } from "../../src/rules/check-result.ts";
 import { legalActions, type GameAction } from "../../src/rules/legal-actions.ts";
 import { makeMove } from "../../src/rules/make-move.ts";
 import { processMove } from "../../src/rules/process-move.ts";
+import { timeOutTurn } from "../../src/rules/time-out.ts";
 import type { GameMove } from "../../src/models/move.model.ts";
 
 export const NOW = DateTime.fromEpochMillis(Date.UTC(2024, 2, 5, 14, 7, 9));
@@ -61,12 +62,9 @@ export function applyAction(game: GameState, action: GameAction): GameState {
 
 /** What the turn timer does for a side that cannot act: the turn passes and owed captures lapse. */
 export function passTurn(game: GameState): GameState {
-  const next = game.players[1 - game.sideToMove]!;
-  if (game.stage === 0) return game.copyWith({ currentPlayer: next, catchCount: 0, playerChangedAt: NOW });
-  const tokens = game.tokens.map((t) => t.copyWith({ isSelected: false }));
-  const passed = game.copyWith({ catchCount: 0, currentPlayer: next, tokens, playerChangedAt: NOW });
-  const decided = checkResult(game, NOW, { viewer: game.players[0]! });
-  return decided ? passed.copyWith({ result: decided.game.result, winner: decided.game.winner }) : passed;
+  const timedOut = timeOutTurn(game, NOW, { viewer: game.players[0]! });
+  if (!timedOut.ok) throw new Error(`time-out refused: ${JSON.stringify(timedOut.refusal)}`);
+  return timedOut.value.game;
 }
 
 export { legalActions };

@@ -1,30 +1,17 @@
 import {
-  checkResult,
   legalActions,
   playAction,
+  timeOutTurn,
   type DateTime,
   type GameAction,
   type GameState,
 } from "../../src/index.ts";
 
-/**
- * What the turn timer does when a turn runs out: while placing with a capture owed the captures are
- * forfeited; in the moving and final stages the turn passes, selections and owed captures dropped,
- * and the result check runs.
- */
+/** What the turn timer does when a turn runs out. */
 export function timeOut(game: GameState, now: DateTime): GameState {
-  const next = game.players[game.sideToMove === 0 ? 1 : 0];
-  if (game.stage === 0) {
-    if (game.catchCount === 0) throw new Error("placing: the time-out places the staged token instead");
-    return game.copyWith({ currentPlayer: next, playerChangedAt: now, catchCount: 0 });
-  }
-  const passed = game.copyWith({
-    catchCount: 0,
-    currentPlayer: next,
-    tokens: game.tokens.map((t) => t.copyWith({ isSelected: false })),
-    playerChangedAt: now,
-  });
-  return checkResult(game, now, { viewer: game.players[0]! })?.game ?? passed;
+  const timedOut = timeOutTurn(game, now, { viewer: game.players[0]! });
+  if (!timedOut.ok) throw new Error(`time-out refused: ${JSON.stringify(timedOut.refusal)}`);
+  return timedOut.value.game;
 }
 
 export type Step = { kind: "action"; action: GameAction } | { kind: "timeout" };
@@ -37,7 +24,8 @@ export function randomStep(
   timeouts = false,
 ): { game: GameState; step: Step } {
   const actions = legalActions(game);
-  const canTimeOut = game.stage !== 0 || game.catchCount > 0;
+  // Against the computer a placement made for the side to move is refused on the computer's turn.
+  const canTimeOut = game.stage !== 0 || game.catchCount > 0 || game.mode === 0;
   if (actions.length === 0 || (timeouts && canTimeOut && choice % 23 === 0)) {
     return { game: timeOut(game, now), step: { kind: "timeout" } };
   }
