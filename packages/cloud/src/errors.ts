@@ -37,3 +37,18 @@ export function isCloudErrorCode(value: unknown): value is CloudErrorCode {
 export function invalidArgument(message: string): CloudError {
   return new CloudError("invalid-argument", message);
 }
+
+/**
+ * A failure of the account service, raised by every adapter: Firebase Authentication's code
+ * ("auth/...") and message, which our server answers with too.
+ */
+export class AuthError extends Error {
+  override readonly name = "AuthError";
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -22,9 +22,7 @@ export type * from "./client/backend.ts";
 export * from "./client/document-db.ts";
 export * from "./adapters/memory.ts";
 export * from "./adapters/recording-analytics.ts";
+export * from "./adapters/placeholders.ts";
 export * from "./ws/index.ts";
-// The Firebase SDK itself loads only through createCloudFromEnv, when the build chooses it.
-export * from "./firebase/select.ts";
-export * from "./firebase/config.ts";
-export * from "./firebase/placeholders.ts";
-export type { FirebaseCloud } from "./firebase/cloud.ts";
+export * from "./cloud-choice.ts";
+// Node-only code and the Firebase adapter have their own entry points: "./node" and "./firebase".

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { MAX_FRAME_BYTES, type ServerMessage } from "@zintaka/cloud";
+import { CLOSE_TOO_SLOW, MAX_FRAME_BYTES, type ServerMessage } from "@zintaka/cloud";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 let test: TestServer;
@@ -219,7 +219,7 @@ describe("connection limits", () => {
       }
       expect(small.server.hub.connectionCount).toBe(0);
       (reader as unknown as { _socket: { resume(): void } })._socket.resume();
-      expect(await closed).toBe(4008);
+      expect(await closed).toBe(CLOSE_TOO_SLOW);
     } finally {
       await small.close();
     }

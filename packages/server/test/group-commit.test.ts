@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { CLOSE_LOST } from "@zintaka/cloud";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { openDatabase, type Sqlite } from "../src/db/database.ts";
 import { GroupCommit } from "../src/db/group-commit.ts";
-import { CLOSE_LOST } from "../src/socket/hub.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 /** Writes whose key starts with "abort" fail alone; "rollback" makes SQLite drop the whole transaction. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { WsBackend, createDocumentDb, nodeSocket, type DocumentDb, type QuerySnapshot } from "@zintaka/cloud";
+import { WsBackend, createDocumentDb, type DocumentDb, type QuerySnapshot } from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
 import { CutProxy } from "./support/cut-proxy.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import type { ServerMessage } from "@zintaka/cloud";
+import { CLOSE_SIGNED_OUT, type ServerMessage } from "@zintaka/cloud";
 import { hashToken } from "../src/auth/accounts.ts";
-import { CLOSE_SIGNED_OUT } from "../src/socket/hub.ts";
 import type { Mail } from "../src/mail/mailer.ts";
 import { signedInClient } from "./support/accounts.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";

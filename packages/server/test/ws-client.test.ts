@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { CookieJar, HttpAuthClient, WsBackend, nodeSocket, type SocketFactory } from "@zintaka/cloud";
+import { CookieJar, HttpAuthClient, WsBackend, type SocketFactory } from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 let test: TestServer | null = null;

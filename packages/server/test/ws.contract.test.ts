@@ -1,4 +1,4 @@
-import { runDocumentDbContract } from "../../cloud/src/testing/contract.ts";
+import { runDocumentDbContract } from "@zintaka/cloud/testing";
 import { startTestServer } from "./support/server.ts";
 
 runDocumentDbContract("ws", async () => {

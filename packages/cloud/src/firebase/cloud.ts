@@ -1,13 +1,14 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
+import type { BuildEnv } from "../cloud-choice.ts";
 import type { AnalyticsClient } from "../ports/analytics.ts";
 import type { DocumentDb } from "../ports/document-db.ts";
 import type { MessagingClient } from "../ports/messaging.ts";
 import { FirebaseAuthClient } from "./auth.ts";
-import type { FirebaseConfig } from "./config.ts";
+import { firebaseConfigFromEnv, type FirebaseConfig } from "./config.ts";
 import { createFirebaseDb } from "./firestore.ts";
-import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "./placeholders.ts";
+import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
 
 export interface FirebaseCloud {
   readonly app: FirebaseApp;
@@ -38,4 +39,9 @@ export function createFirebaseCloud(config: FirebaseConfig, appName?: string): F
       await deleteApp(app);
     },
   };
+}
+
+/** The Firebase cloud the build's VITE_FIREBASE_* variables describe. */
+export function firebaseCloudFromEnv(env: BuildEnv): FirebaseCloud {
+  return createFirebaseCloud(firebaseConfigFromEnv(env));
 }

@@ -1,7 +1,5 @@
 import type { FirebaseOptions } from "firebase/app";
-
-/** The build's environment: Vite's `import.meta.env`, or `process.env` in Node. */
-export type BuildEnv = Readonly<Record<string, unknown>>;
+import type { BuildEnv } from "../cloud-choice.ts";
 
 export interface FirebaseConfig {
   readonly options: FirebaseOptions;

@@ -1,6 +1,5 @@
 import { FirebaseError } from "firebase/app";
-import { CloudError, isCloudErrorCode, type CloudErrorCode } from "../errors.ts";
-import { AuthError } from "../ws/auth-error.ts";
+import { AuthError, CloudError, isCloudErrorCode, type CloudErrorCode } from "../errors.ts";
 
 /** Firestore's codes that the ports do not name, folded into the nearest one they do. */
 const FOLDED: Readonly<Record<string, CloudErrorCode>> = {

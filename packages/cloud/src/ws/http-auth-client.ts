@@ -1,7 +1,6 @@
-import type { CloudError } from "../errors.ts";
+import { AuthError, type CloudError } from "../errors.ts";
 import type { AuthClient, AuthUser, UserCredential } from "../ports/auth.ts";
 import type { Unsubscribe } from "../ports/document-db.ts";
-import { AuthError } from "./auth-error.ts";
 import type { CookieJar } from "./cookie-jar.ts";
 
 export interface HttpAuthOptions {

@@ -17,6 +17,19 @@ import {
 /** The socket's path on the server. */
 export const SOCKET_PATH = "/ws";
 
+// Close codes of the socket: the standard ones we send, then our own (4000-4999).
+
+/** The client closed the socket itself. */
+export const CLOSE_NORMAL = 1000;
+/** The server is shutting down. */
+export const CLOSE_GOING_AWAY = 1001;
+/** The requests or answers of this connection were part of a transaction the server lost. */
+export const CLOSE_LOST = 1011;
+/** The socket's session ended (signed out elsewhere, password reset, expiry); the next connection is signed out. */
+export const CLOSE_SIGNED_OUT = 4001;
+/** The client does not read what it is sent. */
+export const CLOSE_TOO_SLOW = 4008;
+
 /** The largest frame either side accepts. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 

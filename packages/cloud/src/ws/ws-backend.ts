@@ -6,6 +6,8 @@ import { checkQuery, type QuerySpec } from "../store/query.ts";
 import type { StoredDocument } from "../store/storage.ts";
 import type { Write } from "../store/writes.ts";
 import {
+  CLOSE_NORMAL,
+  CLOSE_SIGNED_OUT,
   applyChanges,
   decodeDoc,
   decodeServerMessage,
@@ -27,9 +29,6 @@ export interface WsBackendOptions {
   /** Called when the server closes the socket because its session ended (signed out elsewhere, password reset, expiry). */
   readonly onSessionEnded?: () => void;
 }
-
-/** The server's close code for a socket whose session ended; the next connection is signed out. */
-export const CLOSE_SIGNED_OUT = 4001;
 
 type Pending = { resolve(message: ServerMessage): void; reject(error: CloudError): void };
 
@@ -100,7 +99,7 @@ export class WsBackend implements DocumentBackend {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.socket?.close(1000, "closed");
+    this.socket?.close(CLOSE_NORMAL, "closed");
     this.detach();
   }
 
@@ -174,7 +173,7 @@ export class WsBackend implements DocumentBackend {
   private connect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.socket?.close(1000, "reconnect");
+    this.socket?.close(CLOSE_NORMAL, "reconnect");
     this.detach();
     if (this.closed) return;
     let socket: SocketLike;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AuthUser } from "../../src/ports/auth.ts";
 import { FirebaseAuthClient } from "../../src/firebase/auth.ts";
 import { createFirebaseCloud, type FirebaseCloud } from "../../src/firebase/cloud.ts";
-import { AuthError } from "../../src/ws/auth-error.ts";
+import { AuthError } from "../../src/errors.ts";
 import { startAuthEmulator, type RunningAuthEmulator } from "../../test-support/firebase/auth-emulator.ts";
 
 let emulator: RunningAuthEmulator;

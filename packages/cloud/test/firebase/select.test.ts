@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createMemoryDb } from "../../src/adapters/memory.ts";
-import type { FirebaseCloud } from "../../src/firebase/cloud.ts";
+import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../../src/adapters/placeholders.ts";
+import { cloudKindFromEnv, createCloudFromEnv, type CloudServices } from "../../src/cloud-choice.ts";
+import { firebaseCloudFromEnv, type FirebaseCloud } from "../../src/firebase/cloud.ts";
 import { firebaseConfigFromEnv } from "../../src/firebase/config.ts";
-import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../../src/firebase/placeholders.ts";
-import { cloudKindFromEnv, createCloudFromEnv, type CloudServices } from "../../src/firebase/select.ts";
 import {
   startFirestoreEmulator,
   type RunningFirestoreEmulator,
@@ -80,7 +80,13 @@ describe("createCloudFromEnv", () => {
       messaging: new PlaceholderMessagingClient(),
       analytics: new PlaceholderAnalyticsClient(),
     };
-    expect(await createCloudFromEnv({}, () => embedded)).toBe(embedded);
+    expect(await createCloudFromEnv({}, { embedded: () => embedded })).toBe(embedded);
+  });
+
+  it("refuses VITE_CLOUD=firebase in a build without the Firebase adapter", async () => {
+    await expect(
+      createCloudFromEnv({ ...PROJECT, VITE_CLOUD: "firebase" }, { embedded: () => ({}) as CloudServices }),
+    ).rejects.toThrow(/does not carry the Firebase adapter/);
   });
 
   it("builds a Firebase cloud that talks to the configured emulator", async () => {
@@ -90,8 +96,11 @@ describe("createCloudFromEnv", () => {
         VITE_CLOUD: "firebase",
         VITE_FIREBASE_FIRESTORE_EMULATOR: `${emulator.host}:${emulator.port}`,
       },
-      () => {
-        throw new Error("the embedded cloud was not chosen");
+      {
+        embedded: () => {
+          throw new Error("the embedded cloud was not chosen");
+        },
+        firebase: async (env) => firebaseCloudFromEnv(env),
       },
     )) as FirebaseCloud;
     try {

@@ -2,6 +2,10 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import {
+  CLOSE_GOING_AWAY,
+  CLOSE_LOST,
+  CLOSE_SIGNED_OUT,
+  CLOSE_TOO_SLOW,
   CloudError,
   MAX_FRAME_BYTES,
   SOCKET_PATH,
@@ -52,12 +56,6 @@ function isLoopback(address: string): boolean {
   return /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 
-/** Close code for a client that does not read what it is sent. */
-export const CLOSE_TOO_SLOW = 4008;
-
-/** Close code for a socket whose session ended: signed out, password reset, or expired. */
-export const CLOSE_SIGNED_OUT = 4001;
-
 /** Who a socket is signed in as, and with which session; read once, at the upgrade. */
 export interface SocketSession {
   readonly uid: string;
@@ -86,9 +84,6 @@ export interface HubDatabase {
   /** Called when a transaction is lost, so that what was read from it can be forgotten. */
   readonly onLost: () => void;
 }
-
-/** Close code for connections whose requests or answers were part of a lost transaction. */
-export const CLOSE_LOST = 1011;
 
 /**
  * The id and raw writes of a well-formed commit frame, else null. Moves are commits: their writes
@@ -210,7 +205,8 @@ export class SocketHub {
   close(): void {
     this.group.flush();
     clearInterval(this.heartbeat);
-    for (const connection of this.connections) connection.socket.close(1001, "Server shutting down");
+    for (const connection of this.connections)
+      connection.socket.close(CLOSE_GOING_AWAY, "Server shutting down");
     for (const connection of this.connections) this.drop(connection);
     this.wss.close();
   }

@@ -1,4 +1,5 @@
-import { createWsCloud, nodeSocket, type WsCloud } from "@zintaka/cloud";
+import { createWsCloud, type WsCloud } from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
 
 /** A Node client of the test server that keeps its own session cookie. */
 export function cloudClient(port: number): WsCloud {

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WsBackend, createDocumentDb, nodeSocket, type DocumentDb } from "@zintaka/cloud";
+import { WsBackend, createDocumentDb, type DocumentDb } from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
 import { startServer, type RunningServer, type StartOptions } from "../../src/server.ts";
 
 export interface TestServer {

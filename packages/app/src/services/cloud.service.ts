@@ -1,0 +1,34 @@
+/// <reference types="vite/client" />
+import {
+  createCloudFromEnv,
+  createWsCloud,
+  PlaceholderAnalyticsClient,
+  PlaceholderMessagingClient,
+  type CloudServices,
+} from "@zintaka/cloud";
+
+/** Our own server, at the page's origin; push and analytics are not built for it yet. */
+function embeddedCloud(): CloudServices {
+  const { db, auth } = createWsCloud();
+  return {
+    db,
+    auth,
+    messaging: new PlaceholderMessagingClient(),
+    analytics: new PlaceholderAnalyticsClient(),
+  };
+}
+
+/**
+ * The cloud this build talks to. The bundler replaces `import.meta.env.VITE_CLOUD` with the
+ * build's value, so outside a Firebase build the Firebase branch is dead code and is dropped with
+ * its import: the default build holds no Firebase code.
+ */
+export function createCloud(): Promise<CloudServices> {
+  return createCloudFromEnv(import.meta.env, {
+    embedded: embeddedCloud,
+    firebase:
+      import.meta.env.VITE_CLOUD === "firebase"
+        ? async (env) => (await import("@zintaka/cloud/firebase")).firebaseCloudFromEnv(env)
+        : undefined,
+  });
+}
