@@ -296,3 +296,123 @@ describe("allowed", () => {
     expect(await code(() => db.ann.doc(`players/${uid.bob}/invites/i3`).update({ status: 3 }))).toBe("ok");
   });
 });
+
+describe("awards that name their game", () => {
+  // Ann beat Bob online again; each award is the points beside the game's award record.
+  const award = (d: DocumentDb, game: string, to: string, pts: number, record = true) => {
+    const batch = d.batch().update(d.doc(`players/${to}`), {
+      pts: increment(pts),
+      awardGame: game,
+      updatedAt: new Date(),
+    });
+    if (record) batch.set(d.doc(`games/${game}/awards/${to}`), { pts });
+    return batch.commit();
+  };
+
+  beforeAll(async () => {
+    await db.ann.doc("games/named").set(gameDoc([uid.ann, uid.bob], { result: 1 }));
+    await db.ann.doc("games/named-running").set(gameDoc([uid.ann, uid.bob]));
+  });
+
+  it("refuses every batch that is not exactly one game's points beside its record, leaving the data unchanged", async () => {
+    const cases: [string, () => Promise<unknown>][] = [
+      ["the loser's points for the winner", () => award(db.bob, "named", uid.ann, 4)],
+      ["a game still running", () => award(db.bob, "named-running", uid.ann, 30)],
+      ["a game that does not exist", () => award(db.bob, "nowhere", uid.ann, 30)],
+      ["a player outside the game", () => award(db.cat, "named", uid.ann, 30)],
+      ["points without their record", () => award(db.bob, "named", uid.ann, 30, false)],
+      ["a record without its points", () => db.bob.doc(`games/named/awards/${uid.ann}`).set({ pts: 30 })],
+      [
+        "a record of another player than the points",
+        () =>
+          db.bob
+            .batch()
+            .update(db.bob.doc(`players/${uid.ann}`), { pts: increment(30), awardGame: "named" })
+            .set(db.bob.doc(`games/named/awards/${uid.bob}`), { pts: 30 })
+            .commit(),
+      ],
+      [
+        "a game named without points by another player",
+        () => db.bob.doc(`players/${uid.ann}`).update({ awardGame: "named" }),
+      ],
+    ];
+    for (const [name, operation] of cases) {
+      const before = storedState();
+      expect([name, await code(operation)]).toEqual([name, "permission-denied"]);
+      expect(storedState()).toBe(before);
+    }
+  });
+
+  it("pays each player of the game once, by either player, and then keeps the record as it is", async () => {
+    const pts = async (who: string) => (await db.ann.doc(`players/${who}`).get()).get("pts") as number;
+    const [ann, bob] = [await pts(uid.ann), await pts(uid.bob)];
+    expect(await code(() => award(db.bob, "named", uid.ann, 30))).toBe("ok");
+    expect(await code(() => award(db.bob, "named", uid.bob, 4))).toBe("ok");
+    expect([await pts(uid.ann), await pts(uid.bob)]).toEqual([ann + 30, bob + 4]);
+    expect((await db.cat.doc(`games/named/awards/${uid.ann}`).get()).data()).toEqual({ pts: 30 });
+
+    // Paid once: neither the named form nor a bare increment pays the same game again.
+    expect(await code(() => award(db.ann, "named", uid.ann, 30))).toBe("permission-denied");
+    expect(await code(() => db.ann.doc(`players/${uid.bob}`).update({ pts: increment(4) }))).toBe(
+      "permission-denied",
+    );
+    expect(await code(() => db.ann.doc(`games/named/awards/${uid.ann}`).set({ pts: 300 }))).toBe(
+      "permission-denied",
+    );
+    expect(await code(() => db.ann.doc(`games/named/awards/${uid.ann}`).delete())).toBe("permission-denied");
+    expect(
+      test.server.db.prepare("SELECT uid, points FROM point_awards WHERE game_id = 'named'").all(),
+    ).toEqual(
+      expect.arrayContaining([
+        { uid: uid.ann, points: 30 },
+        { uid: uid.bob, points: 4 },
+      ]),
+    );
+  });
+
+  it("lets an owner write every field but the points right after an award, from a record read before it", async () => {
+    const me = db.bob.doc(`players/${uid.bob}`);
+    const stale = (await me.get()).data() as Record<string, unknown>;
+    await db.bob.doc("games/named-later").set(gameDoc([uid.bob, uid.ann], { result: 0 }));
+    await award(db.ann, "named-later", uid.bob, 10);
+    const { pts, ...rest } = stale;
+    expect(await code(() => me.update({ ...rest, soundOff: true }))).toBe("ok");
+    expect(await code(() => me.update({ ...stale, soundOff: true }))).toBe("permission-denied");
+    expect((await me.get()).data()).toMatchObject({ soundOff: true, pts: (pts as number) + 10 });
+  });
+});
+
+describe("an invitation's creation date", () => {
+  let n = 0;
+  const cases: [string, string, string, "ok" | "permission-denied"][] = [
+    ["more digits of the same instant", "2026-01-01T10:00:00.000000", "2026-01-01T10:00:00.000", "ok"],
+    ["the same instant in another zone", "2026-01-01T10:00:00.000Z", "2026-01-01T12:00:00+02:00", "ok"],
+    ["Z and a zero offset", "2026-01-01T10:00:00.000Z", "2026-01-01T10:00:00.000+00:00", "ok"],
+    ["a later instant", "2026-01-01T10:00:00.000Z", "2026-01-01T10:00:00.001Z", "permission-denied"],
+    [
+      "one microsecond later",
+      "2026-01-01T10:00:00.000000",
+      "2026-01-01T10:00:00.000001",
+      "permission-denied",
+    ],
+    [
+      "the same fields with a zone added",
+      "2026-01-01T10:00:00.000",
+      "2026-01-01T10:00:00.000Z",
+      "permission-denied",
+    ],
+    ["text that names no instant", "2026-01-01T10:00:00.000", "soon", "permission-denied"],
+    [
+      "a day that does not exist",
+      "2026-02-28T10:00:00.000Z",
+      "2026-02-29T10:00:00.000Z",
+      "permission-denied",
+    ],
+  ];
+  it.each(cases)("%s: %s -> %s is %s", async (_case, stored, written, expected) => {
+    const invite = db.bob.doc(`players/${uid.bob}/invites/created-${++n}`);
+    await db.ann.doc(invite.path).set({ ...inviteDoc(uid.ann, uid.bob), createdAt: stored });
+    expect(await code(() => invite.update({ createdAt: written, status: 1 }))).toBe(expected);
+    expect((await invite.get()).get("createdAt")).toBe(expected === "ok" ? written : stored);
+  });
+});

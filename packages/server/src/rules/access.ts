@@ -11,8 +11,10 @@ import {
   type QuerySpec,
   type StoredDocument,
   type Write,
+  type WriteValue,
 } from "@zintaka/cloud";
 import type { Sqlite } from "../db/database.ts";
+import { sameIsoInstant } from "./iso-instant.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
 import { PointAwards, type Award } from "./points-award.ts";
 
@@ -81,6 +83,10 @@ function deletionMark(data: DocData | null): boolean {
 
 interface Planned {
   readonly awards: Award[];
+  /** The awards whose writes named their game; each comes with its award record. */
+  readonly named: Award[];
+  /** The award records the batch creates. */
+  readonly records: { gameId: string; uid: string }[];
 }
 
 /** The rules of the embedded server: who reads and writes which document. */
@@ -120,7 +126,7 @@ export class PlayerRules implements AccessRules {
     const writer = signedIn(uid, "write documents");
     const checked = writes.map(checkWrite);
     const pending = new Map<string, DocData | null>();
-    const planned: Planned = { awards: [] };
+    const planned: Planned = { awards: [], named: [], records: [] };
     for (const write of checked) {
       const place = placeOf(write.path);
       const before = pending.has(write.path)
@@ -129,9 +135,11 @@ export class PlayerRules implements AccessRules {
       const after = resolveWrite(before ?? undefined, write);
       if (place.kind === "player") this.checkPlayerWrite(writer, place, write, before, after, planned);
       else if (place.kind === "game") checkGameWrite(writer, before, after);
+      else if (place.kind === "award") checkAwardRecord(place, write, before, planned);
       else checkInviteWrite(writer, place, before, after);
       pending.set(write.path, after);
     }
+    checkAwardRecordsPaired(planned);
     try {
       this.commitAtomically(checked, planned.awards);
     } catch (error) {
@@ -165,9 +173,12 @@ export class PlayerRules implements AccessRules {
       return;
     }
     let increment: number | null = null;
+    let named: WriteValue | undefined;
     for (const { path, value } of write.fields) {
       const top = path[0];
-      if (top === "pts" && path.length === 1 && value instanceof IncrementTransform) {
+      if (top === "awardGame" && path.length === 1) {
+        named = value;
+      } else if (top === "pts" && path.length === 1 && value instanceof IncrementTransform) {
         increment = value.operand;
       } else if (top === "pts") {
         if (!valuesEqual(field(after, "pts") ?? 0, field(before, "pts") ?? 0)) {
@@ -184,8 +195,20 @@ export class PlayerRules implements AccessRules {
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
     if (owner) this.checkOwnFields(writer, before, after);
     if (increment === null || increment === 0) {
-      if (!owner && increment === null)
+      if (!owner && (increment === null || named !== undefined))
         throw deny("Another player may only add the points of a finished game");
+      return;
+    }
+    if (named !== undefined) {
+      if (typeof named !== "string") throw deny("awardGame names the awarded game by its id");
+      const award = this.awards.claim(named, place.uid, writer, increment, planned.awards);
+      if (award === null) {
+        throw deny(
+          `${increment} points are not what game "${named}" pays this player, or it has paid them already`,
+        );
+      }
+      planned.awards.push(award);
+      planned.named.push(award);
       return;
     }
     const award = this.awards.find(place.uid, writer, increment, planned.awards);
@@ -209,6 +232,28 @@ export class PlayerRules implements AccessRules {
   }
 }
 
+/** An award record is created once, beside the points it records; it never changes afterwards. */
+function checkAwardRecord(
+  place: Extract<Place, { kind: "award" }>,
+  write: Write,
+  before: DocData | null,
+  planned: Planned,
+): void {
+  if (before !== null || write.kind !== "set")
+    throw deny("An award record is written once and never changed");
+  planned.records.push({ gameId: place.gameId, uid: place.uid });
+}
+
+/** Points that name their game and the award record of that game and player come in one batch. */
+function checkAwardRecordsPaired(planned: Planned): void {
+  const unpaired =
+    planned.records.length !== planned.named.length ||
+    planned.records.some((r) => !planned.named.some((a) => a.gameId === r.gameId && a.uid === r.uid));
+  if (unpaired) {
+    throw deny("An award record is written in one batch with the points it records, which name its game");
+  }
+}
+
 function checkGameWrite(writer: string, before: DocData | null, after: DocData | null): void {
   if (before !== null && !stringList(before.players).includes(writer)) {
     throw deny("Only the game's players write a game");
@@ -219,7 +264,14 @@ function checkGameWrite(writer: string, before: DocData | null, after: DocData |
   }
 }
 
-const FIXED_INVITE_KEYS = ["from", "to", "gameId", "names", "createdAt"];
+const FIXED_INVITE_KEYS = ["from", "to", "gameId", "names"];
+
+/** The creation date may be written back in another spelling of the same instant. */
+function sameCreatedAt(before: DocData, after: DocData): boolean {
+  const [was, now] = [before.createdAt, after.createdAt];
+  if (typeof was === "string" && typeof now === "string") return sameIsoInstant(was, now);
+  return equalField(before, after, "createdAt");
+}
 
 function checkInviteWrite(
   writer: string,
@@ -241,6 +293,7 @@ function checkInviteWrite(
   for (const key of FIXED_INVITE_KEYS) {
     if (!equalField(before, after, key)) throw deny(`An invitation's "${key}" does not change`);
   }
+  if (!sameCreatedAt(before, after)) throw deny(`An invitation's "createdAt" does not change`);
   const startedBefore = before.started;
   const startedAfter = after.started;
   const keys = new Set([

@@ -4,9 +4,11 @@ import { CloudError, collectionPath, documentPath, type QuerySpec } from "@zinta
 export type Place =
   | { readonly kind: "player"; readonly uid: string }
   | { readonly kind: "invite"; readonly to: string; readonly id: string }
-  | { readonly kind: "game"; readonly id: string };
+  | { readonly kind: "game"; readonly id: string }
+  | { readonly kind: "award"; readonly gameId: string; readonly uid: string };
 
-const LAYOUT = "documents live at players/<uid>, players/<uid>/invites/<id> and games/<id>";
+const LAYOUT =
+  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id> and games/<id>/awards/<uid>";
 
 export function placeOf(path: string): Place {
   const segments = documentPath(path).split("/");
@@ -15,6 +17,8 @@ export function placeOf(path: string): Place {
   if (segments.length === 2 && a === "games") return { kind: "game", id: b };
   if (segments.length === 4 && a === "players" && c === "invites")
     return { kind: "invite", to: b, id: d as string };
+  if (segments.length === 4 && a === "games" && c === "awards")
+    return { kind: "award", gameId: b, uid: d as string };
   throw new CloudError("permission-denied", `"${path}" is outside the database: ${LAYOUT}`);
 }
 

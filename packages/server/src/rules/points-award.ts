@@ -23,9 +23,11 @@ function when(doc: StoredDocument): string {
 }
 
 /**
- * Points are added by increment and the increment names no game. It is taken as the award of
- * the receiver's latest finished game, played by both the receiver and the writer, that has not
- * yet been awarded to the receiver and whose points for the receiver are exactly `points`.
+ * Points are added by increment. A write that names its game (`awardGame`, beside the award record
+ * games/<id>/awards/<uid>) is the award of that game; an increment that names none is taken as the
+ * award of the receiver's latest finished game, played by both the receiver and the writer, that
+ * has not yet been awarded to the receiver and whose points for the receiver are exactly `points`.
+ * Either way each game pays each of its players once, and exactly their points.
  */
 export class PointAwards {
   private readonly awarded;
@@ -51,17 +53,39 @@ export class PointAwards {
       limit: null,
     });
     const candidates = games
-      .filter((doc) => {
-        const game = finishedGame(doc);
-        if (game === null || !game.players.includes(receiver) || !game.players.includes(writer)) return false;
-        const gameId = doc.path.slice("games/".length);
-        if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
-        if (this.awarded.get(gameId, receiver) !== undefined) return false;
-        return playerPoints(game, receiver) === points;
-      })
+      .filter((doc) => this.pays(doc, receiver, writer, points, planned))
       .sort((a, b) => (when(a) < when(b) ? 1 : when(a) > when(b) ? -1 : 0));
     const chosen = candidates[0];
     return chosen ? { gameId: chosen.path.slice("games/".length), uid: receiver, points } : null;
+  }
+
+  /** The award of the game the write names, when that game pays the receiver exactly `points` now. */
+  claim(
+    gameId: string,
+    receiver: string,
+    writer: string,
+    points: number,
+    planned: readonly Award[],
+  ): Award | null {
+    const doc = this.store.getDocument(`games/${gameId}`);
+    if (doc === null || !this.pays(doc, receiver, writer, points, planned)) return null;
+    return { gameId, uid: receiver, points };
+  }
+
+  /** A finished game of both players, not yet awarded to the receiver, whose points for them are `points`. */
+  private pays(
+    doc: StoredDocument,
+    receiver: string,
+    writer: string,
+    points: number,
+    planned: readonly Award[],
+  ): boolean {
+    const game = finishedGame(doc);
+    if (game === null || !game.players.includes(receiver) || !game.players.includes(writer)) return false;
+    const gameId = doc.path.slice("games/".length);
+    if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
+    if (this.awarded.get(gameId, receiver) !== undefined) return false;
+    return playerPoints(game, receiver) === points;
   }
 
   /** Runs inside the commit's transaction, so an award is recorded exactly when its points land. */
