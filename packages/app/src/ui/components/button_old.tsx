@@ -1,0 +1,42 @@
+import { useStore } from "jotai";
+import { Style } from "../theme/font.ts";
+import { grey } from "../theme/palette.ts";
+import { BUTTON_COLORS, ButtonVariant } from "./button_variant.ts";
+import { clickAction } from "../../services/sound.service.ts";
+
+export interface VoButtonOldProps {
+  label: string;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  onPressed?: () => unknown;
+}
+
+/** A flat framed button (the computer-game dialog's level choices); the frame fades over 200 ms. */
+export function VoButtonOld({
+  label,
+  variant = ButtonVariant.primary,
+  disabled = false,
+  onPressed,
+}: VoButtonOldProps) {
+  const store = useStore();
+  const colors = BUTTON_COLORS[variant];
+  return (
+    <button
+      type="button"
+      className="vo-button-old"
+      disabled={disabled}
+      onClick={() => {
+        if (!disabled) clickAction(store, onPressed);
+      }}
+      style={{
+        background: colors.face,
+        borderColor: disabled ? grey[500] : colors.border,
+        color: disabled ? grey[500] : colors.text,
+      }}
+    >
+      <span style={{ ...Style.button, fontSize: 10, color: "inherit", textTransform: "uppercase" }}>
+        {label}
+      </span>
+    </button>
+  );
+}

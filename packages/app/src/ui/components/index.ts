@@ -1,0 +1,31 @@
+// The UI kit: the small views and shared screen functions every screen is made of. No game rules.
+import "../theme/index.ts";
+
+export { AVATARS, DEFAULT_AVATAR, avatarPath } from "./avatars.ts";
+export type { AvatarName } from "./avatars.ts";
+export { ButtonVariant, BUTTON_COLORS } from "./button_variant.ts";
+export { VoButton } from "./button.tsx";
+export type { VoButtonProps } from "./button.tsx";
+export { VoButtonOld } from "./button_old.tsx";
+export { VoText, ExText } from "./custom_text.tsx";
+export { VoTextField } from "./form_field.tsx";
+export { VoIconButton } from "./icon_button.tsx";
+export { VoDivider } from "./global_divider.tsx";
+export { OrText } from "./or_text.tsx";
+export { LabelledCheckbox } from "./labelled_checkbox.tsx";
+export { LogoHeader, LOGO_LIGHT } from "./logo.tsx";
+export { PlayerAvatar, avatarSource } from "./player_avatar.tsx";
+export type { AvatarPlayer } from "./player_avatar.tsx";
+export { PlayerPoints } from "./playerpoints.widget.tsx";
+export { AsyncWidget } from "./global_async_widget.tsx";
+export type { AsyncValue } from "./global_async_widget.tsx";
+export { BlinkingText } from "./global_blinkingtext.tsx";
+export { InheritedDataProvider } from "./inheritted_data_provider.tsx";
+export type { TabController } from "./inheritted_data_provider.tsx";
+export { Space, SpaceH, Empty, spaceHeight } from "./space.tsx";
+export { loading, Spinner } from "./loading.tsx";
+export { modal, useDialogClose } from "./modal.tsx";
+export { confirmationModal } from "./confirmation_modal.tsx";
+export { showSnackbar, SnackType } from "./snackbar.tsx";
+export { KitHost } from "./kit_host.tsx";
+export { clickAction, playSound, SoundType } from "../../services/sound.service.ts";

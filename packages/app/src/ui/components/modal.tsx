@@ -1,0 +1,137 @@
+import { Dialog } from "@base-ui/react/dialog";
+import { atom, useAtomValue } from "jotai";
+import { X } from "lucide-react";
+import { createContext, useContext, type ReactNode } from "react";
+import type { Store } from "../../services/sound.service.ts";
+import { Style } from "../theme/font.ts";
+import { palette } from "../theme/palette.ts";
+
+interface OpenDialog {
+  readonly id: number;
+  readonly title: string;
+  readonly content: ReactNode;
+  readonly actions: readonly ReactNode[];
+  readonly headingColor: string | undefined;
+  readonly close: (value: unknown) => void;
+}
+
+/** Each word with one capital first letter, runs of spaces made one. */
+function titleCase(text: string): string {
+  return text
+    .replace(/ +/g, " ")
+    .split(" ")
+    .map((w) => (w === "" ? "" : w[0]!.toUpperCase() + w.slice(1).toLowerCase()))
+    .join(" ");
+}
+
+/** The dialogs open in a store, the latest on top. */
+const openDialogsCell = atom<readonly OpenDialog[]>([]);
+let nextDialogId = 1;
+
+const CloseContext = createContext<((value: unknown) => void) | null>(null);
+
+/** Inside a dialog's content or actions: closes that dialog with `value`. */
+export function useDialogClose(): (value?: unknown) => void {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error("useDialogClose: not inside a dialog");
+  return close;
+}
+
+/**
+ * Opens a dialog over the app: a close button, the title-cased `title`, `content`, and the
+ * `actions` centred below, side by side in equal shares. A touch outside does not close it. The
+ * promise gives what it was closed with: false from the close button, none from the back key, or
+ * what an action passed to `useDialogClose()`.
+ */
+export function modal<T = unknown>(
+  ref: Store,
+  content: ReactNode,
+  title: string,
+  actions: readonly ReactNode[] = [],
+  headingColor?: string,
+): Promise<T | false | undefined> {
+  return new Promise((resolve) => {
+    const id = nextDialogId++;
+    const close = (value: unknown) => {
+      ref.set(openDialogsCell, (all) => all.filter((d) => d.id !== id));
+      resolve(value as T | false | undefined);
+    };
+    ref.set(openDialogsCell, (all) => [...all, { id, title, content, actions, headingColor, close }]);
+  });
+}
+
+function ActionRow({ actions }: { actions: readonly ReactNode[] }) {
+  if (actions.length === 0) return null;
+  if (actions.length === 1) return <div className="vo-dialog-actions">{actions[0]}</div>;
+  return (
+    <div className="vo-dialog-actions vo-dialog-actions-row">
+      {actions.map((action, i) => (
+        <div
+          key={i}
+          style={{
+            flex: "1 1 0",
+            minWidth: 0,
+            marginLeft: i > 0 ? 8 : 0,
+            marginRight: i < actions.length - 1 ? 8 : 0,
+          }}
+        >
+          {action}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function OneDialog({ dialog }: { dialog: OpenDialog }) {
+  const color = dialog.headingColor;
+  return (
+    <Dialog.Root
+      open
+      modal
+      disablePointerDismissal
+      onOpenChange={(open, details) => {
+        if (!open && details.reason !== "outside-press") dialog.close(undefined);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Backdrop className="vo-dialog-backdrop" />
+        <Dialog.Popup className="vo-dialog">
+          <CloseContext.Provider value={dialog.close}>
+            <button
+              type="button"
+              className="vo-dialog-close"
+              aria-label="Close"
+              onClick={() => dialog.close(false)}
+            >
+              <X size={24} color={color ?? palette.violet} aria-hidden />
+            </button>
+            <Dialog.Title
+              style={{
+                ...Style.heading5,
+                color: color ?? palette.deepPurple,
+                margin: "0 32px 12px",
+                textAlign: "center",
+              }}
+            >
+              {titleCase(dialog.title)}
+            </Dialog.Title>
+            {dialog.content}
+            <ActionRow actions={dialog.actions} />
+          </CloseContext.Provider>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Draws the open dialogs of the store above it; part of `KitHost`. */
+export function DialogLayer() {
+  const dialogs = useAtomValue(openDialogsCell);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <OneDialog key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { assetUrl } from "../../utils/assets.ts";
+import { avatarPath, DEFAULT_AVATAR } from "./avatars.ts";
+
+/** What the avatar needs of a player record. */
+export interface AvatarPlayer {
+  readonly avatar?: string;
+  readonly photoURL?: string;
+  readonly username?: string;
+}
+
+/** The picture a player or avatar name is shown with: the web photo first, else the avatar asset. */
+export function avatarSource(player: AvatarPlayer | null | undefined, avatar?: string | null): string {
+  if (player?.photoURL) return player.photoURL;
+  return assetUrl(avatarPath(avatar ?? player?.avatar ?? DEFAULT_AVATAR));
+}
+
+export interface PlayerAvatarProps {
+  player?: AvatarPlayer | null;
+  size?: number;
+  avatar?: string | null;
+}
+
+/** A player's picture, `size` square, cut to a circle, centred in its row. */
+export function PlayerAvatar({ player, size = 48, avatar }: PlayerAvatarProps) {
+  const name = avatar ?? player?.avatar ?? DEFAULT_AVATAR;
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <img
+        src={avatarSource(player, avatar)}
+        alt={player?.username ? `${player.username}'s avatar` : `${name} avatar`}
+        width={size}
+        height={size}
+        referrerPolicy="no-referrer"
+        style={{ width: size, height: size, objectFit: "cover", borderRadius: "50%", display: "block" }}
+      />
+    </div>
+  );
+}
