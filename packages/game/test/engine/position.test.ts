@@ -176,30 +176,39 @@ describe("stages and results", () => {
   });
 });
 
+// Random games of up to 160 plies, each made and unmade; about five times the time of a game on a
+// loaded machine.
+const KEY_RUNS = 300;
+const MS_PER_KEY_RUN = 50;
+
 describe("make and unmake", () => {
-  it("keep the incremental key equal to a fresh one and restore every field exactly", () => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 1, max: 2 ** 31 - 1 }),
-        fc.integer({ min: 1, max: 160 }),
-        (seed, length) => {
-          const random = seeded(seed);
-          const p = new Position(initialSetup(random() < 0.5 ? [5, 17] : [5, 12, 17]));
-          const states = [state(p)];
-          while (p.ply < length && p.result === RUNNING) {
-            p.make(pick(legalMoves(p), random));
-            const fresh = p.clone();
-            expect([p.keyLo, p.keyHi]).toEqual([fresh.keyLo, fresh.keyHi]);
-            states.push(state(p));
-          }
-          while (p.ply > 0) {
-            states.pop();
-            p.unmake();
-            expect(state(p)).toEqual(states[states.length - 1]);
-          }
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
+  it(
+    "keep the incremental key equal to a fresh one and restore every field exactly",
+    () => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 1, max: 2 ** 31 - 1 }),
+          fc.integer({ min: 1, max: 160 }),
+          (seed, length) => {
+            const random = seeded(seed);
+            const p = new Position(initialSetup(random() < 0.5 ? [5, 17] : [5, 12, 17]));
+            const states = [state(p)];
+            while (p.ply < length && p.result === RUNNING) {
+              p.make(pick(legalMoves(p), random));
+              const fresh = p.clone();
+              expect([p.keyLo, p.keyHi]).toEqual([fresh.keyLo, fresh.keyHi]);
+              states.push(state(p));
+            }
+            while (p.ply > 0) {
+              states.pop();
+              p.unmake();
+              expect(state(p)).toEqual(states[states.length - 1]);
+            }
+          },
+        ),
+        { numRuns: KEY_RUNS },
+      );
+    },
+    KEY_RUNS * MS_PER_KEY_RUN,
+  );
 });

@@ -6,6 +6,9 @@ import { initialSetup, Position } from "../../src/engine/position.ts";
 import { Searcher } from "../../src/engine/search.ts";
 import { position, pts } from "./fixtures.ts";
 
+// A search of 200,000 nodes takes about a second on a loaded machine.
+const SEARCH_TIMEOUT_MS = 15_000;
+
 const search = (p: Position, nodes = 200_000) => new Searcher(16).search(p, { nodes, timeMs: 60_000 });
 
 describe("search", () => {
@@ -40,19 +43,27 @@ describe("search", () => {
       },
       expected: [captureMove(1), captureMove(0)],
     },
-  ])("$name", ({ setup, expected }) => {
-    const found = search(position(setup));
-    expect(expected).toContain(found.move);
-  });
+  ])(
+    "$name",
+    ({ setup, expected }) => {
+      const found = search(position(setup));
+      expect(expected).toContain(found.move);
+    },
+    SEARCH_TIMEOUT_MS,
+  );
 
-  it("finds a forced win in the final stage and says so in its score", () => {
-    // Side 0 flies to close a mill (0-1-2 or 1-9-17); side 1, down to three, then loses a token.
-    const p = position({ occupied: [pts(0, 1, 9, 20), pts(12, 13, 22)], stage: 2 });
-    const found = search(p);
-    p.make(found.move);
-    expect([p.side, p.catchCount]).toEqual([0, 1]);
-    expect(found.score).toBeGreaterThan(MATE_BOUND);
-  });
+  it(
+    "finds a forced win in the final stage and says so in its score",
+    () => {
+      // Side 0 flies to close a mill (0-1-2 or 1-9-17); side 1, down to three, then loses a token.
+      const p = position({ occupied: [pts(0, 1, 9, 20), pts(12, 13, 22)], stage: 2 });
+      const found = search(p);
+      p.make(found.move);
+      expect([p.side, p.catchCount]).toEqual([0, 1]);
+      expect(found.score).toBeGreaterThan(MATE_BOUND);
+    },
+    SEARCH_TIMEOUT_MS,
+  );
 
   it("passes when the side to move is shut in, and has no move in a finished game", () => {
     expect(search(position({ occupied: [pts(0, 1, 2), pts(7, 8, 9, 10, 3)] })).move).toBe(PASS_MOVE);

@@ -64,50 +64,65 @@ const setup = fc.record({
   choices: fc.array(fc.nat(), { minLength: 400, maxLength: 400 }),
 });
 
-describe("random legal play", () => {
-  it("keeps the invariants, and a finished game accepts no move", () => {
-    const ends = { results: 0, stage2: 0 };
-    fc.assert(
-      fc.property(setup, ({ choices, timeouts, ...options }) => {
-        let game = newGame(options);
-        let clock = START;
-        for (const choice of choices) {
-          const now = DateTime.fromEpochMillis((clock += 1000));
-          const previous = game;
-          if (game.result !== undefined) break;
-          game = randomStep(game, choice, now, timeouts).game;
-          const broken = brokenInvariants(game, previous);
-          if (broken.length > 0) expect(broken).toEqual([]);
-        }
-        if (game.stage === 2) ends.stage2++;
-        if (game.result !== undefined) {
-          ends.results++;
-          expectNoMoveAccepted(game, DateTime.fromEpochMillis(clock));
-        }
-      }),
-      { numRuns: 150 },
-    );
-    // The runs must reach the final stage and finished games, or the checks above prove little.
-    expect(ends.stage2).toBeGreaterThan(10);
-    expect(ends.results).toBeGreaterThan(10);
-  });
+// Runs of each property, and the time allowed per run: about five times what a run takes on a
+// loaded machine (400 steps; 120 steps that each also try every listed action).
+const INVARIANT_RUNS = 150;
+const MS_PER_INVARIANT_RUN = 100;
+const ACTION_RUNS = 30;
+const MS_PER_ACTION_RUN = 1_000;
 
-  it("every listed action is accepted and changes the record", () => {
-    fc.assert(
-      fc.property(setup, ({ choices, timeouts, ...options }) => {
-        let game = newGame(options);
-        for (const choice of choices.slice(0, 120)) {
-          if (game.result !== undefined) break;
-          const now = DateTime.fromEpochMillis(START + 1000);
-          for (const action of legalActions(game)) {
-            const played = playAction(game, action, now);
-            expect(played.ok).toBe(true);
-            if (played.ok) expect(played.value.game).not.toBe(game);
+describe("random legal play", () => {
+  it(
+    "keeps the invariants, and a finished game accepts no move",
+    () => {
+      const ends = { results: 0, stage2: 0 };
+      fc.assert(
+        fc.property(setup, ({ choices, timeouts, ...options }) => {
+          let game = newGame(options);
+          let clock = START;
+          for (const choice of choices) {
+            const now = DateTime.fromEpochMillis((clock += 1000));
+            const previous = game;
+            if (game.result !== undefined) break;
+            game = randomStep(game, choice, now, timeouts).game;
+            const broken = brokenInvariants(game, previous);
+            if (broken.length > 0) expect(broken).toEqual([]);
           }
-          game = randomStep(game, choice, now, timeouts).game;
-        }
-      }),
-      { numRuns: 30 },
-    );
-  });
+          if (game.stage === 2) ends.stage2++;
+          if (game.result !== undefined) {
+            ends.results++;
+            expectNoMoveAccepted(game, DateTime.fromEpochMillis(clock));
+          }
+        }),
+        { numRuns: INVARIANT_RUNS },
+      );
+      // The runs must reach the final stage and finished games, or the checks above prove little.
+      expect(ends.stage2).toBeGreaterThan(10);
+      expect(ends.results).toBeGreaterThan(10);
+    },
+    INVARIANT_RUNS * MS_PER_INVARIANT_RUN,
+  );
+
+  it(
+    "every listed action is accepted and changes the record",
+    () => {
+      fc.assert(
+        fc.property(setup, ({ choices, timeouts, ...options }) => {
+          let game = newGame(options);
+          for (const choice of choices.slice(0, 120)) {
+            if (game.result !== undefined) break;
+            const now = DateTime.fromEpochMillis(START + 1000);
+            for (const action of legalActions(game)) {
+              const played = playAction(game, action, now);
+              expect(played.ok).toBe(true);
+              if (played.ok) expect(played.value.game).not.toBe(game);
+            }
+            game = randomStep(game, choice, now, timeouts).game;
+          }
+        }),
+        { numRuns: ACTION_RUNS },
+      );
+    },
+    ACTION_RUNS * MS_PER_ACTION_RUN,
+  );
 });

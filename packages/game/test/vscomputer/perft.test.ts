@@ -23,6 +23,9 @@ const POSITIONS = {
   "capture owed": board({ zero: [0, 1, 9, 11], one: [2, 3, 4, 16], stage: 1, toMove: 1, catchCount: 2 }),
 };
 
+// The deepest count, 255,024 placements, takes about a second on a loaded machine.
+const PERFT_TIMEOUT_MS = 15_000;
+
 describe("perft of the computer's move generator", () => {
   it.each([
     // 24 * 23 * 22 * 21: no mill can close within four placements
@@ -33,10 +36,14 @@ describe("perft of the computer's move generator", () => {
     ["flying computer", [45, 568, 23598]],
     // 4 then 3 captures; the person, left with 2 tokens in stage 2, flies to the 18 free points
     ["capture owed", [4, 12, 432]],
-  ] as const)("%s", (name, counts) => {
-    const game = POSITIONS[name];
-    expect(counts.map((_, d) => perft(game, d + 1))).toEqual(counts);
-  });
+  ] as const)(
+    "%s",
+    (name, counts) => {
+      const game = POSITIONS[name];
+      expect(counts.map((_, d) => perft(game, d + 1))).toEqual(counts);
+    },
+    PERFT_TIMEOUT_MS,
+  );
 
   it("counts the same through the text copy", () => {
     for (const game of Object.values(POSITIONS)) expect(perft(game, 2, textCopy)).toBe(perft(game, 2));
