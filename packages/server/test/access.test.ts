@@ -387,6 +387,7 @@ describe("an invitation's creation date", () => {
   const cases: [string, string, string, "ok" | "permission-denied"][] = [
     ["more digits of the same instant", "2026-01-01T10:00:00.000000", "2026-01-01T10:00:00.000", "ok"],
     ["the same instant in another zone", "2026-01-01T10:00:00.000Z", "2026-01-01T12:00:00+02:00", "ok"],
+    ["a negative offset without a colon", "2026-01-01T10:00:00.000Z", "2026-01-01 04:30:00-0530", "ok"],
     ["Z and a zero offset", "2026-01-01T10:00:00.000Z", "2026-01-01T10:00:00.000+00:00", "ok"],
     ["a later instant", "2026-01-01T10:00:00.000Z", "2026-01-01T10:00:00.001Z", "permission-denied"],
     [
@@ -404,7 +405,7 @@ describe("an invitation's creation date", () => {
     ["text that names no instant", "2026-01-01T10:00:00.000", "soon", "permission-denied"],
     [
       "a day that does not exist",
-      "2026-02-28T10:00:00.000Z",
+      "2026-03-01T10:00:00.000Z",
       "2026-02-29T10:00:00.000Z",
       "permission-denied",
     ],
