@@ -1,0 +1,4 @@
+// A page that starts the cloud the way the app does; built, never run.
+import { createCloud } from "../../src/services/cloud.service.ts";
+
+void createCloud();
