@@ -21,6 +21,11 @@ export class FakeAuthClient implements AuthClient {
   private readonly watchers = new Set<(user: AuthUser | null) => void>();
   private nextUid = 1;
 
+  /** How many sign-in watchers are open. */
+  get watching(): number {
+    return this.watchers.size;
+  }
+
   onAuthStateChanged(onChange: (user: AuthUser | null) => void): () => void {
     this.watchers.add(onChange);
     onChange(this.currentUser);

@@ -22,6 +22,8 @@ export interface AuthServiceOptions {
   messaging?: Pick<MessagingClient, "getToken">;
   /** Signed out aside on `signOut`; the web popup flow keeps no such session. */
   googleSession?: GoogleDeviceSession;
+  /** False on the embedded server: Google sign-in needs the Firebase deployment. */
+  googleAvailable?: boolean;
   clock?: () => number;
 }
 

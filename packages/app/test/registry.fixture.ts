@@ -1,0 +1,154 @@
+import {
+  InProcessBackend,
+  PlaceholderAnalyticsClient,
+  PlaceholderMessagingClient,
+  createDocumentDb,
+  createMemoryStore,
+  type DocData,
+  type DocumentBackend,
+  type DocumentDb,
+  type Observer,
+  type QueryResult,
+  type QuerySpec,
+  type StoredDocument,
+  type Write,
+} from "@zintaka/cloud";
+import { DateTime, newGameState, type GameState } from "@zintaka/game";
+import { expect } from "vitest";
+import { cloudProvider } from "../src/providers/providers.ts";
+import { createRegistry, type Atom, type Registry } from "../src/providers/store.ts";
+import { setLogSink } from "../src/utils/utils.ts";
+import { FakeAuthClient } from "./auth.fakes.ts";
+
+/** The in-process store core, counting the listeners that are open on it. */
+export class CountingBackend implements DocumentBackend {
+  readonly open = new Map<string, number>();
+  private readonly inner: InProcessBackend;
+
+  constructor(inner = new InProcessBackend(createMemoryStore())) {
+    this.inner = inner;
+  }
+
+  /** Open listeners whose target starts with `prefix` ("players/u1", "query:players", "group:invites"). */
+  listening(prefix = ""): number {
+    let count = 0;
+    for (const [target, n] of this.open) if (target.startsWith(prefix)) count += n;
+    return count;
+  }
+
+  getDocument(path: string): Promise<StoredDocument | null> {
+    return this.inner.getDocument(path);
+  }
+
+  runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    return this.inner.runQuery(spec);
+  }
+
+  commit(writes: readonly Write[]): Promise<void> {
+    return this.inner.commit(writes);
+  }
+
+  listenDocument(path: string, observer: Observer<StoredDocument | null>): () => void {
+    return this.track(path, this.inner.listenDocument(path, observer));
+  }
+
+  listenQuery(spec: QuerySpec, observer: Observer<QueryResult>): () => void {
+    const source = spec.source;
+    const target = source.kind === "group" ? `group:${source.collectionId}` : `query:${source.path}`;
+    return this.track(target, this.inner.listenQuery(spec, observer));
+  }
+
+  private track(target: string, stop: () => void): () => void {
+    this.open.set(target, (this.open.get(target) ?? 0) + 1);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.open.set(target, (this.open.get(target) ?? 1) - 1);
+      stop();
+    };
+  }
+}
+
+export interface Rig {
+  registry: Registry;
+  db: DocumentDb;
+  backend: CountingBackend;
+  auth: FakeAuthClient;
+  logs: string[];
+  restoreLog: () => void;
+}
+
+/** A registry on the memory store with a stand-in auth service; debug lines are collected. */
+export function registryRig(): Rig {
+  const backend = new CountingBackend();
+  const db = createDocumentDb(backend);
+  const auth = new FakeAuthClient();
+  const registry = createRegistry();
+  registry.set(cloudProvider, {
+    db,
+    auth,
+    messaging: new PlaceholderMessagingClient(),
+    analytics: new PlaceholderAnalyticsClient(),
+  });
+  const logs: string[] = [];
+  // eslint-disable-next-line no-control-regex
+  const restoreLog = setLogSink((line) => logs.push(line.replace(/\x1b\[\d+m/g, "")));
+  return { registry, db, backend, auth, logs, restoreLog };
+}
+
+/** Keeps a cell watched, as a mounted view would; returns the way to stop watching. */
+export function watch(registry: Registry, cell: Atom<unknown>): () => void {
+  return registry.sub(cell, () => {});
+}
+
+/** Waits until `test` holds for the cell's value (re-checked on each change), with a deadline. */
+export async function until<T>(
+  registry: Registry,
+  cell: Atom<T>,
+  test: (value: T) => boolean,
+  ms = 2000,
+): Promise<T> {
+  const stop = registry.sub(cell, () => {});
+  try {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const value = registry.get(cell);
+      if (test(value)) return value;
+      if (Date.now() > deadline) {
+        expect.fail(`the cell did not reach the awaited value; it holds ${JSON.stringify(value)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, 20);
+        const unsub = registry.sub(cell, done);
+        function done(): void {
+          clearTimeout(timer);
+          unsub();
+          resolve();
+        }
+      });
+    }
+  } finally {
+    stop();
+  }
+}
+
+/** Stores a record's map form (`toJson()`) or plain data under a path. */
+export async function seed(db: DocumentDb, path: string, data: object): Promise<void> {
+  await db.doc(path).set({ ...data } as DocData);
+}
+
+/** A new game between two players: online (`type` 1) unless told otherwise. */
+export function newGame(players: readonly [string, string], type = 1, mode = 0): GameState {
+  return newGameState({
+    type,
+    mode,
+    players,
+    names: ["First Player", "Second Player"],
+    timed: true,
+    isNormal: false,
+    p1Tokens: false,
+    p2Tokens: false,
+    createdAt: DateTime.fromEpochMillis(Date.UTC(2025, 4, 6, 7, 8, 9)),
+  });
+}
