@@ -15,8 +15,8 @@ const BUILD_TIMEOUT_MS = 120_000;
 interface Built {
   /** Module ids of each emitted chunk, by file name. */
   readonly chunks: ReadonlyMap<string, readonly string[]>;
-  /** The cloud entry's own chunk. */
-  readonly entry: string;
+  /** The chunks a page loads before it runs: the entries and what they import statically. */
+  readonly loadedFirst: ReadonlySet<string>;
   /** All emitted JavaScript, in one text. */
   readonly scripts: string;
 }
@@ -42,15 +42,18 @@ async function buildPage(cloud: string | undefined): Promise<Built> {
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
     const chunks = new Map<string, readonly string[]>();
-    let entry = "";
+    const imports = new Map<string, readonly string[]>();
+    const loadedFirst = new Set<string>();
     let scripts = "";
     for (const item of outputs.flatMap((o) => o.output)) {
       if (item.type !== "chunk") continue;
       chunks.set(item.fileName, item.moduleIds);
-      if (item.isEntry && item.name === "cloud") entry = item.fileName;
+      imports.set(item.fileName, item.imports);
+      if (item.isEntry) loadedFirst.add(item.fileName);
       scripts += await readFile(join(outDir, item.fileName), "utf8");
     }
-    return { chunks, entry, scripts };
+    for (const chunk of loadedFirst) for (const next of imports.get(chunk) ?? []) loadedFirst.add(next);
+    return { chunks, loadedFirst, scripts };
   } finally {
     if (saved === undefined) delete process.env.VITE_CLOUD;
     else process.env.VITE_CLOUD = saved;
@@ -63,9 +66,10 @@ const WS_MODULE = /\/node_modules\/ws\//;
 // What Vite puts in place of a Node module it cannot bundle for the page.
 const NODE_STUB = /^__vite-browser-external/;
 
-function modulesMatching(built: Built, pattern: RegExp, chunk?: string): string[] {
-  const lists = chunk === undefined ? [...built.chunks.values()] : [built.chunks.get(chunk) ?? []];
-  return lists.flat().filter((id) => pattern.test(id));
+function modulesMatching(built: Built, pattern: RegExp, only?: ReadonlySet<string>): string[] {
+  return [...built.chunks]
+    .filter(([file]) => only === undefined || only.has(file))
+    .flatMap(([, ids]) => ids.filter((id) => pattern.test(id)));
 }
 
 /** Texts that only the Firebase SDK, `ws` or a Node module specifier would leave in a script. */
@@ -83,9 +87,9 @@ describe("the page's bundle", () => {
     "by default holds our socket client and nothing of Firebase, ws or Node",
     async () => {
       const built = await buildPage(undefined);
-      expect(modulesMatching(built, /packages\/cloud\/src\/ws\/ws-backend\.ts$/, built.entry)).toHaveLength(
-        1,
-      );
+      expect(
+        modulesMatching(built, /packages\/cloud\/src\/ws\/ws-backend\.ts$/, built.loadedFirst),
+      ).toHaveLength(1);
       expect(modulesMatching(built, FIREBASE_MODULE)).toEqual([]);
       expect(modulesMatching(built, WS_MODULE)).toEqual([]);
       expect(modulesMatching(built, NODE_STUB)).toEqual([]);
@@ -101,7 +105,7 @@ describe("the page's bundle", () => {
       const built = await buildPage("firebase");
       expect(modulesMatching(built, /\/@firebase\/firestore\//)).not.toEqual([]);
       expect(modulesMatching(built, /\/@firebase\/auth\//)).not.toEqual([]);
-      expect(modulesMatching(built, FIREBASE_MODULE, built.entry)).toEqual([]);
+      expect(modulesMatching(built, FIREBASE_MODULE, built.loadedFirst)).toEqual([]);
       expect(built.scripts).toMatch(/firestore\.googleapis\.com/);
       expect(modulesMatching(built, WS_MODULE)).toEqual([]);
       expect(modulesMatching(built, NODE_STUB)).toEqual([]);
