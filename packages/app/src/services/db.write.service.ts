@@ -6,7 +6,7 @@ import {
   type DocumentDb,
   type MessagingClient,
 } from "@zintaka/cloud";
-import { DateTime, GameState, newGameTokenSets, type GameMove } from "@zintaka/game";
+import { DateTime, GameState, newGameTokenSets, playerPoints, type GameMove } from "@zintaka/game";
 import type { GameInvite } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
 import { DbPaths } from "../utils/db_paths.ts";
@@ -75,8 +75,14 @@ export class DbWriteService {
     await this.db.doc(DbPaths.player(player.uid)).set({ ...player.toJson(this.clock) });
   }
 
+  /**
+   * Every field of the record except the points, merged into the stored document. A record read
+   * before an award must not put the old total back; points change only through `awardGamePoints`
+   * and `updatePlayerPoints`.
+   */
   async updatePlayer(player: Player): Promise<void> {
-    await this.db.doc(DbPaths.player(player.uid)).update({ ...player.toJson(this.clock) });
+    const { pts: _points, ...fields } = player.toJson(this.clock);
+    await this.db.doc(DbPaths.player(player.uid)).update({ ...fields });
   }
 
   async updatePlayerStatus(uid: string): Promise<void> {
@@ -91,6 +97,29 @@ export class DbWriteService {
 
   async updatePlayerPoints(uid: string, points: number): Promise<void> {
     await this.db.doc(DbPaths.player(uid)).update({ pts: increment(points), updatedAt: this.nowStamp() });
+  }
+
+  /**
+   * Pays `uid` the points of the finished game: the increment names its game, and the game's award
+   * record for the player is created in the same batch, so the database pays each game's points to
+   * each player once. Resolves to the points paid.
+   */
+  async awardGamePoints(game: GameState, uid: string): Promise<number> {
+    const id = needId(game.id, "The game");
+    const points = playerPoints(game, uid);
+    if (game.result === undefined || !game.players.includes(uid)) {
+      throw new CloudError(
+        "failed-precondition",
+        "Only a finished game pays points, and only to its players",
+      );
+    }
+    const now = this.nowStamp();
+    await this.db
+      .batch()
+      .update(this.db.doc(DbPaths.player(uid)), { pts: increment(points), awardGame: id, updatedAt: now })
+      .set(this.db.doc(DbPaths.award(id, uid)), { pts: points, createdAt: now })
+      .commit();
+    return points;
   }
 
   async updateTokens(token: string, uid: string): Promise<void> {

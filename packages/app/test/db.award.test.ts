@@ -1,0 +1,229 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  CloudError,
+  createMemoryDb,
+  createMemoryStore,
+  createWsCloud,
+  type DocumentDb,
+} from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
+import { DateTime, newGameState, type GameState } from "@zintaka/game";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
+import { startRulesEnv } from "../../cloud/test-support/firebase/rules-env.ts";
+import { Player } from "../src/models/player.model.ts";
+import { DbReadService } from "../src/services/db.read.service.ts";
+import { DbWriteService } from "../src/services/db.write.service.ts";
+
+// The award and the player write of the real writer on every backend: in memory, on the embedded
+// server over its socket, and on Google's Firestore emulator under firestore.rules.
+
+interface Side {
+  readonly uid: string;
+  readonly email: string;
+  readonly db: DocumentDb;
+}
+
+interface Opened {
+  readonly ann: Side;
+  readonly bob: Side;
+  close(): Promise<void>;
+}
+
+interface Backend {
+  readonly name: string;
+  readonly skip?: string;
+  /** Whether the backend judges writes, so a second award is refused. */
+  readonly judges: boolean;
+  open(): Promise<Opened>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const SERVER_PACKAGE = fileURLToPath(new URL("../../server", import.meta.url));
+
+/** The server's command line in its own process, as `npm start` runs it; resolves once it listens. */
+async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "src/cli.ts", "--port", String(port), "--host", "127.0.0.1", "--data", dataDir],
+    { cwd: SERVER_PACKAGE, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`server did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const watch = (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes("Zintaka is running")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", watch);
+    child.stderr?.on("data", watch);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return child;
+}
+
+const backends: Backend[] = [
+  {
+    name: "memory",
+    judges: false,
+    open: async () => {
+      const store = createMemoryStore();
+      const side = (uid: string) => ({ uid, email: `${uid}@example.com`, db: createMemoryDb(store) });
+      return { ann: side("ann"), bob: side("bob"), close: async () => {} };
+    },
+  },
+  {
+    name: "the embedded server",
+    judges: true,
+    open: async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), "zintaka-award-"));
+      const port = await freePort();
+      const server = await spawnServer(dataDir, port);
+      const clients: ReturnType<typeof createWsCloud>[] = [];
+      const side = async (email: string): Promise<Side> => {
+        const cloud = createWsCloud({
+          baseUrl: `http://127.0.0.1:${port}`,
+          socket: nodeSocket,
+          keepCookie: true,
+        });
+        clients.push(cloud);
+        await cloud.auth.loaded;
+        const { user } = await cloud.auth.createUserWithEmailAndPassword(email, "secret-pass");
+        return { uid: user.uid, email, db: cloud.db };
+      };
+      const [ann, bob] = await Promise.all([side("ann@example.com"), side("bob@example.com")]);
+      return {
+        ann,
+        bob,
+        close: async () => {
+          clients.forEach((c) => c.close());
+          const gone = new Promise((resolve) => server.once("exit", resolve));
+          server.kill("SIGTERM");
+          await gone;
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: "Firestore under firestore.rules",
+    skip: googleEmulator.available ? undefined : googleEmulator.skipReason,
+    judges: true,
+    open: async () => {
+      const rules = await startRulesEnv();
+      const side = (uid: string): Side => {
+        const email = `${uid}@example.com`;
+        return { uid, email, db: rules.db({ uid, email }) };
+      };
+      return { ann: side("ann"), bob: side("bob"), close: () => rules.stop() };
+    },
+  },
+];
+
+const NOW = Date.UTC(2026, 0, 2, 10, 0, 0);
+
+function writer(db: DocumentDb): DbWriteService {
+  return new DbWriteService(db, { logSignUp: async () => {} }, { log: () => {}, clock: () => NOW });
+}
+
+function onlineGame(players: [string, string]): GameState {
+  return newGameState({
+    type: 1,
+    mode: 0,
+    players,
+    names: ["Ann", "Bob"],
+    timed: false,
+    isNormal: true,
+    p1Tokens: false,
+    p2Tokens: false,
+    createdAt: DateTime.fromEpochMillis(NOW - 60_000),
+  });
+}
+
+async function code(operation: Promise<unknown>): Promise<string> {
+  try {
+    await operation;
+    return "ok";
+  } catch (error) {
+    return error instanceof CloudError ? error.code : String(error);
+  }
+}
+
+describe.each(backends)("the writer's award on $name", (backend) => {
+  if (backend.skip) {
+    it.skip(backend.skip, () => {});
+    return;
+  }
+  let opened: Opened;
+  let won: GameState;
+  let running: GameState;
+  const points = async (side: Side) => (await new DbReadService(side.db, () => {}).playerData(side.uid))?.pts;
+
+  beforeAll(async () => {
+    opened = await backend.open();
+    const { ann, bob } = opened;
+    for (const side of [ann, bob]) {
+      await writer(side.db).createPlayer(new Player({ uid: side.uid, name: "Some Body", email: side.email }));
+    }
+    // Ann beat Bob online: 30 points for Ann, 4 for Bob.
+    const games = writer(ann.db);
+    won = await games.createGame(onlineGame([ann.uid, bob.uid]));
+    won = won.copyWith({ result: 1, winner: ann.uid });
+    await games.updateGame(won);
+    running = await games.createGame(onlineGame([ann.uid, bob.uid]));
+  }, 120_000);
+  afterAll(async () => {
+    await opened?.close();
+  }, 30_000);
+
+  it("pays each player of a finished game their points beside the game's record, once", async () => {
+    const { ann, bob } = opened;
+    expect(await writer(bob.db).awardGamePoints(won, ann.uid)).toBe(30);
+    expect(await writer(ann.db).awardGamePoints(won, bob.uid)).toBe(4);
+    expect([await points(ann), await points(bob)]).toEqual([30, 4]);
+    const record = await ann.db.doc(`games/${won.id}/awards/${ann.uid}`).get();
+    expect(record.get("pts")).toBe(30);
+    if (backend.judges) {
+      expect(await code(writer(ann.db).awardGamePoints(won, ann.uid))).toBe("permission-denied");
+      expect(await points(ann)).toBe(30);
+    }
+  }, 30_000);
+
+  it("refuses a game without a result before writing anything", async () => {
+    const { ann } = opened;
+    expect(await code(writer(ann.db).awardGamePoints(running, ann.uid))).toBe("failed-precondition");
+    expect((await ann.db.doc(`games/${running.id}/awards/${ann.uid}`).get()).exists).toBe(false);
+  }, 30_000);
+
+  it("writes a player record read before an award without undoing the award", async () => {
+    const { ann, bob } = opened;
+    const stale = await new DbReadService(bob.db, () => {}).playerData(bob.uid);
+    const rematch = await writer(bob.db).createGame(onlineGame([bob.uid, ann.uid]));
+    await writer(bob.db).updateGame(rematch.copyWith({ result: 0 }));
+    await writer(ann.db).awardGamePoints(rematch.copyWith({ result: 0 }), bob.uid);
+    await writer(bob.db).updatePlayer(stale!.copyWith({ soundOff: true }));
+    const stored = await new DbReadService(bob.db, () => {}).playerData(bob.uid);
+    expect(stored).toMatchObject({ soundOff: true, pts: stale!.pts + 10 });
+  }, 30_000);
+});
