@@ -18,6 +18,7 @@ import {
 } from "../src/services/auth.service.ts";
 import { DbReadService } from "../src/services/db.read.service.ts";
 import { DbWriteService } from "../src/services/db.write.service.ts";
+import { Messages } from "../src/utils/messages.ts";
 import { FakeAuthClient } from "./auth.fakes.ts";
 
 const NOW = Date.UTC(2025, 4, 6, 7, 8, 9, 10);
@@ -31,6 +32,9 @@ interface RigOptions {
   events?: Partial<AuthEvents>;
   writerAccess?: WriterAccess;
   googleSession?: GoogleDeviceSession;
+  googleAvailable?: boolean;
+  /** Wraps the real reader as the service's own reader. */
+  reader?: (real: DbReadService) => ConstructorParameters<typeof AuthService>[2];
 }
 
 /** The real reader and writer over the memory store; only the authentication service is a stand-in. */
@@ -54,7 +58,7 @@ function rig(options: RigOptions = {}) {
   const service = new AuthService(
     auth,
     options.writer?.(writer) ?? writer,
-    new DbReadService(db, () => {}),
+    options.reader?.(new DbReadService(db, () => {})) ?? new DbReadService(db, () => {}),
     events,
     {
       messaging: {
@@ -65,6 +69,7 @@ function rig(options: RigOptions = {}) {
         },
       },
       googleSession: options.googleSession,
+      googleAvailable: options.googleAvailable,
       clock: () => NOW,
     },
   );
@@ -170,12 +175,6 @@ describe("signInWithGoogle", () => {
   describe.each([
     { device: "with a messaging token", token: "tok-A", stored: ["tok-A"], topics: ["allUsers"] },
     { device: "without a messaging token", token: null, stored: [], topics: [] },
-    {
-      device: "whose token lookup fails",
-      token: new Error("messaging/permission-blocked"),
-      stored: [],
-      topics: [],
-    },
   ])("on a device $device", ({ token, stored, topics: expectedTopics }) => {
     it.each([
       { signIn: "first", existing: [] as string[] },
@@ -237,6 +236,64 @@ describe("signInWithGoogle", () => {
     if (seed) expect((await players(db))[ANN.uid]).toEqual(seed);
   });
 
+  it("ends with no account, and creates no player, when the device token lookup fails", async () => {
+    const { db, analytics, auth, service, seen, writerAccess } = rig({
+      token: new Error("messaging/permission-blocked"),
+    });
+    auth.google.push({ choose: ANN });
+
+    expect(await service.signInWithGoogle(writerAccess)).toBeNull();
+    await settle();
+    expect(await players(db)).toEqual({});
+    expect(analytics.records).toEqual([]);
+    expect(seen.writerGets).toBe(0);
+    // The account itself stays signed in with the authentication service.
+    expect(auth.currentUser).toEqual(ANN);
+  });
+
+  it.each<{ step: string; seed?: DocData; options: RigOptions }>([
+    { step: "the player read fails", options: { reader: () => ({ playerData: refused }) } },
+    { step: "the player document cannot be read", seed: { ...storedAnn(), name: 42 }, options: {} },
+    { step: "storing the new player fails", options: { writer: () => ({ createPlayer: refused }) } },
+  ])("stores no device token when $step", async ({ seed, options }) => {
+    const { db, auth, service, seen, writerAccess } = rig({ ...options, token: "tok-A" });
+    if (seed) await seedPlayer(db, seed);
+    auth.google.push({ choose: ANN });
+
+    expect(await service.signInWithGoogle(writerAccess)).toEqual(ANN);
+    await settle();
+    expect(seen.writerGets).toBe(0);
+  });
+
+  it.each([
+    { failure: "a refused credential", code: "auth/account-exists-with-different-credential" },
+    { failure: "no network", code: "auth/network-request-failed" },
+    { failure: "a disabled account", code: "auth/user-disabled" },
+  ])("swallows $failure at sign-in and ends with no account", async ({ code }) => {
+    const { db, analytics, auth, service, seen, writerAccess } = rig({ token: "tok-A" });
+    auth.google.push({ fail: new AuthError(code, "The sign-in was refused.") });
+
+    expect(await service.signInWithGoogle(writerAccess)).toBeNull();
+    await settle();
+    expect(await players(db)).toEqual({});
+    expect(analytics.records).toEqual([]);
+    expect(seen).toEqual({ tokenLookups: 0, writerGets: 0 });
+  });
+
+  it("refuses at once, with the message that Google needs the Firebase deployment, on our own server", async () => {
+    const { auth, service, writerAccess } = rig({ googleAvailable: false });
+    auth.google.push({ choose: ANN });
+
+    const failure = await service.signInWithGoogle(writerAccess).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthError);
+    expect(failure).toMatchObject({
+      code: "auth/operation-not-allowed",
+      message: Messages.googleNeedsFirebase,
+    });
+    expect(auth.calls).toEqual([]);
+    expect(auth.currentUser).toBeNull();
+  });
+
   it("stores an empty name for an account without a display name, so its document stays readable", async () => {
     const { db, auth, service, writerAccess } = rig();
     auth.google.push({ choose: { uid: "g-anon", email: null, displayName: null } });
@@ -255,6 +312,11 @@ describe("e-mail accounts", () => {
 
     const created = await service.registerWithEmail(email, "secret-pass");
     expect(created.user.email).toBe(email);
+    await settle();
+    expect(await players(db)).toEqual({});
+    // The registration view stores the player record; log-in needs it.
+    const record = { ...new Player({ uid: created.user.uid, name: "Ann" }).toJson(() => NOW) };
+    await seedPlayer(db, record);
     await service.signOut();
     expect((await service.loginWithEmail(email, "secret-pass")).user).toEqual(created.user);
     await service.sendPasswordReset(email);
@@ -266,8 +328,49 @@ describe("e-mail accounts", () => {
       ["sendPasswordResetEmail", email],
     ]);
     await settle();
-    expect(await players(db)).toEqual({});
+    expect(await players(db)).toEqual({ [created.user.uid]: record });
     expect(analytics.records).toEqual([]);
+  });
+
+  describe("log-in checks the account's own player record right after signing in", () => {
+    const login = async (record: "none" | "live" | "deleted" | "unreadable") => {
+      const unreadable = record === "unreadable";
+      const { db, auth, service } = rig({
+        reader: unreadable ? () => ({ playerData: refusedRead }) : undefined,
+      });
+      const { user } = await auth.createUserWithEmailAndPassword("bo@example.com", "secret-pass");
+      await auth.signOut();
+      if (record === "live" || record === "deleted") {
+        const player = new Player({ uid: user.uid, name: "Bo Day", isDeleted: record === "deleted" });
+        await seedPlayer(db, { ...player.toJson(() => NOW) });
+      }
+      const states: (string | null)[] = [];
+      auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+      const result = await service.loginWithEmail("bo@example.com", "secret-pass").catch((e: unknown) => e);
+      return { result, states, auth, user };
+    };
+    const refusedRead = (): Promise<never> =>
+      Promise.reject(new CloudError("unavailable", "The service is unavailable."));
+
+    it("keeps an account whose record is live signed in", async () => {
+      const { result, auth, user } = await login("live");
+      expect(result).toEqual({ user });
+      expect(auth.currentUser).toEqual(user);
+    });
+
+    it.each([
+      { record: "deleted" as const, failure: { code: "auth/user-disabled", message: Messages.userNotFound } },
+      { record: "none" as const, failure: { code: "auth/user-disabled", message: Messages.userNotFound } },
+      {
+        record: "unreadable" as const,
+        failure: { code: "unavailable", message: "The service is unavailable." },
+      },
+    ])("signs an account whose record is $record out at once and fails", async ({ record, failure }) => {
+      const { result, states, auth, user } = await login(record);
+      expect(result).toMatchObject(failure);
+      expect(auth.currentUser).toBeNull();
+      expect(states).toEqual([null, user.uid, null]);
+    });
   });
 
   it.each([

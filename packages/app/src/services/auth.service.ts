@@ -1,6 +1,13 @@
-import type { AuthClient, AuthUser, MessagingClient, UserCredential } from "@zintaka/cloud";
+import {
+  AuthError,
+  type AuthClient,
+  type AuthUser,
+  type MessagingClient,
+  type UserCredential,
+} from "@zintaka/cloud";
 import { DateTime } from "@zintaka/game";
 import { Player } from "../models/player.model.ts";
+import { Messages } from "../utils/messages.ts";
 import type { DbReadService } from "./db.read.service.ts";
 import type { DbWriteService, SignUpEvents } from "./db.write.service.ts";
 
@@ -50,10 +57,29 @@ function newAccount(user: AuthUser, clock: () => number): Player {
   });
 }
 
+/**
+ * Failures of signing in with a chosen Google account, which the flow swallows; every other
+ * failure of the chooser call is the chooser's own and reaches the caller.
+ */
+const GOOGLE_SIGN_IN_FAILURES = new Set([
+  "auth/account-exists-with-different-credential",
+  "auth/credential-already-in-use",
+  "auth/invalid-credential",
+  "auth/network-request-failed",
+  "auth/too-many-requests",
+  "auth/user-disabled",
+  "auth/user-token-expired",
+]);
+
+function isGoogleSignInFailure(error: unknown): boolean {
+  return error instanceof AuthError && GOOGLE_SIGN_IN_FAILURES.has(error.code);
+}
+
 /** Signs players in and out, registers e-mail accounts and asks for password-reset mail. */
 export class AuthService {
   private readonly messaging: AuthServiceOptions["messaging"];
   private readonly googleSession: GoogleDeviceSession | undefined;
+  private readonly googleAvailable: boolean;
   private readonly clock: () => number;
 
   constructor(
@@ -65,6 +91,7 @@ export class AuthService {
   ) {
     this.messaging = options.messaging;
     this.googleSession = options.googleSession;
+    this.googleAvailable = options.googleAvailable ?? true;
     this.clock = options.clock ?? Date.now;
   }
 
@@ -72,8 +99,25 @@ export class AuthService {
     return this.auth.createUserWithEmailAndPassword(email, password);
   }
 
-  loginWithEmail(email: string, password: string): Promise<UserCredential> {
-    return this.auth.signInWithEmailAndPassword(email, password);
+  /**
+   * Signs in, then checks the account's own player document: an account without one, or whose
+   * record is marked deleted, is signed out at once and the sign-in fails with the message the
+   * log-in view shows. Nothing is read before the sign-in.
+   */
+  async loginWithEmail(email: string, password: string): Promise<UserCredential> {
+    const credential = await this.auth.signInWithEmailAndPassword(email, password);
+    let player: Player | null;
+    try {
+      player = await this.reader.playerData(credential.user.uid);
+    } catch (error) {
+      await this.auth.signOut().catch(() => {});
+      throw error;
+    }
+    if (player === null || player.isDeleted === true) {
+      await this.auth.signOut().catch(() => {});
+      throw new AuthError("auth/user-disabled", Messages.userNotFound);
+    }
+    return credential;
   }
 
   sendPasswordReset(email: string): Promise<void> {
@@ -82,25 +126,37 @@ export class AuthService {
 
   /**
    * The Google flow. The chooser and the sign-in are one call of the auth client: a cancel gives
-   * null, and its failure reaches the caller. After it, every failure is swallowed and the result
-   * is the signed-in account.
+   * null; a failure of the chooser reaches the caller, a failed sign-in gives null. After the
+   * sign-in: this device's messaging token, the player document (created at the first sign-in,
+   * else the login event), then the token stored aside. A failure from the token on ends the flow
+   * quietly: with no account when the token could not be had, else with the signed-in account.
    */
   async signInWithGoogle(writerAccess: WriterAccess): Promise<AuthUser | null> {
-    const credential = await this.auth.signInWithGoogle();
-    if (credential === null) return null;
-    const token = await this.deviceToken();
-    const user = credential.user;
+    if (!this.googleAvailable)
+      throw new AuthError("auth/operation-not-allowed", Messages.googleNeedsFirebase);
+    let credential: UserCredential | null;
     try {
+      credential = await this.auth.signInWithGoogle();
+    } catch (error) {
+      if (isGoogleSignInFailure(error)) return null;
+      throw error;
+    }
+    if (credential === null) return null;
+    let user: AuthUser | null = null;
+    try {
+      const token = await this.deviceToken();
+      user = credential.user;
       const player = await this.reader.playerData(user.uid);
       if (player === null) {
         await this.writer.createPlayer(newAccount(user, this.clock));
       } else {
         startAside(() => this.analytics.logLogin());
       }
+      const uid = user.uid;
+      if (token !== null) startAside(() => writerAccess().updateTokens(token, uid));
     } catch {
       // The account stays signed in; a missing player document is created at a later sign-in.
     }
-    if (token !== null) startAside(() => writerAccess().updateTokens(token, user.uid));
     return user;
   }
 
@@ -110,13 +166,8 @@ export class AuthService {
     await this.auth.signOut();
   }
 
-  /** This device's messaging token; a device that cannot give one counts as having none. */
+  /** This device's messaging token, or null when it has none or no messaging is set up. */
   private async deviceToken(): Promise<string | null> {
-    if (!this.messaging) return null;
-    try {
-      return await this.messaging.getToken();
-    } catch {
-      return null;
-    }
+    return this.messaging ? this.messaging.getToken() : null;
   }
 }

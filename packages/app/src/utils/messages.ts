@@ -1,0 +1,30 @@
+// The texts the sign-in, set-up and settings views show in their message bars.
+
+/** Every message of the profile tab's views and the settings dialog, word for word. */
+export const Messages = Object.freeze({
+  /** Log in: the account has no player record, or the record is marked deleted. */
+  userNotFound: "We couldn't find a user with that address - account may be deleted",
+  /** Register: the full name has fewer than 4 characters. */
+  nameTooShort: "Your name is too short",
+  /**
+   * Register: the player record of that address is marked deleted. Registration no longer looks
+   * records up before signing in, so the auth service's own "address in use" message shows instead.
+   */
+  accountBeingDeleted: "An account with this email is currently undergoing deletion",
+  /** Reset with an empty e-mail field. */
+  provideEmail: "Please provide an email address",
+  /** Reset request accepted (a success message). */
+  resetSent: "An email with instructions has been sent to your address",
+  /** Set-up saved with an empty username. */
+  provideUsername: "Please provide a valid username",
+  /** A setting touched while no one is signed in. */
+  logInForSettings: "Please log in to change settings",
+  /** "continue with Google" on our own server. */
+  googleNeedsFirebase:
+    "Google sign-in needs the Firebase deployment of Zintaka. On this server, sign in with your email address and a password.",
+  /** The confirmation before logging out. */
+  confirmLogout: "Are you sure you wish to logout?",
+});
+
+/** The shortest full name a registration accepts. */
+export const MIN_NAME_LENGTH = 4;
