@@ -16,6 +16,7 @@ import { DateTime, newGameState, type GameState } from "@zintaka/game";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import { startRulesEnv } from "../../cloud/test-support/firebase/rules-env.ts";
+import { GameInvite } from "../src/models/invite.model.ts";
 import { Player } from "../src/models/player.model.ts";
 import { DbReadService } from "../src/services/db.read.service.ts";
 import { DbWriteService } from "../src/services/db.write.service.ts";
@@ -225,5 +226,26 @@ describe.each(backends)("the writer's award on $name", (backend) => {
     await writer(bob.db).updatePlayer(stale!.copyWith({ soundOff: true }));
     const stored = await new DbReadService(bob.db, () => {}).playerData(bob.uid);
     expect(stored).toMatchObject({ soundOff: true, pts: stale!.pts + 10 });
+  }, 30_000);
+
+  it("writes back an invitation whose creation date was stored in another spelling of its instant", async () => {
+    const { ann, bob } = opened;
+    // Six fraction digits, as another client may store them; the record writes back three.
+    const ref = ann.db.doc(`players/${bob.uid}/invites/spelled`);
+    await ref.set({
+      createdAt: "2026-01-02T09:59:00.000000",
+      updatedAt: null,
+      from: ann.uid,
+      gameId: running.id!,
+      to: bob.uid,
+      id: null,
+      names: ["Ann", "Bob"],
+      timed: false,
+      started: { [ann.uid]: false, [bob.uid]: false },
+      status: 0,
+    });
+    const invite = GameInvite.fromDoc(await bob.db.doc(ref.path).get());
+    await writer(bob.db).updateInvite(invite.copyWith({ status: 2 }));
+    expect((await ref.get()).data()).toMatchObject({ createdAt: "2026-01-02T09:59:00.000", status: 2 });
   }, 30_000);
 });
