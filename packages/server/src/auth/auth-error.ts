@@ -1,4 +1,7 @@
-/** A failure of the account service, with the codes and texts of Firebase Authentication. */
+/**
+ * A failure of the account service as the server answers it: an HTTP status, and the code and text
+ * of Firebase Authentication. The client raises `@zintaka/cloud`'s `AuthError` from that answer.
+ */
 export class AuthError extends Error {
   constructor(
     readonly code: AuthErrorCode,
