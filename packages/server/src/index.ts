@@ -1,3 +1,4 @@
 export * from "./options.ts";
 export * from "./server.ts";
+export { PRODUCTION_PASSWORD_COST, type PasswordCost } from "./auth/password.ts";
 export * from "./lan.ts";

@@ -10,6 +10,7 @@ import { serveStatic } from "./http/static-files.ts";
 import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
 import type { ServerOptions } from "./options.ts";
 import { Accounts } from "./auth/accounts.ts";
+import { PRODUCTION_PASSWORD_COST, type PasswordCost } from "./auth/password.ts";
 import { authRoutes } from "./auth/routes.ts";
 import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
@@ -35,6 +36,8 @@ export interface StartOptions extends ServerOptions {
   readonly hub?: Partial<HubOptions>;
   /** The address reset links point to; defaults to the first LAN address. */
   readonly publicUrl?: string;
+  /** Cost of new password hashes; production strength unless a test asks for less. */
+  readonly passwordCost?: PasswordCost;
 }
 
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
@@ -46,7 +49,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const mailer =
     options.mailer ??
     (options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(options.dataDir, "outbox"), log));
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, Date.now, options.passwordCost ?? PRODUCTION_PASSWORD_COST);
   const rules: AccessRules =
     options.access === "open"
       ? new OpenAccess(store)

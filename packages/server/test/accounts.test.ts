@@ -1,20 +1,21 @@
+import { scryptSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Accounts, RESET_TOKEN_MS } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
-import type { Mail } from "../src/mail/mailer.ts";
-import { authCode, cloudClient, signedInClient } from "./support/accounts.ts";
+import { authCode, cloudClient, signedInClient, TEST_PASSWORD_COST } from "./support/accounts.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { Mailbox } from "./support/wait.ts";
 
-const mails: Mail[] = [];
+const mailbox = new Mailbox();
 let test: TestServer;
 let port: number;
 
 beforeAll(async () => {
   test = await startTestServer({
-    mailer: { send: async (mail) => void mails.push(mail) },
+    mailer: mailbox,
     publicUrl: "http://phone.test:8080",
   });
   port = test.server.port;
@@ -122,24 +123,25 @@ describe("throttling failed logins", () => {
 
 describe("password reset", () => {
   it("gives the same answer whether or not the address has an account, and mails only the account", async () => {
-    mails.length = 0;
-    const known = await post("/api/auth/reset", { email: "ann@example.com" });
+    mailbox.clear();
+    // The unknown address asks first: a mail to it would be sent before the account's.
     const unknown = await post("/api/auth/reset", { email: "nobody@example.com" });
+    const known = await post("/api/auth/reset", { email: "ann@example.com" });
     expect(known).toMatchObject({ status: 200, body: { ok: true } });
     expect(unknown.status).toBe(known.status);
     expect(unknown.body).toEqual(known.body);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(mails.map((m) => m.to)).toEqual(["ann@example.com"]);
-    expect(mails[0]?.text).toMatch(/http:\/\/phone\.test:8080\/reset-password\?token=[\w-]+/);
+    await mailbox.mailTo("ann@example.com");
+    expect(mailbox.mails.map((m) => m.to)).toEqual(["ann@example.com"]);
+    expect(mailbox.mails[0]?.text).toMatch(/http:\/\/phone\.test:8080\/reset-password\?token=[\w-]+/);
   });
 
   it("sets the new password once per token and ends the account's sessions", async () => {
     const ann = cloudClient(port);
     await ann.auth.signInWithEmailAndPassword("ann@example.com", "secret-pass");
-    mails.length = 0;
+    mailbox.clear();
     await post("/api/auth/reset", { email: "ann@example.com" });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const token = decodeURIComponent(/token=([\w%-]+)/.exec(mails[0]?.text ?? "")?.[1] ?? "");
+    const mail = await mailbox.mailTo("ann@example.com");
+    const token = decodeURIComponent(/token=([\w%-]+)/.exec(mail.text)?.[1] ?? "");
     expect(await post("/api/auth/reset-confirm", { token, password: "12345" })).toMatchObject({
       body: { error: { code: "auth/weak-password" } },
     });
@@ -167,7 +169,7 @@ describe("token lifetimes", () => {
     const dir = mkdtempSync(join(tmpdir(), "zintaka-accounts-"));
     const db = openDatabase(dir);
     let now = 1_000_000;
-    const accounts = new Accounts(db, () => now);
+    const accounts = new Accounts(db, () => now, TEST_PASSWORD_COST);
     try {
       await accounts.register("clock@example.com", "secret-pass");
       const early = accounts.createResetToken("clock@example.com");
@@ -185,4 +187,39 @@ describe("token lifetimes", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe("password hashing", () => {
+  it(
+    "a server told no cost hashes at N=2^17, r=8, p=1, and the stored key is that derivation",
+    async () => {
+      // No cost given: the server's own default, as the command line starts it.
+      const production = await startTestServer({ passwordCost: undefined });
+      try {
+        const base = `http://127.0.0.1:${production.server.port}`;
+        const answer = await fetch(`${base}/api/auth/register`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ email: "strong@example.com", password: "secret-pass" }),
+        });
+        expect(answer.status).toBe(200);
+        const { password_hash: stored } = production.server.db
+          .prepare("SELECT password_hash FROM accounts WHERE email = ?")
+          .get("strong@example.com") as { password_hash: string };
+        const [scheme, logN, r, p, salt, key] = stored.split("$");
+        expect([scheme, logN, r, p]).toEqual(["scrypt", "17", "8", "1"]);
+        const derived = scryptSync("secret-pass", Buffer.from(salt ?? "", "base64url"), 32, {
+          N: 2 ** 17,
+          r: 8,
+          p: 1,
+          maxmem: 256 * 1024 * 1024,
+        });
+        expect(derived.toString("base64url")).toBe(key);
+      } finally {
+        await production.close();
+      }
+    },
+    // Two production hashes, each up to a few seconds on a loaded machine.
+    30_000,
+  );
 });

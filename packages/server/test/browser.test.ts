@@ -3,8 +3,8 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Mail } from "../src/mail/mailer.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { Mailbox } from "./support/wait.ts";
 
 const appPackage = fileURLToPath(new URL("../../app", import.meta.url));
 const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
@@ -12,7 +12,7 @@ const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/
 );
 
 describe.skipIf(chromiumPath === undefined)("the served app in a phone-sized Chromium page", () => {
-  const mails: Mail[] = [];
+  const mailbox = new Mailbox();
   let test: TestServer;
   let browser: Browser;
 
@@ -24,7 +24,7 @@ describe.skipIf(chromiumPath === undefined)("the served app in a phone-sized Chr
     expect(build.status, build.stderr).toBe(0);
     test = await startTestServer({
       appDir: `${appPackage}/dist`,
-      mailer: { send: async (mail) => void mails.push(mail) },
+      mailer: mailbox,
     });
     browser = await chromium.launch({
       executablePath: chromiumPath,
@@ -52,7 +52,7 @@ describe.skipIf(chromiumPath === undefined)("the served app in a phone-sized Chr
     expect(await page.locator("h1").textContent()).toBe("Zintaka");
     const manifest = await page.evaluate(async () => (await fetch("/manifest.webmanifest")).json());
     expect(manifest).toMatchObject({ name: "Zintaka" });
-  });
+  }, 30_000);
 
   it("sets a new password through the mailed link", async () => {
     const base = test.server.url;
@@ -62,8 +62,8 @@ describe.skipIf(chromiumPath === undefined)("the served app in a phone-sized Chr
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ email: "phone@example.com" }),
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const link = /http\S+reset-password\?token=\S+/.exec(mails.at(-1)?.text ?? "")?.[0] ?? "";
+    const mail = await mailbox.mailTo("phone@example.com");
+    const link = /http\S+reset-password\?token=\S+/.exec(mail.text)?.[0] ?? "";
     const page = await phonePage();
     await page.goto(`${base}${new URL(link).pathname}${new URL(link).search}`);
     await page.fill("#new-password", "new-password");

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { POLL } from "./support/wait.ts";
 
 type Outcome = { open: WebSocket } | { status: number; body: string };
 
@@ -66,7 +67,7 @@ describe("concurrent connection caps", () => {
     const gone = new Promise((resolve) => first.once("close", resolve));
     first.close();
     await gone;
-    await expect.poll(() => server?.server.hub.connectionCount).toBe(otherAddressGetsIn ? 2 : 1);
+    await expect.poll(() => server?.server.hub.connectionCount, POLL).toBe(otherAddressGetsIn ? 2 : 1);
     sockets.push(opened(await connect(server.wsUrl)));
   });
 
@@ -85,7 +86,7 @@ describe("concurrent connection caps", () => {
     const silent = new WebSocket(server.wsUrl, { autoPong: false });
     await new Promise((resolve) => silent.once("open", resolve));
     await new Promise((resolve) => silent.once("close", resolve));
-    await expect.poll(() => server?.server.hub.connectionCount).toBe(1);
+    await expect.poll(() => server?.server.hub.connectionCount, POLL).toBe(1);
     sockets.push(opened(await connect(server.wsUrl)));
     expect(await connect(server.wsUrl)).toMatchObject({ status: 429 });
   });

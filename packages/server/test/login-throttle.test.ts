@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Accounts, FREE_FAILURES } from "../src/auth/accounts.ts";
 import { openDatabase, type Sqlite } from "../src/db/database.ts";
-import { authCode } from "./support/accounts.ts";
+import { authCode, TEST_PASSWORD_COST } from "./support/accounts.ts";
 
 let dir: string;
 let db: Sqlite;
@@ -13,7 +13,7 @@ let accounts: Accounts;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "zintaka-throttle-"));
   db = openDatabase(dir);
-  accounts = new Accounts(db);
+  accounts = new Accounts(db, Date.now, TEST_PASSWORD_COST);
   await accounts.register("burst@example.com", "right-pass");
 });
 afterEach(() => {

@@ -41,8 +41,13 @@ class Follower {
   };
 }
 
+// Each write of a burst is one round trip, a few milliseconds on a loaded machine; the listeners
+// then get SETTLE_MS to settle.
+const MS_PER_WRITE = 25;
+const SETTLE_MS = 10_000;
+
 async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + SETTLE_MS;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -121,62 +126,74 @@ async function clientBehindProxy(firstRetryMs: number, longestRetryMs: number) {
 }
 
 describe("listeners across lost connections", () => {
-  it("show the exact final state after their socket is cut during another client's burst", async () => {
-    const { test, proxy, backend } = await clientBehindProxy(5, 50);
-    const reader = follow(createDocumentDb(backend));
-    const { db: writer } = await test.client();
+  it(
+    "show the exact final state after their socket is cut during another client's burst",
+    async () => {
+      const { test, proxy, backend } = await clientBehindProxy(5, 50);
+      const reader = follow(createDocumentDb(backend));
+      const { db: writer } = await test.client();
 
-    let cuts = 0;
-    await burst(writer, 400, (i) => {
-      if (i % 100 === 50) {
-        proxy.cut();
-        cuts++;
-      }
-    });
-    expect(cuts).toBe(4);
-    await settled(reader, writer);
-  });
+      let cuts = 0;
+      await burst(writer, 400, (i) => {
+        if (i % 100 === 50) {
+          proxy.cut();
+          cuts++;
+        }
+      });
+      expect(cuts).toBe(4);
+      await settled(reader, writer);
+    },
+    400 * MS_PER_WRITE + SETTLE_MS,
+  );
 
-  it("fails a write made while disconnected with unavailable, and resumes afterwards", async () => {
-    const { proxy, backend } = await clientBehindProxy(200, 200);
-    const db = createDocumentDb(backend);
-    proxy.cut();
-    await eventually(() => !backend.connected, "the cut to be seen");
-    await expect(db.doc("games/x").set({ n: 1 })).rejects.toMatchObject({ code: "unavailable" });
-    await backend.ready();
-    await db.doc("games/x").set({ n: 2 });
-    expect((await db.doc("games/x").get()).data()).toEqual({ n: 2 });
-  });
+  it(
+    "fails a write made while disconnected with unavailable, and resumes afterwards",
+    async () => {
+      const { proxy, backend } = await clientBehindProxy(200, 200);
+      const db = createDocumentDb(backend);
+      proxy.cut();
+      await eventually(() => !backend.connected, "the cut to be seen");
+      await expect(db.doc("games/x").set({ n: 1 })).rejects.toMatchObject({ code: "unavailable" });
+      await backend.ready();
+      await db.doc("games/x").set({ n: 2 });
+      expect((await db.doc("games/x").get()).data()).toEqual({ n: 2 });
+    },
+    2 * SETTLE_MS,
+  );
 
-  it("show the stored state after the server restarts on the same data", async () => {
-    const first = await startTestServer({ access: "open" });
-    const { dataDir } = first;
-    const port = first.server.port;
-    const backend = new WsBackend({
-      url: first.wsUrl,
-      socket: nodeSocket,
-      firstRetryMs: 5,
-      longestRetryMs: 50,
-    });
-    cleanup.push(async () => backend.close());
-    await backend.ready();
-    const reader = follow(createDocumentDb(backend));
-    const writerBackend = new WsBackend({
-      url: first.wsUrl,
-      socket: nodeSocket,
-      firstRetryMs: 5,
-      longestRetryMs: 50,
-    });
-    cleanup.push(async () => writerBackend.close());
-    await writerBackend.ready();
-    const writer = createDocumentDb(writerBackend);
-    await burst(writer, 100, () => {});
-    await first.server.close();
-    await eventually(() => !writerBackend.connected, "the clients to see the server go");
-    const second = await startTestServer({ access: "open", dataDir, port });
-    cleanup.push(() => second.close());
-    await writerBackend.ready();
-    await burst(writer, 100, () => {});
-    await settled(reader, writer);
-  });
+  it(
+    "show the stored state after the server restarts on the same data",
+    async () => {
+      const first = await startTestServer({ access: "open" });
+      const { dataDir } = first;
+      const port = first.server.port;
+      const backend = new WsBackend({
+        url: first.wsUrl,
+        socket: nodeSocket,
+        firstRetryMs: 5,
+        longestRetryMs: 50,
+      });
+      cleanup.push(async () => backend.close());
+      await backend.ready();
+      const reader = follow(createDocumentDb(backend));
+      const writerBackend = new WsBackend({
+        url: first.wsUrl,
+        socket: nodeSocket,
+        firstRetryMs: 5,
+        longestRetryMs: 50,
+      });
+      cleanup.push(async () => writerBackend.close());
+      await writerBackend.ready();
+      const writer = createDocumentDb(writerBackend);
+      await burst(writer, 100, () => {});
+      await first.server.close();
+      await eventually(() => !writerBackend.connected, "the clients to see the server go");
+      const second = await startTestServer({ access: "open", dataDir, port });
+      cleanup.push(() => second.close());
+      await writerBackend.ready();
+      await burst(writer, 100, () => {});
+      await settled(reader, writer);
+    },
+    200 * MS_PER_WRITE + 2 * SETTLE_MS,
+  );
 });

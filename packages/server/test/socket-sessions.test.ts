@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { CLOSE_SIGNED_OUT, type ServerMessage } from "@zintaka/cloud";
-import { hashToken } from "../src/auth/accounts.ts";
-import type { Mail } from "../src/mail/mailer.ts";
+import { SESSION_DAYS } from "../src/auth/accounts.ts";
 import { signedInClient } from "./support/accounts.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { Mailbox, POLL } from "./support/wait.ts";
 
-const mails: Mail[] = [];
+const mailbox = new Mailbox();
 let test: TestServer;
 let port: number;
 
 beforeAll(async () => {
   test = await startTestServer({
-    mailer: { send: async (mail) => void mails.push(mail) },
+    mailer: mailbox,
     hub: { heartbeatMs: 50 },
   });
   port = test.server.port;
@@ -77,8 +77,7 @@ async function account() {
 
 async function resetPassword(email: string): Promise<void> {
   await post("/api/auth/reset", { email });
-  await expect.poll(() => mails.some((m) => m.to === email)).toBe(true);
-  const mail = mails.find((m) => m.to === email) as Mail;
+  const mail = await mailbox.mailTo(email);
   const token = decodeURIComponent(/token=([^\s]+)/.exec(mail.text)?.[1] ?? "");
   await post("/api/auth/reset-confirm", { token, password: "another-pass" });
 }
@@ -123,24 +122,27 @@ describe("open sockets follow the session they were opened with", () => {
 
   it("closes a socket when its session expires", async () => {
     const a = await account();
-    const token = /zintaka_session=(.*)/.exec(a.cookies[0])?.[1] ?? "";
-    test.server.db
-      .prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?")
-      .run(Date.now() + 300, hashToken(token));
     const socket = await Peer.open(a.cookies[0]);
     expect(socket.uid).toBe(a.uid);
-    const { code, reason } = await socket.closed;
-    expect(code).toBe(CLOSE_SIGNED_OUT);
-    expect(reason).toMatch(/expired/i);
+    // The clock passes the session's end while the socket is open; the next heartbeat sees it.
+    const later = Date.now() + (SESSION_DAYS + 1) * 24 * 60 * 60 * 1000;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(later);
+    try {
+      const { code, reason } = await socket.closed;
+      expect(code).toBe(CLOSE_SIGNED_OUT);
+      expect(reason).toMatch(/expired/i);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it("a client whose account's password is reset elsewhere reconnects signed out", async () => {
     const cloud = await signedInClient(port, "moved@example.com");
     const seen: (string | null)[] = [];
     cloud.auth.onAuthStateChanged((user) => seen.push(user?.uid ?? null));
-    await expect.poll(() => seen.length).toBe(1);
+    await expect.poll(() => seen.length, POLL).toBe(1);
     await resetPassword("moved@example.com");
-    await expect.poll(() => cloud.auth.currentUser).toBeNull();
+    await expect.poll(() => cloud.auth.currentUser, POLL).toBeNull();
     await cloud.backend.ready();
     expect(cloud.backend.uid).toBeNull();
     expect(seen).toEqual([cloud.uid, null]);

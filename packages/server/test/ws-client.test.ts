@@ -9,8 +9,6 @@ afterEach(async () => {
   test = null;
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe("the socket client", () => {
   it("keeps one connection when told to reconnect while a retry is waiting", async () => {
     test = await startTestServer();
@@ -24,7 +22,9 @@ describe("the socket client", () => {
     const backend = new WsBackend({ url: test.wsUrl, socket, firstRetryMs: 100, longestRetryMs: 100 });
     try {
       await backend.reconnect();
-      await pause(300);
+      // Timers run in the order they fall due: one set after the retry's latest moment (100 ms and
+      // a quarter at most) runs after the retry, had it survived the reconnect.
+      await new Promise((resolve) => setTimeout(resolve, 130));
       expect(opened).toBe(2);
       expect(test.server.hub.connectionCount).toBe(1);
       const answer = await backend

@@ -1,7 +1,13 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { Sqlite } from "../db/database.ts";
 import { AuthError } from "./auth-error.ts";
-import { hashPassword, verifyAgainstNothing, verifyPassword } from "./password.ts";
+import {
+  hashPassword,
+  PRODUCTION_PASSWORD_COST,
+  verifyAgainstNothing,
+  verifyPassword,
+  type PasswordCost,
+} from "./password.ts";
 
 export interface Account {
   readonly uid: string;
@@ -71,6 +77,8 @@ export class Accounts {
   constructor(
     private readonly db: Sqlite,
     private readonly now: () => number = Date.now,
+    /** The cost new password hashes are made at; stored hashes keep the cost they were made with. */
+    private readonly passwordCost: PasswordCost = PRODUCTION_PASSWORD_COST,
   ) {}
 
   /** Hears every sign-out and password reset once its sessions are gone from the database. */
@@ -87,7 +95,7 @@ export class Accounts {
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
     if (this.byEmail(address)) throw new AuthError("auth/email-already-in-use", 400);
-    const hash = await hashPassword(secret);
+    const hash = await hashPassword(secret, this.passwordCost);
     const uid = newUid();
     try {
       this.db
@@ -106,7 +114,7 @@ export class Accounts {
     if (typeof password !== "string" || password === "") throw new AuthError("auth/missing-password", 400);
     const row = this.byEmail(address);
     if (!row) {
-      await verifyAgainstNothing(password);
+      await verifyAgainstNothing(password, this.passwordCost);
       throw new AuthError("auth/invalid-credential", 400);
     }
     if (row.locked_until > this.now()) throw new AuthError("auth/too-many-requests", 429);
@@ -181,7 +189,7 @@ export class Accounts {
   async resetPassword(token: unknown, password: unknown): Promise<Account> {
     if (typeof token !== "string" || token === "") throw new AuthError("auth/invalid-action-code", 400);
     const secret = checkNewPassword(password);
-    const hash = await hashPassword(secret);
+    const hash = await hashPassword(secret, this.passwordCost);
     const uid = this.db.transaction(() => {
       const row = this.db
         .prepare("SELECT uid FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?")

@@ -1,7 +1,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
-/** scrypt at N=2^17, r=8, p=1: 128 MiB and a few hundred milliseconds per hash. */
-const PARAMS = { logN: 17, r: 8, p: 1 } as const;
+/** scrypt's cost: N = 2^logN, block size r, parallelism p. Memory is 128 * N * r bytes. */
+export interface PasswordCost {
+  readonly logN: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** N=2^17, r=8, p=1: 128 MiB and a few hundred milliseconds per hash. What every server uses unless told. */
+export const PRODUCTION_PASSWORD_COST: PasswordCost = Object.freeze({ logN: 17, r: 8, p: 1 });
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
@@ -15,17 +22,15 @@ function derive(password: string, salt: Buffer, logN: number, r: number, p: numb
 }
 
 /** "scrypt$<logN>$<r>$<p>$<salt>$<key>", base64url parts; the parameters travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: PasswordCost = PRODUCTION_PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS.logN, PARAMS.r, PARAMS.p);
-  return [
-    "scrypt",
-    PARAMS.logN,
-    PARAMS.r,
-    PARAMS.p,
-    salt.toString("base64url"),
-    key.toString("base64url"),
-  ].join("$");
+  const key = await derive(password, salt, cost.logN, cost.r, cost.p);
+  return ["scrypt", cost.logN, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join(
+    "$",
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -36,10 +41,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-let dummy: Promise<string> | null = null;
+const dummies = new Map<string, Promise<string>>();
 
-/** Spends the time of a real check, so an unknown address answers as slowly as a wrong password. */
-export async function verifyAgainstNothing(password: string): Promise<void> {
-  dummy ??= hashPassword("no account has this password");
+/**
+ * Spends the time of a real check at `cost`, so an unknown address answers as slowly as a wrong
+ * password does for the accounts hashed at that cost.
+ */
+export async function verifyAgainstNothing(
+  password: string,
+  cost: PasswordCost = PRODUCTION_PASSWORD_COST,
+): Promise<void> {
+  const key = `${cost.logN}$${cost.r}$${cost.p}`;
+  let dummy = dummies.get(key);
+  if (!dummy) {
+    dummy = hashPassword("no account has this password", cost);
+    dummies.set(key, dummy);
+  }
   await verifyPassword(password, await dummy);
 }

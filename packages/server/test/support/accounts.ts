@@ -1,5 +1,9 @@
 import { createWsCloud, type WsCloud } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
+import type { PasswordCost } from "../../src/auth/password.ts";
+
+/** scrypt at N=2^10: about a millisecond a hash, so tests do not wait on the production cost. */
+export const TEST_PASSWORD_COST: PasswordCost = { logN: 10, r: 8, p: 1 };
 
 /** A Node client of the test server that keeps its own session cookie. */
 export function cloudClient(port: number): WsCloud {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { WsBackend, createDocumentDb, type DocumentDb } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
 import { startServer, type RunningServer, type StartOptions } from "../../src/server.ts";
+import { TEST_PASSWORD_COST } from "./accounts.ts";
 
 export interface TestServer {
   readonly server: RunningServer;
@@ -14,7 +15,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server on a free loopback port with its database in a new temporary folder. */
+/**
+ * A real server on a free loopback port with its database in a new temporary folder. Its password
+ * hashes are cheap unless `passwordCost` says otherwise.
+ */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zintaka-test-"));
   const server = await startServer({
@@ -24,6 +28,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     smtpUrl: null,
     appDir: null,
     log: () => {},
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   const wsUrl = `ws://127.0.0.1:${server.port}/ws`;
