@@ -36,7 +36,7 @@ const browserCloudPatterns = [
     message: 'The Firebase SDK is imported only under src/firebase/, the "./firebase" entry point.',
   },
   {
-    regex: "^\\.\\.?/(\\.\\./)*(firebase/|node\\.ts$|ws/node-socket\\.ts$)",
+    regex: "^\\.\\.?/(\\.\\./)*(firebase/|node\\.ts$)|(^|/)node-socket\\.ts$",
     message: 'The main entry reaches neither the "./firebase" nor the "./node" entry point\'s modules.',
   },
   { regex: wsPackage, message: '`ws` is imported only by the "./node" entry point.' },

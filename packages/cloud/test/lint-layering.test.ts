@@ -68,6 +68,7 @@ describe("lint refuses imports that cross the layers", () => {
       /entry point/,
     ],
     ["packages/cloud/src/a.ts", 'export * from "./node.ts";', /entry point/],
+    ["packages/cloud/src/ws/index.ts", 'export * from "./node-socket.ts";', /entry point/],
     ["packages/cloud/src/a.ts", 'export const load = () => import("./firebase/cloud.ts");', /Firebase SDK/],
     [
       "packages/cloud/src/ws/a.ts",
