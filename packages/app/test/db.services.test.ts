@@ -21,17 +21,38 @@ class Watch<T> {
   readonly values: T[] = [];
   readonly errors: unknown[] = [];
   readonly stop: () => void;
+  private wakers: (() => void)[] = [];
 
   constructor(live: LiveValue<T>) {
     this.stop = live.listen(
-      (v) => this.values.push(v),
-      (e) => this.errors.push(e),
+      (v) => {
+        this.values.push(v);
+        this.wake();
+      },
+      (e) => {
+        this.errors.push(e);
+        this.wake();
+      },
     );
   }
 
-  async until(count: number): Promise<T> {
-    for (let i = 0; i < 200 && this.values.length + this.errors.length < count; i++) {
-      await new Promise((r) => setTimeout(r, 1));
+  private wake(): void {
+    for (const wake of this.wakers.splice(0)) wake();
+  }
+
+  /** Waits until `count` deliveries or failures have come, for at most `deadlineMs`; returns the last value. */
+  async until(count: number, deadlineMs = 2_000): Promise<T> {
+    const deadline = Date.now() + deadlineMs;
+    while (this.values.length + this.errors.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) break;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wakers.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
     expect(this.values.length + this.errors.length).toBeGreaterThanOrEqual(count);
     return this.values[this.values.length - 1] as T;
