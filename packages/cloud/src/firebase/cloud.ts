@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
+import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
 import type { BuildEnv } from "../cloud-choice.ts";
 import type { AnalyticsClient } from "../ports/analytics.ts";
 import type { DocumentDb } from "../ports/document-db.ts";
@@ -8,7 +9,6 @@ import type { MessagingClient } from "../ports/messaging.ts";
 import { FirebaseAuthClient } from "./auth.ts";
 import { firebaseConfigFromEnv, type FirebaseConfig } from "./config.ts";
 import { createFirebaseDb } from "./firestore.ts";
-import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
 
 export interface FirebaseCloud {
   readonly app: FirebaseApp;
