@@ -1,0 +1,29 @@
+/// <reference types="vite/client" />
+import { cloudKindFromEnv, type CloudKind, type CloudServices } from "@zintaka/cloud";
+import { cloudKindProvider, cloudProvider } from "../providers/cloud.provider.ts";
+import type { Registry } from "../providers/store.ts";
+import { createCloud } from "./cloud.service.ts";
+import { FirebaseNotifications } from "./notifications.service.ts";
+
+export interface StartOptions {
+  /** Makes the cloud; the one the build chose unless told otherwise. */
+  readonly createCloud?: () => Promise<CloudServices>;
+  readonly kind?: CloudKind;
+}
+
+/**
+ * The app's start-up before its first screen: waits for the cloud the build chose and puts it into
+ * the registry, then starts the push set-up without waiting for it. A push set-up that fails
+ * changes nothing.
+ */
+export async function startCloudApp(registry: Registry, options: StartOptions = {}): Promise<CloudServices> {
+  const cloud = await (options.createCloud ?? createCloud)();
+  registry.set(cloudProvider, cloud);
+  registry.set(cloudKindProvider, options.kind ?? cloudKindFromEnv(import.meta.env));
+  try {
+    void new FirebaseNotifications(cloud.messaging).initMessaging().catch(() => {});
+  } catch {
+    // The app runs without push messages.
+  }
+  return cloud;
+}
