@@ -1,5 +1,6 @@
 export * from "./errors.ts";
 export * from "./values/timestamp.ts";
+export * from "./values/opaque.ts";
 export * from "./values/transforms.ts";
 export * from "./values/value.ts";
 export { documentSize } from "./store/document-size.ts";

@@ -31,7 +31,7 @@ function stored(snapshot: FbDocumentSnapshot<DocumentData>): StoredDocument | nu
   const data = snapshot.data();
   if (data === undefined) return null;
   const path = snapshot.ref.path;
-  return { path, data: fromFirebaseData(data, `document ${path}`) };
+  return { path, data: fromFirebaseData(data) };
 }
 
 /** Runs an SDK call and hands its failure on as a `CloudError`. */

@@ -1,10 +1,14 @@
 import {
+  Bytes,
+  DocumentReference,
+  GeoPoint,
+  VectorValue,
   arrayUnion as fbArrayUnion,
   increment as fbIncrement,
   Timestamp as FbTimestamp,
   type DocumentData,
 } from "firebase/firestore";
-import { CloudError } from "../errors.ts";
+import { OpaqueValue } from "../values/opaque.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform } from "../values/transforms.ts";
 import type { WriteMap, WriteValue } from "../values/validate.ts";
@@ -16,6 +20,7 @@ export function toFirebaseValue(value: WriteValue): unknown {
   if (value instanceof Timestamp) return new FbTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof IncrementTransform) return fbIncrement(value.operand);
   if (value instanceof ArrayUnionTransform) return fbArrayUnion(...value.elements.map(toFirebaseValue));
+  if (value instanceof OpaqueValue) return value.sdkValue();
   if (Array.isArray(value)) return value.map(toFirebaseValue);
   return toFirebaseData(value);
 }
@@ -29,8 +34,12 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** A value the SDK read, as a document value; kinds this app never writes are refused. */
-export function fromFirebaseValue(value: unknown, where: string): DocValue {
+/**
+ * A value the SDK read, as a document value. Kinds this app never writes (geopoints, references,
+ * bytes, vectors) come through as opaque values, so one of them, under a key no record reads,
+ * does not fail the whole document.
+ */
+export function fromFirebaseValue(value: unknown): DocValue {
   if (
     value === null ||
     typeof value === "boolean" ||
@@ -40,17 +49,20 @@ export function fromFirebaseValue(value: unknown, where: string): DocValue {
     return value;
   }
   if (value instanceof FbTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map((v) => fromFirebaseValue(v, where));
-  if (typeof value === "object" && isPlainObject(value)) {
-    return fromFirebaseData(value as DocumentData, where);
-  }
-  const kind = (value as { constructor?: { name?: string } } | undefined)?.constructor?.name ?? typeof value;
-  throw new CloudError(
-    "invalid-argument",
-    `${where} holds a value of kind ${kind}, which this app does not read`,
-  );
+  if (Array.isArray(value)) return value.map((v) => fromFirebaseValue(v));
+  if (typeof value === "object" && isPlainObject(value)) return fromFirebaseData(value as DocumentData);
+  return new OpaqueValue(kindOf(value), value);
 }
 
-export function fromFirebaseData(data: DocumentData, where: string): DocData {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, fromFirebaseValue(v, where)]));
+/** The kind's name, from the SDK's own classes: class names do not survive minifying. */
+function kindOf(value: unknown): string {
+  if (value instanceof GeoPoint) return "GeoPoint";
+  if (value instanceof DocumentReference) return "DocumentReference";
+  if (value instanceof Bytes) return "Bytes";
+  if (value instanceof VectorValue) return "VectorValue";
+  return typeof value === "object" && value !== null ? "unknown object" : typeof value;
+}
+
+export function fromFirebaseData(data: DocumentData): DocData {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, fromFirebaseValue(v)]));
 }

@@ -1,3 +1,5 @@
+import { invalidArgument } from "../errors.ts";
+import { OpaqueValue } from "../values/opaque.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import type { DocMap, DocValue } from "../values/value.ts";
 
@@ -26,6 +28,7 @@ function valueSize(value: DocValue): number {
   if (value === null || typeof value === "boolean") return 1;
   if (typeof value === "number" || value instanceof Timestamp) return 8;
   if (typeof value === "string") return utf8ByteLength(value) + 1;
+  if (value instanceof OpaqueValue) throw invalidArgument(`A ${value.kind} value is not stored here`);
   let sum = 0;
   if (Array.isArray(value)) {
     for (const element of value) sum += valueSize(element);

@@ -1,4 +1,5 @@
 import { invalidArgument } from "../errors.ts";
+import { OpaqueValue } from "./opaque.ts";
 import { Timestamp } from "./timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform, type FieldTransform } from "./transforms.ts";
 import type { DocValue } from "./value.ts";
@@ -131,6 +132,7 @@ export function isWriteMap(value: WriteValue | undefined): value is WriteMap {
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof Timestamp) &&
+    !(value instanceof OpaqueValue) &&
     !(value instanceof IncrementTransform) &&
     !(value instanceof ArrayUnionTransform)
   );

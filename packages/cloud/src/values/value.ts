@@ -1,7 +1,11 @@
+import { OpaqueValue } from "./opaque.ts";
 import { Timestamp } from "./timestamp.ts";
 
-/** A value a document can hold. Numbers are integers or doubles alike. */
-export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | DocMap;
+/**
+ * A value a document can hold. Numbers are integers or doubles alike. `OpaqueValue` stands for
+ * the kinds this app never writes, as read from a database that holds them.
+ */
+export type DocValue = null | boolean | number | string | Timestamp | OpaqueValue | DocValue[] | DocMap;
 
 export interface DocMap {
   [key: string]: DocValue;
@@ -12,7 +16,11 @@ export type DocData = DocMap;
 
 export function isDocMap(value: DocValue | undefined): value is DocMap {
   return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof OpaqueValue)
   );
 }
 
@@ -21,6 +29,7 @@ export function valuesEqual(a: DocValue, b: DocValue): boolean {
   if (a === b) return true;
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (a instanceof OpaqueValue) return b instanceof OpaqueValue && a.isEqual(b);
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i] as DocValue));
   }
@@ -39,8 +48,10 @@ function kindRank(v: DocValue): number {
   if (typeof v === "number") return 2;
   if (v instanceof Timestamp) return 3;
   if (typeof v === "string") return 4;
-  if (Array.isArray(v)) return 5;
-  return 6;
+  // The kinds this app never writes sort between strings and arrays, by kind name only.
+  if (v instanceof OpaqueValue) return 5;
+  if (Array.isArray(v)) return 6;
+  return 7;
 }
 
 function compareNumbers(a: number, b: number): number {
@@ -62,6 +73,7 @@ export function compareValues(a: DocValue, b: DocValue): number {
   if (typeof a === "number") return compareNumbers(a, b as number);
   if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
   if (typeof a === "string") return compareStrings(a, b as string);
+  if (a instanceof OpaqueValue) return compareStrings(a.kind, (b as OpaqueValue).kind);
   if (Array.isArray(a)) {
     const other = b as DocValue[];
     for (let i = 0; i < Math.min(a.length, other.length); i++) {

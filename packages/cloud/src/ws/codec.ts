@@ -1,4 +1,5 @@
 import { invalidArgument } from "../errors.ts";
+import { OpaqueValue } from "../values/opaque.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform } from "../values/transforms.ts";
 import { checkKey, isWriteMap, type WriteMap, type WriteValue } from "../values/validate.ts";
@@ -22,6 +23,8 @@ export function encodeValue(value: WriteValue): Wire {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof IncrementTransform) return { $inc: encodeValue(value.operand) };
   if (value instanceof ArrayUnionTransform) return { $union: value.elements.map(encodeValue) };
+  if (value instanceof OpaqueValue)
+    throw invalidArgument(`A ${value.kind} value does not travel to the server`);
   if (Array.isArray(value)) return value.map(encodeValue);
   return encodeMap(value);
 }
@@ -135,7 +138,7 @@ function isPlainJson(value: DocValue, depth: number): boolean {
   if (depth > MAX_WIRE_DEPTH) return false;
   if (value === null || typeof value === "boolean" || typeof value === "string") return true;
   if (typeof value === "number") return Number.isFinite(value);
-  if (value instanceof Timestamp) return false;
+  if (value instanceof Timestamp || value instanceof OpaqueValue) return false;
   if (Array.isArray(value)) {
     for (const item of value) if (!isPlainJson(item, depth + 1)) return false;
     return true;
