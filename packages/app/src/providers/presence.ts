@@ -1,5 +1,5 @@
 // Presence of the signed-in player while the shell is open, and the page's lifecycle.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { valueOf } from "./cells.ts";
 import { dbWriteProvider } from "./firestore.provider.ts";
 import { playerProvider } from "./player_data.provider.ts";
@@ -84,8 +84,9 @@ export function shellPresence(registry: Registry, options: ShellPresenceOptions 
   };
 }
 
-/** The shell's presence for as long as the calling view is mounted. */
+/** The shell's presence for as long as the calling view is mounted; `options` are taken when it mounts. */
 export function useShellPresence(options?: ShellPresenceOptions): void {
   const registry = useStore();
-  useEffect(() => shellPresence(registry, options), [registry, options]);
+  const first = useRef(options);
+  useEffect(() => shellPresence(registry, first.current), [registry]);
 }
