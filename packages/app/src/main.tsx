@@ -1,13 +1,23 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./ui/app.tsx";
-import "./ui/shell.css";
+import { createRegistry, RegistryScope } from "./providers/store.ts";
+import { startCloudApp } from "./services/app.start.ts";
+import { MyApp } from "./ui/app.tsx";
+import { createAppRouter } from "./ui/navigation/router.tsx";
 
-const root = document.getElementById("root");
-if (root) {
+/** Starts the cloud the build chose, then runs the app inside the registry's root scope. */
+async function main(): Promise<void> {
+  const registry = createRegistry();
+  await startCloudApp(registry);
+  const root = document.getElementById("root");
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <RegistryScope store={registry}>
+        <MyApp router={createAppRouter()} />
+      </RegistryScope>
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,11 +1,37 @@
-import { HomePlaceholder } from "./home.placeholder.tsx";
-import { ResetPasswordPage } from "./reset_password.page.tsx";
+import { useEffect } from "react";
+import { RouterProvider } from "react-router";
+import { analyticsProvider } from "../providers/analytics.provider.ts";
+import { useStore } from "../providers/store.ts";
+import { KitHost } from "./components/kit_host.tsx";
+import { darkTheme, defaultTheme, themeStyle, useAppTheme } from "./theme/theme.ts";
+import type { AppRouter } from "./navigation/router.tsx";
+import "./theme/index.ts";
+import "./app.css";
 
-/** Picks the page for the current address; the full navigator replaces this later. */
-export function App() {
-  const { pathname, search } = window.location;
-  if (pathname === "/reset-password") {
-    return <ResetPasswordPage token={new URLSearchParams(search).get("token") ?? ""} />;
-  }
-  return <HomePlaceholder />;
+/**
+ * The app object: the frame in the device's light or dark theme, the host of dialogs and
+ * message bars, and the navigator, whose every screen change is reported to analytics.
+ */
+export function MyApp({ router }: { router: AppRouter }) {
+  const registry = useStore();
+  const theme = useAppTheme(defaultTheme, darkTheme);
+
+  useEffect(() => {
+    const observe = registry.get(analyticsProvider).appAnalyticsObserver();
+    observe(router.state.location.pathname);
+    let shown = router.state.location.pathname;
+    return router.subscribe((state) => {
+      if (state.location.pathname === shown) return;
+      shown = state.location.pathname;
+      observe(shown);
+    });
+  }, [registry, router]);
+
+  return (
+    <div className="app-frame" data-theme={theme.name} style={themeStyle(theme)}>
+      <KitHost>
+        <RouterProvider router={router} />
+      </KitHost>
+    </div>
+  );
 }

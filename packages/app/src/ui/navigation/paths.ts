@@ -1,0 +1,4 @@
+/** Where each screen lives in the address bar. */
+export const SPLASH_PATH = "/";
+export const MAIN_PATH = "/main";
+export const RESET_PASSWORD_PATH = "/reset-password";

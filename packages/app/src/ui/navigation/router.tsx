@@ -1,0 +1,27 @@
+import { createBrowserRouter, Navigate, type RouteObject } from "react-router";
+import { MainPage } from "../pages/main/main_view.tsx";
+import { SplashScreen } from "../pages/splash/splash.screen.tsx";
+import { ResetPasswordPage } from "../pages/reset_password/reset_password.page.tsx";
+import { MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH } from "./paths.ts";
+
+/**
+ * The app's screens. The splash opens the app and replaces itself by the shell, so there is no
+ * way back to it; the reset page is where a password-reset mail's link leads.
+ */
+export const routes: RouteObject[] = [
+  { path: SPLASH_PATH, element: <SplashScreen /> },
+  { path: MAIN_PATH, element: <MainPage /> },
+  { path: RESET_PASSWORD_PATH, element: <ResetPasswordPage /> },
+  { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
+];
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * The navigator. It keeps its screens in the page's history: a push adds an entry, a replace
+ * swaps the top one, and a pop goes one back. The phone's back action (the system back gesture
+ * or button, which the browser turns into a history step back) therefore is the navigator's pop.
+ */
+export function createAppRouter(): AppRouter {
+  return createBrowserRouter(routes);
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from "react";
+import { Settings } from "lucide-react";
+import { useAtomValue, useStore } from "../../../providers/store.ts";
+import { playerProvider } from "../../../providers/player_data.provider.ts";
+import { useShellPresence } from "../../../providers/presence.ts";
+import { valueOf } from "../../../providers/cells.ts";
+import { BottomBar } from "../../components/bottom_bar.tsx";
+import { InheritedDataProvider } from "../../components/inheritted_data_provider.tsx";
+import { PlayerAvatar } from "../../components/player_avatar.tsx";
+import { VoIconButton } from "../../components/icon_button.tsx";
+import { VoText } from "../../components/custom_text.tsx";
+import { showSettings } from "../../components/settings.tsx";
+import { Style } from "../../theme/font.ts";
+import { palette } from "../../theme/palette.ts";
+import { HOME_TAB, PROFILE_TAB, pages } from "./pages.tsx";
+import { TabController } from "./tab_controller.ts";
+import "./main.css";
+
+/** Height of the app bar and size of the avatar in it. */
+export const APP_BAR_HEIGHT = 78;
+const APP_BAR_AVATAR = 52;
+
+/**
+ * The shell: the app bar with the player, three tabbed pages (it always opens on home) and the
+ * bottom tab bar. While it is open it keeps the signed-in player's presence.
+ */
+export function MainPage() {
+  const store = useStore();
+  const player = valueOf(useAtomValue(playerProvider)) ?? null;
+  const [controller] = useState(() => new TabController(pages().length, HOME_TAB));
+  const [currentPage, changePage] = useState(HOME_TAB);
+  const strip = useRef<HTMLDivElement>(null);
+
+  useShellPresence();
+
+  useEffect(() => {
+    // Follow a switch while it animates: the pages slide, the bar takes the nearest whole tab.
+    const slide = (value: number) => {
+      if (strip.current) strip.current.style.transform = `translateX(${-value * 100}%)`;
+    };
+    slide(controller.animationValue);
+    const stop = controller.addListener((value) => {
+      slide(value);
+      changePage(Math.round(value));
+    });
+    return () => {
+      stop();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const name = player ? player.username || player.name?.split(" ")[0] || "" : "";
+
+  return (
+    <div className="main-shell" data-screen="main">
+      <header className="app-bar" style={{ height: APP_BAR_HEIGHT }}>
+        <button
+          type="button"
+          className="app-bar-avatar"
+          aria-label="Open profile"
+          onClick={() => controller.animateTo(PROFILE_TAB)}
+        >
+          <PlayerAvatar player={player} size={APP_BAR_AVATAR} />
+        </button>
+        <VoText
+          as="span"
+          className="app-bar-name"
+          align="start"
+          text={name}
+          style={{ ...Style.heading6, color: palette.lilac }}
+        />
+        <VoIconButton
+          icon={Settings}
+          label="Settings"
+          size={44}
+          color={palette.lilac}
+          onPressed={() => showSettings(store)}
+        />
+      </header>
+      <InheritedDataProvider tabController={controller}>
+        <main className="main-body">
+          <div className="main-strip" ref={strip}>
+            {pages().map((page, index) => (
+              <section
+                key={page.label}
+                id={`tab-page-${index}`}
+                className="main-page"
+                role="tabpanel"
+                aria-labelledby={`tab-${index}`}
+                inert={index !== currentPage}
+                aria-hidden={index !== currentPage}
+              >
+                {page.view()}
+              </section>
+            ))}
+          </div>
+        </main>
+        <BottomBar pages={pages()} selected={currentPage} onSelect={(index) => controller.animateTo(index)} />
+      </InheritedDataProvider>
+    </div>
+  );
+}

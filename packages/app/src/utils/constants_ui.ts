@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from "react";
+
+/** The small avatar size: set-up grid, leaderboard, player lists. */
+export const SMALL_AVATAR = 48;
+
+/**
+ * The avatar size on the profile screens: 48 when small, else 35 % of the screen's width, times
+ * `factor`, in CSS pixels.
+ */
+export function profileAvatarSize(screenWidth: number, factor = 1, small = true): number {
+  return (small ? SMALL_AVATAR : 0.35 * screenWidth) * factor;
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+/** The screen's width in CSS pixels, following rotation and resizing. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth,
+    () => 390,
+  );
+}

@@ -1,0 +1,37 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const appPackage = fileURLToPath(new URL("../../../../app", import.meta.url));
+
+export interface AppBuild {
+  readonly dir: string;
+  remove(): Promise<void>;
+}
+
+/**
+ * The app as `vite build` makes it for the given build environment (VITE_*), in a fresh
+ * temporary folder so that runs beside each other and the checked-out dist/ never collide.
+ */
+export async function buildApp(env: Record<string, string> = {}): Promise<AppBuild> {
+  const dir = await mkdtemp(join(tmpdir(), "zintaka-app-build-"));
+  const output: string[] = [];
+  const child = spawn("npx", ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir"], {
+    cwd: appPackage,
+    env: { ...process.env, VITE_CLOUD: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", resolve);
+  });
+  if (code !== 0) {
+    await rm(dir, { recursive: true, force: true });
+    throw new Error(`vite build failed (${code}):\n${output.join("")}`);
+  }
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
