@@ -12,7 +12,7 @@ import {
   type DocumentDb,
 } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
-import { DateTime, newGameState, type GameState } from "@zintaka/game";
+import { DateTime, GameState, newGameState } from "@zintaka/game";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import { startRulesEnv } from "../../cloud/test-support/firebase/rules-env.ts";
@@ -162,6 +162,30 @@ function onlineGame(players: [string, string]): GameState {
   });
 }
 
+/**
+ * An online game played as the app plays one, ended by the first player giving up on their turn:
+ * Ann invites Bob, Bob accepts, Ann forfeits. Bob wins: 30 points for him, none for her.
+ */
+async function forfeitedGame(ann: Side, bob: Side): Promise<GameState> {
+  const created = await writer(ann.db).createGame(onlineGame([ann.uid, bob.uid]));
+  const invite = new GameInvite({
+    createdAt: DateTime.fromEpochMillis(NOW - 60_000),
+    from: ann.uid,
+    gameId: created.id!,
+    to: bob.uid,
+    names: ["Ann", "Bob"],
+    timed: false,
+    started: { [ann.uid]: false, [bob.uid]: false },
+    status: 0,
+  });
+  const id = await writer(ann.db).createinvite(invite);
+  await writer(bob.db).updateInviteStatus(new GameInvite({ ...invite, id }), false);
+  const accepted = GameState.fromDoc(await ann.db.doc(`games/${created.id}`).get());
+  const forfeited = accepted.copyWith({ result: 2, winner: bob.uid });
+  await writer(ann.db).updateGame(forfeited);
+  return forfeited;
+}
+
 async function code(operation: Promise<unknown>): Promise<string> {
   try {
     await operation;
@@ -187,27 +211,22 @@ describe.each(backends)("the writer's award on $name", (backend) => {
     for (const side of [ann, bob]) {
       await writer(side.db).createPlayer(new Player({ uid: side.uid, name: "Some Body", email: side.email }));
     }
-    // Ann beat Bob online: 30 points for Ann, 4 for Bob.
-    const games = writer(ann.db);
-    won = await games.createGame(onlineGame([ann.uid, bob.uid]));
-    won = won.copyWith({ result: 1, winner: ann.uid });
-    await games.updateGame(won);
-    running = await games.createGame(onlineGame([ann.uid, bob.uid]));
+    won = await forfeitedGame(ann, bob);
+    running = await writer(ann.db).createGame(onlineGame([ann.uid, bob.uid]));
   }, 120_000);
   afterAll(async () => {
     await opened?.close();
   }, 30_000);
 
-  it("pays each player of a finished game their points beside the game's record, once", async () => {
+  it("pays a finished game's points beside the game's record, once", async () => {
     const { ann, bob } = opened;
-    expect(await writer(bob.db).awardGamePoints(won, ann.uid)).toBe(30);
-    expect(await writer(ann.db).awardGamePoints(won, bob.uid)).toBe(4);
-    expect([await points(ann), await points(bob)]).toEqual([30, 4]);
-    const record = await ann.db.doc(`games/${won.id}/awards/${ann.uid}`).get();
+    expect(await writer(ann.db).awardGamePoints(won, bob.uid)).toBe(30);
+    expect([await points(ann), await points(bob)]).toEqual([0, 30]);
+    const record = await ann.db.doc(`games/${won.id}/awards/${bob.uid}`).get();
     expect(record.get("pts")).toBe(30);
     if (backend.judges) {
-      expect(await code(writer(ann.db).awardGamePoints(won, ann.uid))).toBe("permission-denied");
-      expect(await points(ann)).toBe(30);
+      expect(await code(writer(bob.db).awardGamePoints(won, bob.uid))).toBe("permission-denied");
+      expect(await points(bob)).toBe(30);
     }
   }, 30_000);
 
@@ -220,12 +239,11 @@ describe.each(backends)("the writer's award on $name", (backend) => {
   it("writes a player record read before an award without undoing the award", async () => {
     const { ann, bob } = opened;
     const stale = await new DbReadService(bob.db, () => {}).playerData(bob.uid);
-    const rematch = await writer(bob.db).createGame(onlineGame([bob.uid, ann.uid]));
-    await writer(bob.db).updateGame(rematch.copyWith({ result: 0 }));
-    await writer(ann.db).awardGamePoints(rematch.copyWith({ result: 0 }), bob.uid);
+    const rematch = await forfeitedGame(ann, bob);
+    await writer(ann.db).awardGamePoints(rematch, bob.uid);
     await writer(bob.db).updatePlayer(stale!.copyWith({ soundOff: true }));
     const stored = await new DbReadService(bob.db, () => {}).playerData(bob.uid);
-    expect(stored).toMatchObject({ soundOff: true, pts: stale!.pts + 10 });
+    expect(stored).toMatchObject({ soundOff: true, pts: stale!.pts + 30 });
   }, 30_000);
 
   it("writes back an invitation whose creation date was stored in another spelling of its instant", async () => {
