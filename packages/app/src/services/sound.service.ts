@@ -1,7 +1,8 @@
 import { Howl } from "howler";
 import { atom, type createStore } from "jotai";
 import { assetUrl } from "../utils/assets.ts";
-import { soundOffSource } from "./sound.source.ts";
+import { valueOf } from "../providers/cells.ts";
+import { playerProvider } from "../providers/player_data.provider.ts";
 
 /** A registry store: the "ref" the app's shared functions reach the cells through. */
 export type Store = ReturnType<typeof createStore>;
@@ -73,11 +74,11 @@ export class SoundPlayer {
   }
 
   play(sound: SoundType): void {
-    if (this.soundOff()) return;
     try {
+      if (this.soundOff()) return;
       this.audio.play(SOUND_FILES[sound]);
     } catch {
-      // A sound that cannot be played is ignored.
+      // A sound that cannot be played, or a setting that cannot be read, never stops the caller.
     }
   }
 }
@@ -88,13 +89,22 @@ export const audioOutProvider = atom<{ make: () => AudioOut }>({ make: () => new
 const players = new WeakMap<Store, SoundPlayer>();
 
 /**
- * The one `SoundPlayer` of a store, made on first use and kept for the life of the app. It reads
- * the signed-in player at each play, so a change of `soundOff` takes effect at once.
+ * The one `SoundPlayer` of a store, made on first use and kept for the life of the app. It keeps
+ * the signed-in player's cell watched and reads it at each play, so a change of `soundOff` takes
+ * effect at once, on every screen, also on one that does not show the player.
  */
 export function soundProvider(ref: Store): SoundPlayer {
   let player = players.get(ref);
   if (!player) {
-    player = new SoundPlayer(() => soundOffSource(ref), ref.get(audioOutProvider).make());
+    let watching = false;
+    const soundOff = () => {
+      if (!watching) {
+        ref.sub(playerProvider, () => {});
+        watching = true;
+      }
+      return valueOf(ref.get(playerProvider))?.soundOff === true;
+    };
+    player = new SoundPlayer(soundOff, ref.get(audioOutProvider).make());
     players.set(ref, player);
   }
   return player;

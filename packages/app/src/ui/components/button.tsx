@@ -2,6 +2,7 @@ import { motion } from "motion/react";
 import { useEffect, useMemo, useRef, type CSSProperties, type ComponentType, type ReactNode } from "react";
 import { useStore } from "jotai";
 import { clickAction } from "../../services/sound.service.ts";
+import { Logger } from "../../utils/utils.ts";
 import { Style } from "../theme/font.ts";
 import { grey, palette } from "../theme/palette.ts";
 import { BUTTON_COLORS, ButtonVariant, shade } from "./button_variant.ts";
@@ -23,10 +24,6 @@ export interface VoButtonProps {
   /** Submits the surrounding form instead of being a plain button. */
   type?: "button" | "submit";
   children?: ReactNode;
-}
-
-function logVariantChange() {
-  console.log("\u001b[35mchanging button variant\u001b[0m");
 }
 
 /**
@@ -53,7 +50,7 @@ export function VoButton({
   useEffect(() => {
     if (shownVariant.current !== variant) {
       shownVariant.current = variant;
-      logVariantChange();
+      Logger.Magenta.log("changing button variant");
     }
   }, [variant]);
 

@@ -29,3 +29,4 @@ export { confirmationModal } from "./confirmation_modal.tsx";
 export { showSnackbar, SnackType } from "./snackbar.tsx";
 export { KitHost } from "./kit_host.tsx";
 export { clickAction, playSound, SoundType } from "../../services/sound.service.ts";
+export { showSettings, SettingsContent, SETTING_ROWS } from "./settings.tsx";

@@ -3,6 +3,7 @@ import { atom, useAtomValue } from "jotai";
 import { X } from "lucide-react";
 import { createContext, useContext, type ReactNode } from "react";
 import type { Store } from "../../services/sound.service.ts";
+import { titleCase } from "../../utils/extensions.ts";
 import { Style } from "../theme/font.ts";
 import { palette } from "../theme/palette.ts";
 
@@ -13,15 +14,6 @@ interface OpenDialog {
   readonly actions: readonly ReactNode[];
   readonly headingColor: string | undefined;
   readonly close: (value: unknown) => void;
-}
-
-/** Each word with one capital first letter, runs of spaces made one. */
-function titleCase(text: string): string {
-  return text
-    .replace(/ +/g, " ")
-    .split(" ")
-    .map((w) => (w === "" ? "" : w[0]!.toUpperCase() + w.slice(1).toLowerCase()))
-    .join(" ");
 }
 
 /** The dialogs open in a store, the latest on top. */
