@@ -13,7 +13,7 @@ import {
   type StoredDocument,
   type Write,
 } from "@zintaka/cloud";
-import { DateTime, newGameState, type GameState } from "@zintaka/game";
+import { DateTime, newGameState, type GameMode, type GameState, type GameType } from "@zintaka/game";
 import { expect } from "vitest";
 import { cloudProvider } from "../src/providers/providers.ts";
 import { createRegistry, type Atom, type Registry } from "../src/providers/store.ts";
@@ -139,7 +139,11 @@ export async function seed(db: DocumentDb, path: string, data: object): Promise<
 }
 
 /** A new game between two players: online (`type` 1) unless told otherwise. */
-export function newGame(players: readonly [string, string], type = 1, mode = 0): GameState {
+export function newGame(
+  players: readonly [string, string],
+  type: GameType = 1,
+  mode: GameMode = 0,
+): GameState {
   return newGameState({
     type,
     mode,

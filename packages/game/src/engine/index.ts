@@ -1,3 +1,9 @@
+/**
+ * The advanced engine: bitboard positions, their move generator and an iterative-deepening search
+ * with a transposition table, for strong computer play, analysis and benches. It converts records
+ * to positions and its moves back to records, but it is not the authority for people's moves:
+ * `rules/` is, and the engine's tests hold it to the same moves and positions as `rules/`.
+ */
 export { FULL, MILLS, ADJACENT, popcount, firstMillThrough } from "./board.ts";
 export {
   PLACE,

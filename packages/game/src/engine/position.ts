@@ -1,3 +1,4 @@
+import type { Side } from "../models/codes.ts";
 import { FULL, firstMillThrough, popcount } from "./board.ts";
 import { CAPTURE, moveFrom, moveKind, moveTo, PASS, PLACE, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
@@ -5,7 +6,7 @@ import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
 /** Result codes as in game records: 0 draw, 1 side 0 won, 2 side 1 won; RUNNING while it goes on. */
 export const RUNNING = -1;
 
-export type Side = 0 | 1;
+export type { Side };
 
 /** Everything the engine needs to know about a game position. */
 export interface PositionSetup {

@@ -1,3 +1,16 @@
+import {
+  codesOf,
+  GAME_MODES,
+  GAME_TYPES,
+  LEVELS,
+  SIDES,
+  STAGES,
+  type GameMode,
+  type GameType,
+  type Level,
+  type Side,
+  type Stage,
+} from "./codes.ts";
 import type { DateTime } from "./date-time.ts";
 import { FieldReader } from "./json-read.ts";
 import { GameMove, type GameMoveMap } from "./move.model.ts";
@@ -6,10 +19,10 @@ import { BToken, type BTokenMap } from "./token.model.ts";
 
 export interface GameStateFields {
   /** 0 one device or against the computer; 1 online. */
-  type: number;
+  type: GameType;
   /** 0 between people; 1 against the computer. */
-  mode: number;
-  level: number;
+  mode: GameMode;
+  level: Level;
   jumpCount: number;
   id?: string;
   waitingForResult?: string;
@@ -24,15 +37,20 @@ export interface GameStateFields {
   updatedAt?: DateTime;
   playerChangedAt?: DateTime;
   /** 0 placing, 1 moving, 2 final. */
-  stage: number;
-  /** Absent while running; 0 draw, 1 first player won, 2 second player won. */
+  stage: Stage;
+  /**
+   * Absent while running; a `ResultCode` (0 draw, 1 first player won, 2 second player won), or
+   * against the computer its own end value. Any other stored integer is kept as it is and counts
+   * as the second player's win.
+   */
   result?: number;
   catchCount: number;
   winner?: string;
   inviteStatus?: string;
   spriteGroup: number;
   names: readonly string[];
-  drawOffer?: number;
+  /** Side of the player whose draw offer is open. */
+  drawOffer?: Side;
   timed?: boolean;
   isNormal?: boolean;
   p1Tokens?: boolean;
@@ -95,9 +113,9 @@ export interface GameDocument {
 
 /** One game, running or finished. */
 export class GameState implements GameStateFields {
-  readonly type: number;
-  readonly mode: number;
-  readonly level: number;
+  readonly type: GameType;
+  readonly mode: GameMode;
+  readonly level: Level;
   readonly jumpCount: number;
   readonly id?: string;
   readonly waitingForResult?: string;
@@ -111,14 +129,14 @@ export class GameState implements GameStateFields {
   readonly createdAt: DateTime;
   readonly updatedAt?: DateTime;
   readonly playerChangedAt?: DateTime;
-  readonly stage: number;
+  readonly stage: Stage;
   readonly result?: number;
   readonly catchCount: number;
   readonly winner?: string;
   readonly inviteStatus?: string;
   readonly spriteGroup: number;
   readonly names: readonly string[];
-  readonly drawOffer?: number;
+  readonly drawOffer?: Side;
   readonly timed?: boolean;
   readonly isNormal?: boolean;
   readonly p1Tokens?: boolean;
@@ -231,9 +249,9 @@ export class GameState implements GameStateFields {
   static fromJson(value: unknown): GameState {
     const read = new FieldReader(value, "GameState");
     return new GameState({
-      type: read.int("type"),
-      mode: read.intOr("mode", 0),
-      level: read.intOr("level", 0),
+      type: read.code("type", codesOf(GAME_TYPES)),
+      mode: read.code("mode", codesOf(GAME_MODES), GAME_MODES.people),
+      level: read.code("level", codesOf(LEVELS), LEVELS.easy),
       jumpCount: read.intOr("jumpCount", 0),
       id: read.optText("id"),
       waitingForResult: read.optText("waitingForResult"),
@@ -247,14 +265,14 @@ export class GameState implements GameStateFields {
       createdAt: read.dateTime("createdAt"),
       updatedAt: read.optDateTime("updatedAt"),
       playerChangedAt: read.optDateTime("playerChangedAt"),
-      stage: read.intOr("stage", 0),
+      stage: read.code("stage", codesOf(STAGES), STAGES.placing),
       result: read.optInt("result"),
       catchCount: read.intOr("catchCount", 0),
       winner: read.optText("winner"),
       inviteStatus: read.optText("inviteStatus"),
       spriteGroup: read.intOr("spriteGroup", 0),
       names: read.textList("names"),
-      drawOffer: read.optInt("drawOffer"),
+      drawOffer: read.optCode("drawOffer", SIDES),
       timed: read.optFlag("timed"),
       isNormal: read.optFlag("isNormal"),
       p1Tokens: read.optFlag("p1Tokens"),
@@ -268,13 +286,15 @@ export class GameState implements GameStateFields {
     return GameState.fromJson(snapshot.data()).copyWith({ id: snapshot.id });
   }
 
-  /** Side (0 or 1) of a uid among the players, or -1. */
-  sideOf(uid: string | undefined): number {
-    return uid === undefined ? -1 : this.players.indexOf(uid);
+  /** Side of a uid among the players, or -1. */
+  sideOf(uid: string | undefined): Side | -1 {
+    if (uid === undefined) return -1;
+    const side = this.players.indexOf(uid);
+    return side === 0 || side === 1 ? side : -1;
   }
 
-  /** Side of `currentPlayer`. */
-  get sideToMove(): number {
+  /** Side of `currentPlayer`, or -1. */
+  get sideToMove(): Side | -1 {
     return this.sideOf(this.currentPlayer);
   }
 }

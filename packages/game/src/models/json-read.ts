@@ -68,6 +68,22 @@ export class FieldReader {
     return this.optInt(key) ?? fallback;
   }
 
+  /** An integer that must be one of `codes`; absent when missing. */
+  optCode<C extends number>(key: string, codes: readonly C[]): C | undefined {
+    const value = this.optInt(key);
+    if (value === undefined) return undefined;
+    if (!(codes as readonly number[]).includes(value)) {
+      throw wrongKind(this.record, key, `one of ${codes.join(", ")}`, value);
+    }
+    return value as C;
+  }
+
+  /** An integer that must be one of `codes`; `fallback` when missing, required without one. */
+  code<C extends number>(key: string, codes: readonly C[], fallback?: C): C {
+    if (fallback === undefined) this.required(key);
+    return this.optCode(key, codes) ?? (fallback as C);
+  }
+
   optReal(key: string): number | undefined {
     const value = this.present(key);
     if (value === undefined) return undefined;

@@ -1,3 +1,4 @@
+import type { GameMode, GameType, Level } from "./codes.ts";
 import type { DateTime } from "./date-time.ts";
 import { GameState } from "./game.model.ts";
 import { BToken } from "./token.model.ts";
@@ -12,7 +13,7 @@ export interface TokenSetOptions {
   p1Tokens: boolean;
   p2Tokens: boolean;
   /** Set for a game against the computer (always the second player): its level. */
-  computerLevel?: number;
+  computerLevel?: Level;
 }
 
 export interface TokenSets {
@@ -52,9 +53,9 @@ export function newGameTokenSets(options: TokenSetOptions): TokenSets {
 }
 
 export interface NewGameOptions {
-  type: number;
-  mode: number;
-  level?: number;
+  type: GameType;
+  mode: GameMode;
+  level?: Level;
   players: readonly [string, string];
   names: readonly [string, string];
   timed: boolean;

@@ -1,8 +1,8 @@
+import { SIDES, type Side } from "./codes.ts";
 import { FieldReader } from "./json-read.ts";
 
 export interface BTokenFields {
-  /** Side: 0 or 1. */
-  player: number;
+  player: Side;
   index: number;
   isCaptured: boolean;
   isStaged: boolean;
@@ -27,7 +27,7 @@ export interface BTokenMap {
 
 /** One token. */
 export class BToken implements BTokenFields {
-  readonly player: number;
+  readonly player: Side;
   readonly index: number;
   readonly isCaptured: boolean;
   readonly isStaged: boolean;
@@ -87,7 +87,7 @@ export class BToken implements BTokenFields {
   static fromJson(value: unknown): BToken {
     const read = new FieldReader(value, "BToken");
     return new BToken({
-      player: read.int("player"),
+      player: read.code("player", SIDES),
       index: read.int("index"),
       isCaptured: read.flagOr("isCaptured", false),
       isStaged: read.flagOr("isStaged", false),

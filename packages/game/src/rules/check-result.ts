@@ -1,4 +1,5 @@
 import type { DateTime } from "../models/date-time.ts";
+import { RESULTS, type ResultCode } from "../models/codes.ts";
 import type { GameState } from "../models/game.model.ts";
 import { freePoints, otherPlayer } from "./board-state.ts";
 import { playerTokens } from "./player-tokens.ts";
@@ -13,8 +14,7 @@ export interface PointsAward {
 }
 
 export interface ResultOutcome {
-  /** 0 draw, 1 first player won, 2 second player won. */
-  readonly code: number;
+  readonly code: ResultCode;
   /** The record to store. */
   readonly game: GameState;
   /** The running totals to raise. */
@@ -36,20 +36,24 @@ export function checkResult(game: GameState, now: DateTime, who: ResultViewer): 
   if (game.result !== undefined) return undefined;
   const a = playerTokens(game, 0).length;
   const b = playerTokens(game, 1).length;
+  let code: ResultCode;
   let finished: GameState;
   if (freePoints(game.tokens).length === 0 || game.jumpCount >= JUMP_LIMIT) {
-    finished = game.copyWith({ result: 0, winner: undefined });
+    code = RESULTS.draw;
+    finished = game.copyWith({ result: code, winner: undefined });
   } else if (a <= 2) {
-    finished = game.copyWith({ winner: game.players[1], result: 2, updatedAt: now });
+    code = RESULTS.secondWon;
+    finished = game.copyWith({ winner: game.players[1], result: code, updatedAt: now });
   } else if (b >= 3) {
     return undefined;
   } else {
-    finished = game.copyWith({ winner: game.players[0], result: 1, updatedAt: now });
+    code = RESULTS.firstWon;
+    finished = game.copyWith({ winner: game.players[0], result: code, updatedAt: now });
   }
   const earners = [who.viewer];
   if (game.mode !== 1 && game.type === 1) earners.push(who.opponent ?? otherPlayer(game, who.viewer) ?? "");
   const awards = earners
     .filter((uid) => uid !== "")
     .map((uid) => ({ uid, points: playerPoints(finished, uid) }));
-  return { code: finished.result as number, game: finished, awards };
+  return { code, game: finished, awards };
 }

@@ -1,3 +1,9 @@
+/**
+ * The computer opponent as the app plays it: its own copy of the rules on copies of the record
+ * (move generation and application), the greedy move ordering with its heuristic points, the
+ * depth-4 alpha-beta search run in a worker, and the computer's turn. Its copy of the rules serves
+ * only the computer's own moves and its search; `rules/` is the authority for people's moves.
+ */
 export { GameLevel, AppConstants, isEasyLevel } from "./levels.ts";
 export { textCopy, fastCopy, silentLog } from "./options.ts";
 export type { CopyStrategy, CompLog, CompOptions } from "./options.ts";

@@ -114,6 +114,12 @@ describe("GameState map form", () => {
     ["a token without index", { tokens: [{ player: 0 }] }],
     ["a token flag as number", { tokens: [{ player: 0, index: 0, isCaptured: 1 }] }],
     ["stage as text", { stage: "1" }],
+    ["type outside its codes", { type: 2 }],
+    ["mode outside its codes", { mode: 2 }],
+    ["level outside its codes", { level: 3 }],
+    ["stage outside its codes", { stage: 3 }],
+    ["a draw offer by no side", { drawOffer: 2 }],
+    ["a token of side 2", { tokens: [{ player: 2, index: 0 }] }],
     ["result real", { result: 1.5 }],
     ["timed as text", { timed: "yes" }],
     ["winner as number", { winner: 7 }],
@@ -129,6 +135,12 @@ describe("GameState map form", () => {
     ["a move without createdAt", { moves: [{ player: "a", token: 1, timer: 3 }] }],
   ])("fails to read with %s", (_name, change) => {
     expect(() => GameState.fromJson({ ...minimalGame, ...change })).toThrow(RecordReadError);
+  });
+
+  it.each([-10, 7])("keeps a stored result %i outside the rules' codes as it is", (result) => {
+    const read = GameState.fromJson({ ...minimalGame, result });
+    expect(read.result).toBe(result);
+    expect(read.toJson().result).toBe(result);
   });
 
   it.each([null, [], "game", 3])("fails to read %j as a game", (value) => {
@@ -279,7 +291,7 @@ describe("new-game token sets", () => {
     ["computer, easy", { p1Tokens: false, p2Tokens: false, computerLevel: 0 }, [17], false],
     ["computer, medium", { p1Tokens: true, p2Tokens: false, computerLevel: 1 }, [5, 12, 17], true],
     ["computer, hard", { p1Tokens: false, p2Tokens: false, computerLevel: 2 }, [12, 17], true],
-  ])("%s", (_name, options, special, p2Tokens) => {
+  ] as const)("%s", (_name, options, special, p2Tokens) => {
     const sets = newGameTokenSets(options);
     expect(sets.tokens.filter((t) => t.isSpecial).map((t) => t.index)).toEqual(special);
     expect(sets.p2Tokens).toBe(p2Tokens);

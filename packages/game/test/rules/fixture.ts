@@ -1,10 +1,19 @@
-import { BToken, DateTime, newGameState, type GameState, type GameStateFields } from "../../src/index.ts";
+import {
+  BToken,
+  DateTime,
+  newGameState,
+  type GameMode,
+  type GameState,
+  type GameStateFields,
+  type GameType,
+  type Stage,
+} from "../../src/index.ts";
 
 export const CREATED = DateTime.parse("2024-03-05T14:07:09.123+02:00");
 export const NOW = DateTime.parse("2024-03-05T14:09:00.000+02:00");
 
 export function newGame(
-  options: { mode?: number; type?: number; p1Tokens?: boolean; p2Tokens?: boolean } = {},
+  options: { mode?: GameMode; type?: GameType; p1Tokens?: boolean; p2Tokens?: boolean } = {},
 ) {
   const mode = options.mode ?? 0;
   return newGameState({
@@ -26,14 +35,14 @@ export interface PositionSpec {
   /** Captured tokens per side, taken after the board tokens; the rest wait in the kraal. */
   captured?: [number, number];
   toMove?: 0 | 1;
-  stage?: number;
+  stage?: Stage;
   catchCount?: number;
   /** Token indices that are special. */
   special?: readonly number[];
   /** Token index selected (besides the placing stage's staged token of the side to move). */
   selected?: number;
-  mode?: number;
-  type?: number;
+  mode?: GameMode;
+  type?: GameType;
   jumpCount?: number;
 }
 

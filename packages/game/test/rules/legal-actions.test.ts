@@ -97,7 +97,7 @@ describe("playAction", () => {
   it.each([
     { mode: 0, result: 0 },
     { mode: 1, result: undefined },
-  ])(
+  ] as const)(
     "mode $mode: a capture with one more owed, at jumpCount 20, gives result $result",
     ({ mode, result }) => {
       // Between people the result check follows every capture; against the computer only the last.

@@ -117,7 +117,7 @@ describe("checkMakeMove", () => {
       target: 13,
       toMove: 1 as const,
     },
-  ])("allows stage $stage: token $token to $target", ({ stage, board, token, target, toMove }) => {
+  ] as const)("allows stage $stage: token $token to $target", ({ stage, board, token, target, toMove }) => {
     const game = position({
       board,
       stage,

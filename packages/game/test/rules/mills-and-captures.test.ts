@@ -111,19 +111,22 @@ describe("catchToken", () => {
     { before: 4, stageFrom: 1, stage: 2 },
     { before: 4, stageFrom: 0, stage: 2 },
     { before: 3, stageFrom: 2, stage: 2 },
-  ])("victim with $before uncaptured tokens, stage $stageFrom → $stage", ({ before, stageFrom, stage }) => {
-    // In the placing case the victim keeps tokens in the kraal: they count.
-    const side1 = stageFrom === 0 ? [8, 9] : [8, 9, 10, 11, 12].slice(0, before);
-    const captured = stageFrom === 0 ? 12 - before : 12 - side1.length;
-    const game = position({
-      board: [[0, 1, 2], side1],
-      captured: [9, captured],
-      catchCount: 1,
-      stage: stageFrom,
-    });
-    const result = catchToken(game, tokenAt(game, 8)!, NOW);
-    expect(result.ok && result.value.stage).toBe(stage);
-  });
+  ] as const)(
+    "victim with $before uncaptured tokens, stage $stageFrom → $stage",
+    ({ before, stageFrom, stage }) => {
+      // In the placing case the victim keeps tokens in the kraal: they count.
+      const side1 = stageFrom === 0 ? [8, 9] : [8, 9, 10, 11, 12].slice(0, before);
+      const captured = stageFrom === 0 ? 12 - before : 12 - side1.length;
+      const game = position({
+        board: [[0, 1, 2], side1],
+        captured: [9, captured],
+        catchCount: 1,
+        stage: stageFrom,
+      });
+      const result = catchToken(game, tokenAt(game, 8)!, NOW);
+      expect(result.ok && result.value.stage).toBe(stage);
+    },
+  );
 
   it("a token standing in the opponent's mill can be captured", () => {
     const game = position({

@@ -65,7 +65,7 @@ describe("processMove", () => {
   it.each([
     { stage: 1, jumpCount: 7 },
     { stage: 2, jumpCount: 8 },
-  ])("a move in stage $stage leaves jumpCount at $jumpCount", ({ stage, jumpCount }) => {
+  ] as const)("a move in stage $stage leaves jumpCount at $jumpCount", ({ stage, jumpCount }) => {
     const game = position({
       board: [
         [0, 9, 20],
@@ -83,7 +83,7 @@ describe("processMove", () => {
   it.each([
     { mode: 0, moves: 0 },
     { mode: 1, moves: 1 },
-  ])("mode $mode keeps $moves move(s) in the record", ({ mode, moves }) => {
+  ] as const)("mode $mode keeps $moves move(s) in the record", ({ mode, moves }) => {
     const game = newGame({ mode });
     const m = move(game, 11, 4);
     const next = processMove(game, m, NOW);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkResult, playerName, playerPoints } from "../../src/index.ts";
+import { checkResult, playerName, playerPoints, type GameType } from "../../src/index.ts";
 import { newGame, NOW, position } from "./fixture.ts";
 
 const ALL = Array.from({ length: 24 }, (_, p) => p);
@@ -114,7 +114,7 @@ describe("checkResult", () => {
       [8, 9],
     ] as [number[], number[]],
     captured: [9, 10] as [number, number],
-    stage: 2,
+    stage: 2 as const,
   };
   it.each([
     {
@@ -141,7 +141,7 @@ describe("checkResult", () => {
       viewer: "p1",
       awards: [{ uid: "p1", points: 15 }],
     },
-  ])("awards, $case", ({ mode, type, viewer, awards }) => {
+  ] as const)("awards, $case", ({ mode, type, viewer, awards }) => {
     const game = position({ ...sideOneDown, mode, type });
     expect(checkResult(game, NOW, { viewer })?.awards).toEqual(awards);
   });
@@ -163,8 +163,9 @@ describe("playerPoints", () => {
     [1, 2, 4, 30],
     [1, 7, 4, 30],
     [2, 1, 30, 4],
-  ])("type %i, result %i: first %i, second %i", (type, result, first, second) => {
-    const game = newGame({ type }).copyWith({ result });
+  ] as const)("type %i, result %i: first %i, second %i", (type, result, first, second) => {
+    // Type 2 is no code of ours; a record built with it by hand still counts as online.
+    const game = newGame({ type: type as GameType }).copyWith({ result });
     expect([playerPoints(game, "p1"), playerPoints(game, "p2")]).toEqual([first, second]);
   });
 

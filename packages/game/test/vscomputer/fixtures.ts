@@ -1,3 +1,4 @@
+import type { Level, Side, Stage } from "../../src/models/codes.ts";
 import { DateTime } from "../../src/models/date-time.ts";
 import type { GameState } from "../../src/models/game.model.ts";
 import { newGameState } from "../../src/models/new-game.ts";
@@ -13,7 +14,7 @@ export const COMP = "comp";
 const FIXED_TIME = DateTime.parse("2024-03-05T14:07:09.123456");
 export const fixedNow = (): DateTime => FIXED_TIME;
 
-export function newCompGame(level = 1, p1Tokens = false): GameState {
+export function newCompGame(level: Level = 1, p1Tokens = false): GameState {
   return newGameState({
     type: 0,
     mode: 1,
@@ -42,14 +43,14 @@ export interface BoardSpec {
   zero: readonly number[];
   /** Points of side 1's tokens (tokens 12, 13, ... in order). */
   one: readonly number[];
-  stage: number;
-  toMove: 0 | 1;
+  stage: Stage;
+  toMove: Side;
   catchCount?: number;
   jumpCount?: number;
   /** Tokens of each side neither on the board nor captured (still in the kraal). */
   kraal?: readonly [number, number];
   special?: readonly number[];
-  level?: number;
+  level?: Level;
 }
 
 /** A position set out directly: tokens not placed or in the kraal are captured. */
@@ -96,7 +97,7 @@ export function seeded(seed: number): () => number {
  * Every position of one random game (random legal moves for both sides, the end recorded as a
  * computer step records it), starting position first.
  */
-export function randomGame(seed: number, maxPlies = 200, level = 1): GameState[] {
+export function randomGame(seed: number, maxPlies = 200, level: Level = 1): GameState[] {
   const random = seeded(seed);
   const positions: GameState[] = [newCompGame(level, seed % 2 === 0)];
   for (let ply = 0; ply < maxPlies; ply++) {

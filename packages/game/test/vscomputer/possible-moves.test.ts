@@ -51,7 +51,7 @@ describe("getPossibleMoves", () => {
   it.each([
     { stage: 1, label: "moving" },
     { stage: 2, label: "stage 2 with four tokens on the board" },
-  ])("moves only to free neighbours, in the neighbour table's order ($label)", ({ stage }) => {
+  ] as const)("moves only to free neighbours, in the neighbour table's order ($label)", ({ stage }) => {
     const game = board({ zero: [1, 10], one: [2, 16, 17, 21], stage, toMove: 1 });
     expect(list(game)).toEqual([
       [12, 2, 3],
