@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { cloudClient } from "./support/accounts.ts";
 import { exited, freePort, spawnServer } from "./support/child-server.ts";
+import { gameDoc, localSeat } from "./support/game.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "zintaka-kill-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -21,19 +22,21 @@ describe("kill -9", () => {
     const db = writer.db;
     await db.doc(`players/${user.uid}`).set({ uid: user.uid, name: "Dur Able", pts: 0, tokens: [] });
 
-    const acknowledged = new Map<string, number>();
+    const acknowledged = new Map<string, Record<string, unknown>>();
     let next = 0;
     let killed = false;
     const lane = async () => {
       while (!killed) {
         const n = next++;
         const id = `game-${n}`;
+        // A new game on one device: the server judges it as the app's own.
+        const data = gameDoc([user.uid, localSeat()], { type: 0 });
         try {
-          await db.doc(`games/${id}`).set({ players: [user.uid, "other"], n, moves: [{ at: n }] });
+          await db.doc(`games/${id}`).set(data);
         } catch {
           return;
         }
-        acknowledged.set(id, n);
+        acknowledged.set(id, data);
         if (acknowledged.size >= ACKNOWLEDGED && !killed) {
           killed = true;
           first.kill("SIGKILL");
@@ -41,6 +44,9 @@ describe("kill -9", () => {
       }
     };
     await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+    // Lanes that all ended on refused writes never killed the server: end it here, and let the
+    // count below tell what went wrong instead of waiting for an exit that does not come.
+    if (!killed) first.kill("SIGKILL");
     await exited(first);
     writer.close();
     expect(acknowledged.size).toBeGreaterThanOrEqual(ACKNOWLEDGED);
@@ -57,8 +63,7 @@ describe("kill -9", () => {
       const byId = new Map(stored.docs.map((d) => [d.id, d.data()]));
       const missing = [...acknowledged.keys()].filter((id) => !byId.has(id));
       expect(missing).toEqual([]);
-      for (const [id, n] of acknowledged)
-        expect(byId.get(id)).toEqual({ players: [user.uid, "other"], n, moves: [{ at: n }] });
+      for (const [id, data] of acknowledged) expect(byId.get(id)).toEqual(data);
       reader.close();
     } finally {
       second.kill("SIGTERM");
