@@ -179,7 +179,7 @@ async function forfeitedGame(ann: Side, bob: Side): Promise<GameState> {
     status: 0,
   });
   const id = await writer(ann.db).createinvite(invite);
-  await writer(bob.db).updateInviteStatus(new GameInvite({ ...invite, id }), false);
+  await writer(bob.db).updateInviteStatus(new GameInvite({ ...invite, timed: invite.timed, id }), false);
   const accepted = GameState.fromDoc(await ann.db.doc(`games/${created.id}`).get());
   const forfeited = accepted.copyWith({ result: 2, winner: bob.uid });
   await writer(ann.db).updateGame(forfeited);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
-import { gameDoc } from "./support/game.ts";
+import { gameDoc, storeFinishedGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 let test: TestServer;
@@ -65,7 +65,8 @@ beforeAll(async () => {
     { kind: "update", path: `players/${uid.cat}`, fields: [{ path: ["isDeleted"], value: true }] },
   ]);
   // Ann beat Bob online: 30 points for Ann, 4 for Bob.
-  await db.ann.doc("games/won").set(gameDoc([uid.ann, uid.bob], { result: 1 }));
+  // Ann beat Bob online by play; the game is stored as finished.
+  storeFinishedGame(test.server, "won", [uid.ann, uid.bob], 1);
   await db.ann.doc("games/running").set(gameDoc([uid.ann, uid.bob]));
   await db.ann.doc(`players/${uid.bob}/invites/i1`).set(inviteDoc(uid.ann, uid.bob));
 });
@@ -253,7 +254,7 @@ describe("allowed", () => {
     expect((await db.ann.doc(`players/${uid.ann}`).get()).get("pts")).toBe(30);
     expect((await db.ann.doc(`players/${uid.bob}`).get()).get("pts")).toBe(4);
     // A later finished game earns its points again.
-    await db.bob.doc("games/rematch").set(gameDoc([uid.bob, uid.ann], { result: 0 }));
+    storeFinishedGame(test.server, "rematch", [uid.bob, uid.ann], 0);
     expect(await code(() => db.ann.doc(`players/${uid.ann}`).update({ pts: increment(10) }))).toBe("ok");
     expect((await db.ann.doc(`players/${uid.ann}`).get()).get("pts")).toBe(40);
   });

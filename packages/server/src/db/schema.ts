@@ -40,6 +40,12 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (game_id, uid)
   );
   `,
+  `
+  CREATE TABLE game_referee (
+    game_id TEXT PRIMARY KEY,
+    state TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

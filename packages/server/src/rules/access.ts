@@ -14,9 +14,11 @@ import {
   type WriteValue,
 } from "@zintaka/cloud";
 import type { Sqlite } from "../db/database.ts";
+import { GameReferee } from "./game-referee.ts";
 import { sameIsoInstant } from "./iso-instant.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
 import { PointAwards, type Award } from "./points-award.ts";
+import type { RefereePlan } from "./referee-state.ts";
 
 /** What a reader may see of a document: itself, or a reduced copy. */
 export type DocumentView = (doc: StoredDocument) => StoredDocument;
@@ -64,10 +66,6 @@ function emailCheckView(doc: StoredDocument): StoredDocument {
   };
 }
 
-function stringList(value: DocValue | undefined): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-}
-
 function field(data: DocData | null, key: string): DocValue | undefined {
   return data === null ? undefined : data[key];
 }
@@ -87,13 +85,16 @@ interface Planned {
   readonly named: Award[];
   /** The award records the batch creates. */
   readonly records: { gameId: string; uid: string }[];
+  /** The referee's state of each game the batch writes. */
+  readonly games: RefereePlan;
 }
 
 /** The rules of the embedded server: who reads and writes which document. */
 export class PlayerRules implements AccessRules {
   private readonly awards: PointAwards;
   private readonly accountEmail: (uid: string) => string | null;
-  private readonly commitAtomically: (writes: readonly Write[], awards: readonly Award[]) => void;
+  private readonly referee: GameReferee;
+  private readonly commitAtomically: (writes: readonly Write[], planned: Planned) => void;
 
   constructor(
     private readonly store: DocumentStore,
@@ -101,11 +102,13 @@ export class PlayerRules implements AccessRules {
     /** Called when a commit's transaction rolls back, so caches of the storage can be dropped. */
     private readonly onRollback: () => void = () => {},
   ) {
-    this.awards = new PointAwards(store, db);
+    this.referee = new GameReferee(db);
+    this.awards = new PointAwards(store, db, (gameId, uid) => this.referee.payable(gameId, uid));
     const emailOf = db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?");
     this.accountEmail = (uid) => emailOf.get(uid)?.email ?? null;
-    this.commitAtomically = db.transaction((writes: readonly Write[], awards: readonly Award[]) => {
-      this.awards.record(awards, Date.now());
+    this.commitAtomically = db.transaction((writes: readonly Write[], planned: Planned) => {
+      this.awards.record(planned.awards, Date.now());
+      this.referee.record(planned.games);
       this.store.commit(writes);
     });
   }
@@ -126,7 +129,7 @@ export class PlayerRules implements AccessRules {
     const writer = signedIn(uid, "write documents");
     const checked = writes.map(checkWrite);
     const pending = new Map<string, DocData | null>();
-    const planned: Planned = { awards: [], named: [], records: [] };
+    const planned: Planned = { awards: [], named: [], records: [], games: new Map() };
     for (const write of checked) {
       const place = placeOf(write.path);
       const before = pending.has(write.path)
@@ -134,14 +137,19 @@ export class PlayerRules implements AccessRules {
         : (this.store.getDocument(write.path)?.data ?? null);
       const after = resolveWrite(before ?? undefined, write);
       if (place.kind === "player") this.checkPlayerWrite(writer, place, write, before, after, planned);
-      else if (place.kind === "game") checkGameWrite(writer, before, after);
-      else if (place.kind === "award") checkAwardRecord(place, write, before, planned);
+      else if (place.kind === "game") {
+        const hasAccount = (uid: string) =>
+          pending.has(`players/${uid}`)
+            ? pending.get(`players/${uid}`) !== null
+            : this.store.getDocument(`players/${uid}`) !== null;
+        this.referee.judge(writer, place.id, write, before, after, planned.games, hasAccount);
+      } else if (place.kind === "award") checkAwardRecord(place, write, before, planned);
       else checkInviteWrite(writer, place, before, after);
       pending.set(write.path, after);
     }
     checkAwardRecordsPaired(planned);
     try {
-      this.commitAtomically(checked, planned.awards);
+      this.commitAtomically(checked, planned);
     } catch (error) {
       this.onRollback();
       throw error;
@@ -251,16 +259,6 @@ function checkAwardRecordsPaired(planned: Planned): void {
     planned.records.some((r) => !planned.named.some((a) => a.gameId === r.gameId && a.uid === r.uid));
   if (unpaired) {
     throw deny("An award record is written in one batch with the points it records, which name its game");
-  }
-}
-
-function checkGameWrite(writer: string, before: DocData | null, after: DocData | null): void {
-  if (before !== null && !stringList(before.players).includes(writer)) {
-    throw deny("Only the game's players write a game");
-  }
-  if (before === null && after === null) throw deny("There is no game to delete");
-  if (after !== null && !stringList(after.players).includes(writer)) {
-    throw deny("A game is written by its players: the writer must be one of its players");
   }
 }
 

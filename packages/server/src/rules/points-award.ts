@@ -36,6 +36,8 @@ export class PointAwards {
   constructor(
     private readonly store: DocumentStore,
     db: Sqlite,
+    /** What the judged result of a game pays a player; only judged play pays. */
+    private readonly payable: (gameId: string, uid: string) => number | null,
   ) {
     this.awarded = db.prepare<[string, string], { one: number }>(
       "SELECT 1 AS one FROM point_awards WHERE game_id = ? AND uid = ?",
@@ -85,7 +87,7 @@ export class PointAwards {
     const gameId = doc.path.slice("games/".length);
     if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
     if (this.awarded.get(gameId, receiver) !== undefined) return false;
-    return playerPoints(game, receiver) === points;
+    return playerPoints(game, receiver) === points && this.payable(gameId, receiver) === points;
   }
 
   /** Runs inside the commit's transaction, so an award is recorded exactly when its points land. */

@@ -1,0 +1,56 @@
+import type { DocData } from "@zintaka/cloud";
+import type { Sqlite } from "../db/database.ts";
+
+/**
+ * What the referee remembers of a game between its writes. A turn is several writes (the move,
+ * then its mill check, then the result check), and the game record alone cannot tell a stored move
+ * that waits for its mill check from a turn that has just begun; nor does it hold a clock the server
+ * can trust, since its dates come from the players' devices.
+ */
+export interface RefereeState {
+  /** "turn": the side to move may act; "moved": a move is stored and its mill check comes next. */
+  readonly phase: "turn" | "moved";
+  /** Who wrote the stored move, and so writes its mill check. */
+  readonly actor?: string;
+  /** The stored move waiting for its mill check, in its map form. */
+  readonly move?: DocData;
+  /** Server time (ms since the epoch) when `playerChangedAt` last changed: the turn clock. */
+  readonly turnSince: number;
+  /** The last step is one after which the app checks the result. */
+  readonly resultDue?: boolean;
+  /** After a turn passed for lack of time: the record before the hand-over, whose result check the app writes. */
+  readonly prior?: DocData;
+  /** Once the result is judged: the points each player of the game may be paid for it. */
+  readonly payable?: Readonly<Record<string, number>>;
+}
+
+/** A planned change of referee state: the new state, or null when the game is deleted. */
+export type RefereePlan = Map<string, RefereeState | null>;
+
+/** Referee state per game in the server's database, written in the transaction of the commit it judged. */
+export class RefereeStates {
+  private readonly select;
+  private readonly upsert;
+  private readonly remove;
+
+  constructor(db: Sqlite) {
+    this.select = db.prepare<[string], { state: string }>("SELECT state FROM game_referee WHERE game_id = ?");
+    this.upsert = db.prepare<[string, string]>(
+      "INSERT INTO game_referee (game_id, state) VALUES (?, ?) ON CONFLICT (game_id) DO UPDATE SET state = excluded.state",
+    );
+    this.remove = db.prepare<[string]>("DELETE FROM game_referee WHERE game_id = ?");
+  }
+
+  get(gameId: string): RefereeState | null {
+    const row = this.select.get(gameId);
+    return row === undefined ? null : (JSON.parse(row.state) as RefereeState);
+  }
+
+  /** Runs inside the commit's transaction, so the state moves exactly when the game does. */
+  apply(plan: RefereePlan): void {
+    for (const [gameId, state] of plan) {
+      if (state === null) this.remove.run(gameId);
+      else this.upsert.run(gameId, JSON.stringify(state));
+    }
+  }
+}
