@@ -74,11 +74,11 @@ export class SoundPlayer {
   }
 
   play(sound: SoundType): void {
+    if (this.soundOff()) return;
     try {
-      if (this.soundOff()) return;
       this.audio.play(SOUND_FILES[sound]);
     } catch {
-      // A sound that cannot be played, or a setting that cannot be read, never stops the caller.
+      // A sound that cannot be played is ignored.
     }
   }
 }
@@ -98,11 +98,16 @@ export function soundProvider(ref: Store): SoundPlayer {
   if (!player) {
     let watching = false;
     const soundOff = () => {
-      if (!watching) {
-        ref.sub(playerProvider, () => {});
-        watching = true;
+      try {
+        if (!watching) {
+          ref.sub(playerProvider, () => {});
+          watching = true;
+        }
+        return valueOf(ref.get(playerProvider))?.soundOff === true;
+      } catch {
+        // No readable player (the cloud not started yet): sounds play, as for a signed-out user.
+        return false;
       }
-      return valueOf(ref.get(playerProvider))?.soundOff === true;
     };
     player = new SoundPlayer(soundOff, ref.get(audioOutProvider).make());
     players.set(ref, player);

@@ -64,7 +64,7 @@ export function VoButton({
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
       onClick={() => {
-        if (!disabled && !busy) clickAction(store, onPressed);
+        if (!disabled) clickAction(store, onPressed);
       }}
       style={
         {

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from "react";
+import { Logger } from "../../utils/utils.ts";
 import { Style } from "../theme/font.ts";
 import { palette } from "../theme/palette.ts";
 import { loading } from "./loading.tsx";
@@ -34,7 +35,9 @@ export function AsyncWidget<T>({
   if (value.state === "hasError") {
     if (logged.current !== value.error) {
       logged.current = value.error;
-      console.log(value.error, value.error instanceof Error ? value.error.stack : undefined);
+      Logger.Red.log(
+        `${errorText(value.error)}\n${value.error instanceof Error ? (value.error.stack ?? "") : ""}`,
+      );
     }
     return (
       <div className="vo-center">
