@@ -33,12 +33,22 @@ function reach(stage: number, seed: number, minTokens: number): Position {
   }
 }
 
+/**
+ * Searches every phase once before anything is measured, each with a searcher of its own, so the
+ * measured searches run on optimised code rather than paying for the first phase's compilation.
+ */
+function warmUp(phases: readonly [string, Position][], ms: number): void {
+  for (const [, pos] of phases) new Searcher(20).search(pos.clone(), { timeMs: ms });
+}
+
 function searchSpeed(): void {
   const phases: [string, Position][] = [
     ["placing", new Position(initialSetup([5, 12, 17]))],
     ["moving", reach(1, 11, 6)],
     ["flying", reach(2, 5, 3)],
   ];
+  const warmupMs = env("ENGINE_WARMUP_MS", 500);
+  warmUp(phases, warmupMs);
   for (const [phase, pos] of phases) {
     const searcher = new Searcher(20);
     const found = searcher.search(pos, { timeMs: 1000 });
@@ -51,6 +61,7 @@ function searchSpeed(): void {
         nodes: found.nodes,
         ms: found.timeMs,
         score: found.score,
+        warmupMs,
       }),
     );
   }
