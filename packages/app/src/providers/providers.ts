@@ -21,16 +21,17 @@
  * Player lists (users.provider, released): rawUsersProvider, rawOnlineUsersProvider,
  *   leadersProvider (streams), usersProvider and onlinePlayersProvider (derived lists, settable).
  */
+import type { GameMode, GameType, Level } from "@zintaka/game";
 import { atom, type Registry } from "./store.ts";
 
 /** 0 between people, 1 against the computer. */
-export const gameModeProvider = atom(0);
+export const gameModeProvider = atom<GameMode>(0);
 
 /** 0 on one device, 1 online. */
-export const gameTypeProvider = atom(0);
+export const gameTypeProvider = atom<GameType>(0);
 
 /** The computer's level: 0, 1 or 2. */
-export const gameLevelProvider = atom(0);
+export const gameLevelProvider = atom<Level>(0);
 
 /** The creator's or inviter's power-token choice. */
 export const isp1UsingTokensProvider = atom(false);

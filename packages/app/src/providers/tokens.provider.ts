@@ -1,5 +1,5 @@
 // The tokens of the current game.
-import { getNeighbours, type BToken } from "@zintaka/game";
+import { getNeighbours, type BToken, type Side } from "@zintaka/game";
 import { valueOf } from "./cells.ts";
 import { gameProvider } from "./game.provider.ts";
 import { atom, atomFamily } from "./store.ts";
@@ -18,7 +18,7 @@ export const tokenProvider = atomFamily((index: number) =>
 );
 
 /** A side's tokens that are not captured (on the board or in the kraal), in list order. */
-export const playerTokensProvider = atomFamily((side: number) =>
+export const playerTokensProvider = atomFamily((side: Side) =>
   atom((get) => get(tokensProvider).filter((token) => token.player === side && !token.isCaptured)),
 );
 

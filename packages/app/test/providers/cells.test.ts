@@ -1,3 +1,4 @@
+import type { GameMode } from "@zintaka/game";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameInvite } from "../../src/models/invite.model.ts";
 import { Player } from "../../src/models/player.model.ts";
@@ -292,7 +293,7 @@ describe("the game in view", () => {
 });
 
 describe("the players of the game in view", () => {
-  it.each([
+  it.each<{ mode: GameMode; second: string }>([
     { mode: 0, second: "a local player" },
     { mode: 1, second: "the computer" },
   ])("without a game, in mode $mode, are a local player and $second", async ({ mode }) => {
