@@ -7,8 +7,8 @@ export const Messages = Object.freeze({
   /** Register: the full name has fewer than 4 characters. */
   nameTooShort: "Your name is too short",
   /**
-   * Register: the player record of that address is marked deleted. Registration no longer looks
-   * records up before signing in, so the auth service's own "address in use" message shows instead.
+   * Register: the new account's own player record is marked deleted. Nothing is looked up by
+   * address before signing in; an address that is taken gets the auth service's own message.
    */
   accountBeingDeleted: "An account with this email is currently undergoing deletion",
   /** Reset with an empty e-mail field. */
