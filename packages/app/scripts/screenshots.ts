@@ -21,6 +21,18 @@ const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/
   (p): p is string => typeof p === "string" && existsSync(p),
 );
 
+/** Waits until the selected tab's page has slid fully into view. */
+async function tabShown(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole("tab", { name });
+  await tab.tap();
+  const panel = page.locator(`#${await tab.getAttribute("aria-controls")}`);
+  await page.waitForFunction(
+    (el) => el !== null && Math.abs(el.getBoundingClientRect().left) < 0.5,
+    await panel.elementHandle(),
+    DEADLINE,
+  );
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(
@@ -66,9 +78,9 @@ async function main(): Promise<void> {
       await page.screenshot({ path: join(out, `${size.width}x${size.height}-splash.png`) });
       await page.locator('[data-screen="main"]').waitFor(DEADLINE);
       await shot("home");
-      await page.getByRole("tab", { name: "Leaderboard" }).tap();
+      await tabShown(page, "Leaderboard");
       await shot("leaderboard");
-      await page.getByRole("tab", { name: "Profile" }).tap();
+      await tabShown(page, "Profile");
       await page.getByRole("button", { name: /login with email/i }).waitFor(DEADLINE);
       await shot("log-in");
       await page.getByRole("radio", { name: "Create Account" }).tap();

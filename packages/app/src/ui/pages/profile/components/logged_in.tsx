@@ -1,4 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useRef } from "react";
 import { Gamepad2, LogOut } from "lucide-react";
 import { authServiceProvider, dbWriteProvider } from "../../../../providers/firestore.provider.ts";
 import { profileEditProvider } from "../../../../providers/player_data.provider.ts";
@@ -23,6 +24,13 @@ export function LoggedInUI({ player }: { player: Player }) {
   const editing = useAtomValue(profileEditProvider);
   const tabs = InheritedDataProvider.of();
   const showSetup = !player.username || editing;
+  const frame = useRef<HTMLDivElement>(null);
+
+  // Each view starts at its top, not where the other one was scrolled to.
+  useEffect(() => {
+    const page = frame.current?.closest(".main-page");
+    page?.scrollTo({ top: 0 });
+  }, [showSetup]);
 
   async function logOut() {
     if (!(await confirmationModal(store, Messages.confirmLogout))) return;
@@ -37,7 +45,7 @@ export function LoggedInUI({ player }: { player: Player }) {
   }
 
   return (
-    <div className="cross-fade">
+    <div className="cross-fade" ref={frame}>
       <AnimatePresence initial={false}>
         <motion.div
           key={showSetup ? "setup" : "profile"}
