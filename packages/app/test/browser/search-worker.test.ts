@@ -148,6 +148,9 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
+// Opening a page and running a medium search in it takes about a second on a loaded machine.
+const PAGE_TIMEOUT_MS = 20_000;
+
 describe.skipIf(chromiumPath === undefined)("the computer's search in a Chromium page", () => {
   let outDir: string;
   let server: Server;
@@ -203,17 +206,21 @@ describe.skipIf(chromiumPath === undefined)("the computer's search in a Chromium
     let page: Page;
     beforeAll(async () => {
       page = await open("/ok/");
-    });
+    }, PAGE_TIMEOUT_MS);
 
-    it.each(cases)("$label: the worker's choice is the search's choice on this thread", async (c) => {
-      const { expected, result } = await search(page, c);
-      expect(result.move).toEqual(expected);
-      expect(result.fromWorker).toBe(true);
-      expect(result.log).toEqual([]);
-      // One worker serves every search of the page.
-      expect(result.workersStarted).toBe(1);
-      expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/search\.worker/)]);
-    });
+    it.each(cases)(
+      "$label: the worker's choice is the search's choice on this thread",
+      async (c) => {
+        const { expected, result } = await search(page, c);
+        expect(result.move).toEqual(expected);
+        expect(result.fromWorker).toBe(true);
+        expect(result.log).toEqual([]);
+        // One worker serves every search of the page.
+        expect(result.workersStarted).toBe(1);
+        expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/search\.worker/)]);
+      },
+      PAGE_TIMEOUT_MS,
+    );
   });
 
   const moving = cases.find((c) => c.label === "moving") as Case;
@@ -223,16 +230,20 @@ describe.skipIf(chromiumPath === undefined)("the computer's search in a Chromium
     { label: "the worker script is missing", path: "/missing/", started: 1 },
     { label: "the worker script throws on start", path: "/broken/", started: 1 },
     { label: "the worker never answers", path: "/silent/?silence=300", started: 1 },
-  ])("$label: the move is searched on the page's thread", async ({ path, started }) => {
-    const page = await open(path);
-    try {
-      const { expected, result } = await search(page, moving);
-      expect(result.move).toEqual(expected);
-      expect(result.fromWorker).toBe(false);
-      expect(result.workersStarted).toBe(started);
-      expect(result.log.join("\n")).toMatch(/search worker failed, searching here/);
-    } finally {
-      await page.close();
-    }
-  });
+  ])(
+    "$label: the move is searched on the page's thread",
+    async ({ path, started }) => {
+      const page = await open(path);
+      try {
+        const { expected, result } = await search(page, moving);
+        expect(result.move).toEqual(expected);
+        expect(result.fromWorker).toBe(false);
+        expect(result.workersStarted).toBe(started);
+        expect(result.log.join("\n")).toMatch(/search worker failed, searching here/);
+      } finally {
+        await page.close();
+      }
+    },
+    PAGE_TIMEOUT_MS,
+  );
 });

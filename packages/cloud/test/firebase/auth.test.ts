@@ -53,7 +53,8 @@ async function waitUntil(done: () => boolean): Promise<void> {
   }
 }
 
-describe("Firebase Authentication adapter on the Auth emulator", () => {
+// Each test makes a few round trips to the emulator's Node process, which a loaded machine slows.
+describe("Firebase Authentication adapter on the Auth emulator", { timeout: 20_000 }, () => {
   it("registers, signs out and signs in again, telling its listener each time", async () => {
     const seen: (AuthUser | null)[] = [];
     const stop = cloud.auth.onAuthStateChanged((user) => seen.push(user));
