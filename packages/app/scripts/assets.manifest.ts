@@ -37,4 +37,7 @@ export const PICTURES: readonly PictureAsset[] = [
   square("graphics/tie.svg", "assets/images/graphics/tie.png", 512),
   square("graphics/sad.svg", "assets/images/graphics/sad.png", 512),
   ...AVATARS.map((name) => square(`avatars/${name}.svg`, `assets/images/avatars/${name}.png`, 256)),
+  // The installed app's icons; one full-bleed drawing serves as both plain and maskable.
+  square("icons/icon.svg", "icons/icon-192.png", 192),
+  square("icons/icon.svg", "icons/icon-512.png", 512),
 ];
