@@ -77,6 +77,7 @@ async function onlineGame(placements: number, timed = false): Promise<string> {
 let running: string; // Bob to move, placing
 let annToMove: string; // Ann to move, placing
 let drawn: string; // finished by an accepted draw
+let computerGame: string; // against the computer, just begun
 
 beforeAll(async () => {
   test = await startTestServer();
@@ -97,6 +98,20 @@ beforeAll(async () => {
   const offered = (await record(drawn)).copyWith({ drawOffer: 0 });
   await ann.writer.updateGame(offered);
   await bob.writer.updateGame(offered.copyWith({ result: 0, drawOffer: undefined }));
+  const created = await ann.writer.createGame(
+    newGameState({
+      type: 0,
+      mode: 1,
+      players: [ann.uid, COMPUTER_PLAYER_ID],
+      names: ["Ann", "Computer"],
+      timed: false,
+      isNormal: true,
+      p1Tokens: false,
+      p2Tokens: false,
+      createdAt: DateTime.now(),
+    }),
+  );
+  computerGame = created.id as string;
 }, 30_000);
 
 afterAll(async () => {
@@ -144,6 +159,7 @@ const BROKEN_RULE: Record<string, string> = {
   "two placements at once, on one's own turn": 'rules know: it changes "tokens"',
   "stage set at will, on one's own turn": 'rules know: it changes "stage"',
   "a move onto an occupied point": "Please pick an available spot",
+  "a game against the computer won without the moves that win it": "not reached by its moves",
 };
 
 describe("refused", () => {
@@ -311,6 +327,16 @@ describe("refused", () => {
       ["points of a running game", () => award(ann.db, running, ann.uid, 30)],
       ["an outsider writes a game", () => cat.db.doc(`games/${running}`).update({ stage: 1 })],
 
+      [
+        "a game against the computer won without the moves that win it",
+        async () => {
+          const created = await record(computerGame);
+          const tokens = created.tokens.map((t) =>
+            t.player === 1 && t.index < 22 ? t.copyWith({ isCaptured: true, isStaged: false }) : t,
+          );
+          await ann.writer.updateGame(created.copyWith({ tokens, result: 1, winner: ann.uid }));
+        },
+      ],
       // On the attacker's own turn
       [
         "two placements at once, on one's own turn",
