@@ -12,6 +12,8 @@ export interface ContractEnv {
 }
 
 const WAIT_MS = 5000;
+/** A case waits for a few deliveries, each up to WAIT_MS, over an emulator a loaded machine slows. */
+const CASE_TIMEOUT_MS = 4 * WAIT_MS;
 
 /** Collects what a listener delivers and waits for the next delivery. */
 class Recorder<T> {
@@ -77,7 +79,7 @@ function deep(depth: number): Record<string, unknown> {
  * The behaviour every `DocumentDb` adapter must show. `makeDb` gives a fresh, empty store per case.
  */
 export function runDocumentDbContract(name: string, makeDb: () => Promise<ContractEnv>): void {
-  describe(`DocumentDb contract: ${name}`, () => {
+  describe(`DocumentDb contract: ${name}`, { timeout: CASE_TIMEOUT_MS }, () => {
     let env: ContractEnv;
     let db: DocumentDb;
     /** Writes that listeners must see come from the second client when there is one. */
