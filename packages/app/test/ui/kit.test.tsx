@@ -44,6 +44,12 @@ describe("PlayerAvatar", () => {
       avatar: "zoe",
       src: "https://photos.example/ann.jpg",
     },
+    {
+      case: "a photo address that is not https: the avatar instead",
+      player: { avatar: "max", photoURL: "http://tracker.example/pixel.gif" },
+      avatar: undefined,
+      src: "/assets/images/avatars/max.png",
+    },
   ])("$case", ({ player, avatar, src }) => {
     render(<PlayerAvatar player={player} avatar={avatar} size={52} />);
     const img = screen.getByRole("img");

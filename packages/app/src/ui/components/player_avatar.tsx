@@ -8,10 +8,22 @@ export interface AvatarPlayer {
   readonly username?: string;
 }
 
+/**
+ * A photo address that may be shown: https only. Player records are written by their owners, so
+ * any other address (plain http, data, script schemes) is not fetched; the avatar shows instead.
+ */
+function safePhoto(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url).protocol === "https:" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The picture a player or avatar name is shown with: the web photo first, else the avatar asset. */
 export function avatarSource(player: AvatarPlayer | null | undefined, avatar?: string | null): string {
-  if (player?.photoURL) return player.photoURL;
-  return assetUrl(avatarPath(avatar ?? player?.avatar ?? DEFAULT_AVATAR));
+  return safePhoto(player?.photoURL) ?? assetUrl(avatarPath(avatar ?? player?.avatar ?? DEFAULT_AVATAR));
 }
 
 export interface PlayerAvatarProps {
