@@ -55,10 +55,7 @@ describe.skipIf(chromiumPath === undefined)("the app on the embedded server, in 
     build = await buildApp();
     test = await startTestServer({
       appDir: build.dir,
-      log: (line) => {
-        console.error("LOG", line);
-        lines.log(line);
-      },
+      log: (line) => lines.log(line),
     });
     browser = await launchChromium();
   }, BUILD_DEADLINE_MS);

@@ -73,9 +73,9 @@ export async function runAccountFlow(page: Page, options: AccountFlowOptions): P
   const newPassword = "second-secret";
   const username = "Tortoise_7";
 
-  async function check(screen: string): Promise<void> {
+  async function check(screen: string, settle = true): Promise<void> {
     // Fades and the message bar settle before the scan, so it sees the screen as it stays.
-    await page.waitForFunction(ANIMATIONS_SETTLED, null, until);
+    if (settle) await page.waitForFunction(ANIMATIONS_SETTLED, null, until);
     findings[screen] = await seriousViolations(page);
     if (await scrollsSideways(page)) sideways.push(screen);
   }
@@ -83,7 +83,8 @@ export async function runAccountFlow(page: Page, options: AccountFlowOptions): P
   await step(page, "splash, then the shell on home", async () => {
     await page.goto(options.baseUrl);
     await page.locator('[data-screen="splash"]').waitFor(until);
-    await check("splash");
+    // The splash gives way after 6 s: scanned as it shows, its bar still filling.
+    await check("splash", false);
     await page.locator('[data-screen="main"]').waitFor({ timeout: SPLASH_DEADLINE_MS });
     await expect.poll(() => tab(page, "Home").getAttribute("aria-selected"), until).toBe("true");
     await check("home");
