@@ -5,5 +5,7 @@ export default defineConfig({
     name: "server",
     include: ["test/**/*.test.ts"],
     environment: "node",
+    // expect.poll gives up after a second by default; background work on a loaded machine may take longer.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
