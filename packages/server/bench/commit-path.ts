@@ -1,16 +1,21 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DocumentStore, decodeWrite, encodeMap, type Write } from "@zintaka/cloud";
+import { DocumentStore, decodeWrite, encodeMap, encodeWrite, type Write } from "@zintaka/cloud";
 import { openDatabase } from "../src/db/database.ts";
 import { SqliteStorage } from "../src/db/sqlite-storage.ts";
 import { PlayerRules } from "../src/rules/access.ts";
+import { GameReferee } from "../src/rules/game-referee.ts";
 import { docFrame } from "../src/socket/frames.ts";
 import { gameDoc } from "../test/support/game.ts";
+import { judgedGameWrites } from "./judged-game.ts";
 
 /*
- * CPU per commit of one game document on the server's own path, in this process: the wire
- * decode, the access rules, the store with SQLite, and the listener's frame. Figures only.
+ * CPU per commit of a game document on the server's own path, in this process: the wire decode,
+ * the access rules with the referee judging each write by the game's rules, the store with
+ * SQLite, and the listener's frame. The writes are those of legal games (the new game, each move
+ * with its history entry, mill checks, selections, captures, results), so every one is judged and
+ * accepted. The referee's own share is timed apart. Figures only.
  */
 
 const COMMITS = 3000;
@@ -19,33 +24,67 @@ const db = openDatabase(dataDir);
 const storage = new SqliteStorage(db);
 const store = new DocumentStore(storage);
 const rules = new PlayerRules(store, db, () => storage.clearCache());
-const players: [string, string] = ["p-a", "p-b"];
-const base = gameDoc(players);
-const path = "games/commit-path";
+const WARM_UP = 200;
+const player = "p-a";
+const base = gameDoc([player, "p-b"]);
 let frames = 0;
-store.listenDocument(path, (doc) => {
-  frames += docFrame("doc-snapshot", 1, doc).length;
-});
+let round = 0;
 
-function wireCommit(n: number): string {
-  return JSON.stringify({ type: "commit", id: n, writes: [{ kind: "set", path, data: { ...base, n } }] });
+// The referee's share of each commit, timed around its judgement.
+let judged = 0;
+let judgeMicros = 0;
+const judge = GameReferee.prototype.judge;
+GameReferee.prototype.judge = function (this: GameReferee, ...args: Parameters<typeof judge>) {
+  const started = performance.now();
+  try {
+    return judge.apply(this, args);
+  } finally {
+    judgeMicros += (performance.now() - started) * 1000;
+    judged++;
+  }
+};
+
+/** The wire frames of legal games, one game after another on its own path, each listened to. */
+function wireCommits(count: number): string[] {
+  const games = judgedGameWrites(player, count, ++round);
+  const texts: string[] = [];
+  games.forEach((writes, g) => {
+    const path = `games/commit-path-${round}-${g}`;
+    store.listenDocument(path, (doc) => {
+      frames += docFrame("doc-snapshot", 1, doc).length;
+    });
+    for (const write of writes) {
+      const wire: Write =
+        write.kind === "set"
+          ? { kind: "set", path, data: write.data as never }
+          : {
+              kind: "update",
+              path,
+              fields: Object.entries(write.data).map(([k, v]) => ({ path: [k], value: v as never })),
+            };
+      texts.push(JSON.stringify({ type: "commit", id: texts.length, writes: [encodeWrite(wire)] }));
+    }
+  });
+  return texts.slice(0, count);
 }
 
 function run(label: string, commit: (text: string) => void): void {
-  const texts = Array.from({ length: COMMITS }, (_, n) => wireCommit(n));
-  for (const text of texts.slice(0, 200)) commit(text);
+  const texts = wireCommits(WARM_UP + COMMITS);
+  for (const text of texts.slice(0, WARM_UP)) commit(text);
+  [judged, judgeMicros] = [0, 0];
   const started = process.cpuUsage();
   const wall = performance.now();
-  for (const text of texts) commit(text);
+  for (const text of texts.slice(WARM_UP)) commit(text);
   const used = process.cpuUsage(started);
   console.log(
     JSON.stringify({
       bench: "commit-path",
       part: label,
       commits: COMMITS,
-      frame_bytes: texts[0]?.length,
+      frame_bytes: Math.round(texts.reduce((n, t) => n + t.length, 0) / texts.length),
       cpu_us_per_commit: Math.round((used.user + used.system) / COMMITS),
       wall_us_per_commit: Math.round(((performance.now() - wall) * 1000) / COMMITS),
+      ...(judged > 0 ? { referee_us_per_judged_write: Math.round(judgeMicros / judged) } : {}),
     }),
   );
 }
@@ -54,13 +93,13 @@ const decodeOnly = (text: string): Write[] =>
   (JSON.parse(text) as { writes: unknown[] }).writes.map((w) => decodeWrite(w));
 
 run("decode", (text) => decodeOnly(text));
-run("decode+rules+store+frame", (text) => rules.commit("p-a", decodeOnly(text)));
+run("decode+rules+store+frame", (text) => rules.commit(player, decodeOnly(text)));
 const begin = db.prepare("BEGIN");
 const end = db.prepare("COMMIT");
 let inGroup = 0;
 run("same, 100 per transaction", (text) => {
   if (inGroup === 0) begin.run();
-  rules.commit("p-a", decodeOnly(text));
+  rules.commit(player, decodeOnly(text));
   if (++inGroup === 100) {
     end.run();
     inGroup = 0;

@@ -10,11 +10,14 @@ import { hashToken } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
 import { freePort } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
+import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
 
 /*
  * Move round trip on loopback: one client writes a game document, the other's listener receives
- * it. The server runs in its own process with its access rules on; beside it, a bare `ws` relay
- * in its own process carries a frame of the same size. Figures only; nothing is asserted.
+ * it. The server runs in its own process with its access rules on, and judges each write by the
+ * game's rules: the writes are those of a legal game on one device (the move with its history
+ * entry, the mill check, selections, captures). Beside it, a bare `ws` relay in its own process
+ * carries a frame of a new game's size. Figures only; nothing is asserted.
  */
 
 const LEVELS = [
@@ -152,38 +155,39 @@ async function benchServer(): Promise<void> {
             const black = players[2 * k + 1] as { uid: string; cookie: string };
             const [writer, reader] = await Promise.all([connect(white.cookie), connect(black.cookie)]);
             const path = `games/bench-${mode}-${level.games}-${k}`;
-            await writer.doc(path).set({ ...gameDoc([white.uid, black.uid]), n: -1 });
-            return { writer, reader, path };
+            const [create, ...writes] = judgedGameWrites(white.uid, level.moves + 2, k + 1)[0] as GameWrite[];
+            await writer.doc(path).set(create?.data as never);
+            return { writer, reader, path, writes };
           }),
         );
         // Every listener is open and has its first snapshot before the clock starts, so the
         // setting-up does not bunch the games' moves together.
         const ready = await Promise.all(
-          pairs.map(async ({ writer, reader, path }) => {
-            const base = (await writer.doc(path).get()).data() as Record<string, unknown>;
-            let waiting: { n: number; resolve: () => void } | null = null;
+          pairs.map(async ({ writer, reader, path, writes }) => {
+            let waiting: { stamp: string; resolve: () => void } | null = null;
             let opened: () => void = () => {};
             const first = new Promise<void>((resolve) => (opened = resolve));
             const unsubscribe = reader.doc(path).onSnapshot((snap) => {
               opened();
-              if (waiting && snap.get("n") === waiting.n) waiting.resolve();
+              if (waiting && snap.get("updatedAt") === waiting.stamp) waiting.resolve();
             });
             await first;
-            const expect = (n: number) => new Promise<void>((resolve) => (waiting = { n, resolve }));
-            return { writer, path, base, expect, unsubscribe };
+            const expect = (stamp: string) => new Promise<void>((resolve) => (waiting = { stamp, resolve }));
+            return { writer, path, writes, expect, unsubscribe };
           }),
         );
         const samples: number[] = [];
         const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
         const clock = performance.now();
         await Promise.all(
-          ready.map(async ({ writer, path, base, expect, unsubscribe }) => {
+          ready.map(async ({ writer, path, writes, expect, unsubscribe }) => {
             const offset = Math.random() * PACE_MS;
-            for (let n = 0; n <= level.moves && Date.now() < deadline; n++) {
+            for (let n = 0; n < writes.length && Date.now() < deadline; n++) {
+              const write = writes[n] as GameWrite;
               if (mode === "paced") await pause(clock + offset + n * PACE_MS - performance.now());
               const started = performance.now();
-              const seen = expect(n);
-              await Promise.all([writer.doc(path).set({ ...base, n }), seen]);
+              const seen = expect(write.updatedAt);
+              await Promise.all([writer.doc(path).update(write.data as never), seen]);
               if (n > 0) samples.push(performance.now() - started);
             }
             unsubscribe();

@@ -85,10 +85,10 @@ async function check(kind: "online" | "local" | "computer", played: Played, befo
   const comparable = (g: GameState) => ({ ...g.toJson(), id: null, updatedAt: null });
   expect(comparable(stored)).toEqual(comparable(played.game));
   const paid = expectedPaid(kind, played);
-  expect(played.paid).toEqual(Object.fromEntries(Object.entries(paid).filter(([, p]) => p !== undefined)));
-  const after = [await points(ann), await points(bob)];
-  expect(after[0] - (before[0] as number)).toBe(paid[ann.uid] ?? 0);
-  expect(after[1] - (before[1] as number)).toBe(paid[bob.uid] ?? 0);
+  expect(played.paid).toEqual(paid);
+  const [annNow, bobNow] = [await points(ann), await points(bob)];
+  expect(annNow - (before[0] as number)).toBe(paid[ann.uid] ?? 0);
+  expect(bobNow - (before[1] as number)).toBe(paid[bob.uid] ?? 0);
   tally.timeOuts += played.timeOuts;
   tally.captures += played.captures;
   tally.endings.add(`${kind} ${played.ending}`);

@@ -12,7 +12,7 @@ import {
   recordComputerStep,
   type GameState,
 } from "@zintaka/game";
-import { changedKeys, deny, firstDifference, same } from "./game-form.ts";
+import { changedKeys, deny, firstDifference, same, type ReadRecord } from "./game-form.ts";
 import type { GameUpdate } from "./people-game.ts";
 import type { RefereeState } from "./referee-state.ts";
 
@@ -31,7 +31,7 @@ const REPLAY_BUDGET = 200_000;
 export function judgeComputerUpdate(u: GameUpdate): RefereeState {
   const { before, after } = u;
   if (u.writer !== before.players[0]) throw deny("A game against the computer is written by its player");
-  const changed = changedKeys(u.beforeMap, u.afterMap, u.docId);
+  const changed = changedKeys(u.stored, u.written, u.docId);
   if (after.result === undefined) {
     if (changed.size === 1 && changed.has("playerChangedAt")) return { ...u.state, turnSince: u.now };
     throw deny("A game against the computer is stored when it starts and when it ends");
@@ -48,7 +48,7 @@ export function judgeComputerUpdate(u: GameUpdate): RefereeState {
   ] as const) {
     if (!same(u.beforeMap[key], u.afterMap[key])) throw deny(`"${key}" of a game never changes`);
   }
-  const replay = new Replay(before, after, u.docId, DateTime.fromEpochMillis(u.now));
+  const replay = new Replay(before, u.written, u.docId, DateTime.fromEpochMillis(u.now));
   if (!replay.run())
     throw deny(`The finished game is not reached by its moves under the rules: ${replay.reason}`);
   const person = before.players[0] as string;
@@ -58,6 +58,7 @@ export function judgeComputerUpdate(u: GameUpdate): RefereeState {
 class Replay {
   reason = "no line of play ends in this record";
   private readonly person: string;
+  private readonly target: GameState;
   private readonly failed = new Set<string>();
   private visits = 0;
   /** For each move index, the tokens that still move from there on (they cannot have been captured before). */
@@ -65,12 +66,13 @@ class Replay {
 
   constructor(
     private readonly start: GameState,
-    private readonly target: GameState,
+    private readonly written: ReadRecord,
     private readonly docId: string,
     private readonly now: DateTime,
   ) {
+    this.target = written.game;
     this.person = start.players[0] as string;
-    const moves = target.moves;
+    const moves = this.target.moves;
     this.movesLater = Array.from({ length: moves.length + 1 }, () => new Set<number>());
     for (let i = moves.length - 1; i >= 0; i--) {
       const later = new Set(this.movesLater[i + 1]);
@@ -90,7 +92,7 @@ class Replay {
   }
 
   private reaches(game: GameState): boolean {
-    const differs = firstDifference(game.toJson(), this.target.toJson(), this.docId, {
+    const differs = firstDifference(game, this.written, this.docId, {
       stamped: ["playerChangedAt"],
       ignoreSelection: true,
     });

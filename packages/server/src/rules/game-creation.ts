@@ -27,7 +27,8 @@ export function judgeCreation(
   if (Object.hasOwn(data, "playerUpdatedAt") || Object.hasOwn(data, "inviteStatus ")) {
     throw deny("A new game carries no move stamp and no accepted invitation");
   }
-  const { game, map } = readGame(data);
+  const record = readGame(data);
+  const { game, map } = record;
   const [first, second] = game.players;
   if (game.players.length !== 2 || first === undefined || second === undefined) {
     throw deny("A game has two players");
@@ -71,7 +72,7 @@ export function judgeCreation(
   if (id !== null && id !== docId && !(game.mode === 1 && ANY_UUID.test(id))) {
     throw deny("A new game's id is null or its document's id");
   }
-  const differs = firstDifference({ ...expected.toJson(), id, updatedAt: null }, map, docId);
+  const differs = firstDifference(expected.copyWith({ id: game.id }), record, docId);
   if (differs !== undefined || map.updatedAt !== null) {
     throw deny(`A new game starts as the new-game record: "${differs ?? "updatedAt"}" differs`);
   }

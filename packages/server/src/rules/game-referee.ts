@@ -52,7 +52,7 @@ export class GameReferee {
       return;
     }
     if (stored.game.result !== undefined) throw deny("A finished game does not change");
-    const written = readGame(after);
+    const written = readGame(after, stored);
     const state = (plan.has(gameId) ? plan.get(gameId) : this.states.get(gameId)) ?? {
       // A game stored before the server judged games: judged from where it stands.
       phase: "turn",
@@ -64,6 +64,8 @@ export class GameReferee {
       before: stored.game,
       beforeMap: stored.map,
       beforeDoc: before,
+      stored,
+      written,
       after: written.game,
       afterMap: written.map,
       afterDoc: after,

@@ -18,6 +18,8 @@ import {
 } from "@zintaka/game";
 import {
   ACCEPTED_KEY,
+  sameMoves,
+  type ReadRecord,
   MOVE_STAMP_KEY,
   changedKeys,
   same,
@@ -37,6 +39,8 @@ export interface GameUpdate {
   readonly before: GameState;
   readonly beforeMap: GameStateMap;
   readonly beforeDoc: DocData;
+  readonly stored: ReadRecord;
+  readonly written: ReadRecord;
   readonly after: GameState;
   readonly afterMap: GameStateMap;
   readonly afterDoc: DocData;
@@ -73,7 +77,7 @@ function sideOfWriter(game: GameState, writer: string): number {
 
 /** The record written must be the one the rules produce; the message names what differs. */
 function mustEqual(u: GameUpdate, expected: GameState, what: string, comparison: Comparison = {}): void {
-  const differs = firstDifference(expected.toJson(), u.afterMap, u.docId, comparison);
+  const differs = firstDifference(expected, u.written, u.docId, comparison);
   if (differs !== undefined) throw deny(`${what}: "${differs}" is not what the rules make of it`);
 }
 
@@ -120,10 +124,9 @@ export function judgePeopleUpdate(u: GameUpdate): RefereeState {
   }
 
   const moveStamped = !same(beforeDoc[MOVE_STAMP_KEY] ?? null, afterDoc[MOVE_STAMP_KEY] ?? null);
-  const movesChanged = !same(beforeMap.moves, afterMap.moves);
+  const movesChanged = !sameMoves(before.moves, u.after.moves);
   const grown =
-    afterMap.moves.length === beforeMap.moves.length + 1 &&
-    same(beforeMap.moves, afterMap.moves.slice(0, beforeMap.moves.length));
+    u.after.moves.length === before.moves.length + 1 && before.moves.every((m, i) => u.after.moves[i] === m);
   if (movesChanged && !grown) throw deny(`"moves" only grows, by the one move just made`);
   if (moveStamped && !grown) throw deny(`"${MOVE_STAMP_KEY}" is stamped only with a move`);
 
@@ -131,7 +134,7 @@ export function judgePeopleUpdate(u: GameUpdate): RefereeState {
   if (due.length > 0) return judgeResult(u, due);
   if (grown) return judgeMove(u);
 
-  const changed = changedKeys(beforeMap, afterMap, u.docId);
+  const changed = changedKeys(u.stored, u.written, u.docId);
   if (u.after.result !== undefined) {
     const drawAccepted =
       before.drawOffer !== undefined && u.after.result === 0 && u.after.drawOffer === undefined;
@@ -201,7 +204,7 @@ function judgeBeforeAcceptance(u: GameUpdate, accepting: boolean): RefereeState 
     mustEqual(u, before.copyWith({ tokens, p2Tokens: after.p2Tokens }), "Accepting an invitation");
     return { phase: "turn", turnSince: u.now };
   }
-  const changed = changedKeys(u.beforeMap, u.afterMap, u.docId);
+  const changed = changedKeys(u.stored, u.written, u.docId);
   if (changed.size === 1 && changed.has("p1Tokens")) {
     if (u.writer !== before.players[0])
       throw deny("Only the inviting player changes their power-token choice");
@@ -294,7 +297,7 @@ function dueResults(u: GameUpdate): GameState[] {
 
 /** The game is over by the rules: the only write it takes is its result. */
 function judgeResult(u: GameUpdate, due: GameState[]): RefereeState {
-  const matched = due.find((game) => firstDifference(game.toJson(), u.afterMap, u.docId) === undefined);
+  const matched = due.find((game) => firstDifference(game, u.written, u.docId) === undefined);
   if (matched === undefined) {
     mustEqual(u, due[0] as GameState, "The game is over: only its result is recorded");
   }
