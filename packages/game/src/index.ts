@@ -117,6 +117,8 @@ export {
   mediumTurn,
   greedyEasyMove,
   greedyEasyTurn,
+  advancedMove,
+  ADVANCED_BUDGET_MS,
 } from "./vscomputer/vs_comp_logic.ts";
 export type {
   CopyStrategy,
@@ -128,6 +130,7 @@ export type {
   ComputerTurnPorts,
   ComputerSound,
   TurnOptions,
+  AdvancedMoveOptions,
 } from "./vscomputer/vs_comp_logic.ts";
 
 // The search worker and its runner.

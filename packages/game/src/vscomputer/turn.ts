@@ -28,6 +28,11 @@ export interface ComputerTurnPorts {
   resetTimer(): void;
   /** Where the search runs; default this thread. */
   runSearch?: SearchRunner;
+  /**
+   * Chooses the step instead of the level's own rule (the opening rule, then the ordering); the
+   * advanced level plays its engine's choice here.
+   */
+  chooseMove?(game: GameState, moves: readonly GameMove[], timer: number): Promise<GameMove | undefined>;
   /** Called once with the final record when a computer step ends the game. */
   onGameEnded?(game: GameState): void;
   log?: CompLog;
@@ -89,7 +94,9 @@ export async function onMakeMoveComp(game: GameState, ports: ComputerTurnPorts):
   }
   let move: GameMove | undefined;
   try {
-    move = await chooseComputerMove(game, moves, easy, timer, ports);
+    move = ports.chooseMove
+      ? await ports.chooseMove(game, moves, timer)
+      : await chooseComputerMove(game, moves, easy, timer, ports);
   } catch (error) {
     log(`computer move failed: ${String(error)}`, RED);
     return;

@@ -32,4 +32,6 @@ export type { SearchRequest, SearchRunner, SearchOptions } from "./search.ts";
 export { onMakeMoveComp, chooseComputerMove, recordComputerStep, COMPUTER_PAUSE_MS } from "./turn.ts";
 export type { ComputerTurnPorts, ComputerSound } from "./turn.ts";
 export { mediumTurn, greedyEasyMove, greedyEasyTurn } from "./players.ts";
+export { advancedMove, ADVANCED_BUDGET_MS } from "./advanced.ts";
+export type { AdvancedMoveOptions } from "./advanced.ts";
 export type { TurnOptions } from "./players.ts";

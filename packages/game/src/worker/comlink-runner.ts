@@ -1,5 +1,7 @@
 import { releaseProxy, wrap, type Endpoint, type Remote } from "comlink";
-import { GameMove } from "../models/move.model.ts";
+import type { GameState } from "../models/game.model.ts";
+import { GameMove, type GameMoveMap } from "../models/move.model.ts";
+import { advancedMove } from "../vscomputer/advanced.ts";
 import type { CompLog } from "../vscomputer/options.ts";
 import { getBestMove, type SearchRunner } from "../vscomputer/search.ts";
 import { requestToMap, type SearchWorkerApi } from "./search-worker-api.ts";
@@ -18,6 +20,11 @@ export interface WorkerRunnerOptions {
 }
 
 export interface WorkerSearchRunner extends SearchRunner {
+  /**
+   * The advanced engine's step for the side to move of `game`, thinking `timeMs` in the worker;
+   * on this thread when the worker fails.
+   */
+  advanced(game: GameState, timeMs: number, timer: number): Promise<GameMove | undefined>;
   /** Stops the worker; a later search starts a new one. */
   close(): void;
 }
@@ -59,12 +66,16 @@ export function comlinkSearchRunner(
     current.endpoint.terminate?.();
   };
 
-  const runner = async (request: Parameters<SearchRunner>[0]) => {
+  /** Asks the worker; on its failure or silence answers here with `local` instead. */
+  const ask = async (
+    remoteCall: (remote: Remote<SearchWorkerApi>) => Promise<GameMoveMap | null>,
+    local: () => GameMove | undefined,
+  ): Promise<GameMove | undefined> => {
     const { timeout } = options;
     let handle: unknown;
     try {
       worker ??= open();
-      const racers: Promise<unknown>[] = [worker.remote.getBestMove(requestToMap(request)), worker.failed];
+      const racers: Promise<unknown>[] = [remoteCall(worker.remote), worker.failed];
       if (timeout !== undefined) {
         racers.push(
           new Promise<never>((_, reject) => {
@@ -75,17 +86,28 @@ export function comlinkSearchRunner(
           }),
         );
       }
-      const answer = (await Promise.race(racers)) as ReturnType<SearchWorkerApi["getBestMove"]>;
+      const answer = (await Promise.race(racers)) as GameMoveMap | null;
       return answer === null ? undefined : GameMove.fromJson(answer);
     } catch (error) {
       log(`search worker failed, searching here: ${String(error)}`, "33");
       close();
-      return getBestMove(request);
+      return local();
     } finally {
       if (handle !== undefined) timeout?.clear(handle);
     }
   };
-  return Object.assign(runner, { close });
+
+  const runner = (request: Parameters<SearchRunner>[0]) =>
+    ask(
+      (remote) => remote.getBestMove(requestToMap(request)),
+      () => getBestMove(request),
+    );
+  const advanced = (game: GameState, timeMs: number, timer: number) =>
+    ask(
+      (remote) => remote.advancedMove(game.toJson(), timeMs, timer),
+      () => advancedMove(game, { timeMs, timer }),
+    );
+  return Object.assign(runner, { advanced, close });
 }
 
 function describe(event: unknown): string {
