@@ -9,7 +9,7 @@ import {
   type RulesEnv,
   type Who,
 } from "../../cloud/test-support/firebase/rules-env.ts";
-import { gameDoc } from "./support/game.ts";
+import { gameDoc, localSeat } from "./support/game.ts";
 
 // The rules of the Firebase deployment, case by case beside the embedded server's own
 // (access.test.ts): who, which operation, which path and which data, allowed or refused.
@@ -273,6 +273,38 @@ const cases: Case[] = [
   ],
 
   // Games
+  ["a new online game with another account", ann, (d) => d.doc("games/new").set(gameDoc(["ann", "bob"])), ok],
+  [
+    "a new game on one device",
+    ann,
+    (d) => d.doc("games/new").set(gameDoc(["ann", localSeat()], { type: 0 })),
+    ok,
+  ],
+  [
+    "a finished game created out of nothing",
+    ann,
+    (d) => d.doc("games/new").set(gameDoc(["ann", "bob"], { result: 1 })),
+    denied,
+  ],
+  ["a game with its creator twice", ann, (d) => d.doc("games/new").set(gameDoc(["ann", "ann"])), denied],
+  ["a game against an unknown uid", ann, (d) => d.doc("games/new").set(gameDoc(["ann", "ghost"])), denied],
+  ["a game in another player's name", ann, (d) => d.doc("games/new").set(gameDoc(["bob", "ann"])), denied],
+  [
+    "a player reorders the players",
+    ann,
+    (d) => d.doc("games/running").update({ players: ["bob", "ann"] }),
+    denied,
+  ],
+  ["a player changes a game's kind", ann, (d) => d.doc("games/running").update({ type: 0 }), denied],
+  [
+    "a player sets the tokens to a string",
+    ann,
+    (d) => d.doc("games/running").update({ tokens: "x" }),
+    denied,
+  ],
+  ["a player changes a finished game", ann, (d) => d.doc("games/won").update({ result: 2 }), denied],
+  ["a player deletes a finished game", ann, (d) => d.doc("games/won").delete(), denied],
+  ["a player withdraws an invitation's game not begun", ann, (d) => d.doc("games/running").delete(), ok],
   ["a player writes their game", ann, (d) => d.doc("games/running").update({ stage: 1 }), ok],
   ["another player writes a game", cat, (d) => d.doc("games/won").update({ result: 2 }), denied],
   ["another player deletes a game", cat, (d) => d.doc("games/running").delete(), denied],
