@@ -56,6 +56,30 @@ describe("modal", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     await expect(first).resolves.toBe(false);
   });
+
+  it("the back key closes only the top dialog, with none; a confirmation then answers false", async () => {
+    const store = mountKit();
+    let below: Promise<unknown> = Promise.resolve();
+    let question: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      below = modal(store, <p>below</p>, "new game");
+      question = confirmationModal(store, "Leave the game?");
+    });
+    // The dialogs below the top one are hidden from assistive technology, so count them in the page.
+    const shown = () => [...document.querySelectorAll<HTMLElement>("[role=dialog]")];
+    /** Presses the back key in the top dialog once `count` are shown and the top one has the focus. */
+    const back = async (count: number) => {
+      await waitFor(() => expect(shown()).toHaveLength(count));
+      await waitFor(() => expect(shown().at(-1)!.hasAttribute("data-open")).toBe(true));
+      fireEvent.keyDown(shown().at(-1)!, { key: "Escape" });
+    };
+    await back(2);
+    await expect(question).resolves.toBe(false);
+    await waitFor(() => expect(shown()).toHaveLength(1));
+    expect(shown()[0]!.textContent).toContain("below");
+    await back(1);
+    await expect(below).resolves.toBeUndefined();
+  });
 });
 
 /** The message bars on screen (the kit's live region for screen readers is not one). */
