@@ -29,7 +29,7 @@ export function LoggedInUI({ player }: { player: Player }) {
   // Each view starts at its top, not where the other one was scrolled to.
   useEffect(() => {
     const page = frame.current?.closest(".main-page");
-    page?.scrollTo({ top: 0 });
+    if (page) page.scrollTop = 0;
   }, [showSetup]);
 
   async function logOut() {
