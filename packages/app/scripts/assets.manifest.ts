@@ -33,9 +33,9 @@ export const PICTURES: readonly PictureAsset[] = [
   square("sprites/g2v3.svg", "assets/images/sprites/g2v3.jpg", 128),
   square("sprites/g2v2.svg", "assets/images/sprites/g2v2.png", 128),
   square("powertoken.svg", "assets/images/powertoken.png", 128),
-  square("graphics/winner.svg", "assets/images/graphics/winner.png", 512),
-  square("graphics/tie.svg", "assets/images/graphics/tie.png", 512),
-  square("graphics/sad.svg", "assets/images/graphics/sad.png", 512),
+  square("graphics/winner.svg", "assets/images/graphics/winner.png", 640),
+  square("graphics/tie.svg", "assets/images/graphics/tie.png", 640),
+  square("graphics/sad.svg", "assets/images/graphics/sad.png", 640),
   ...AVATARS.map((name) => square(`avatars/${name}.svg`, `assets/images/avatars/${name}.png`, 256)),
   // The installed app's icons; one full-bleed drawing serves as both plain and maskable.
   square("icons/icon.svg", "icons/icon-192.png", 192),
