@@ -30,8 +30,10 @@ describe("utf8ByteLength", () => {
 });
 
 describe("document size limit", () => {
-  // name: 16 + "games/" 6 + "g/" 2; fields: "s" 2 + the string and its 1; fixed 32.
-  const overhead = 16 + 6 + 2 + 2 + 1 + 32;
+  // One string may hold at most 1,048,487 bytes, so a second one, "t", fills the rest.
+  const t = "t".repeat(500_000);
+  // name: 16 + "games/" 6 + "g/" 2; fields: "s" 2 + the string and its 1, "t" 2 + 500,001; fixed 32.
+  const overhead = 16 + 6 + 2 + 2 + 1 + 2 + t.length + 1 + 32;
 
   it.each([
     ["ASCII", "a", 1],
@@ -41,8 +43,8 @@ describe("document size limit", () => {
     const store = new DocumentStore(new MemoryStorage());
     const room = MAX_DOCUMENT_SIZE - overhead;
     const fits = unit.repeat(Math.floor(room / size)) + "a".repeat(room % size);
-    expect(() => store.commit([{ kind: "set", path: "games/g", data: { s: fits } }])).not.toThrow();
-    expect(() => store.commit([{ kind: "set", path: "games/g", data: { s: fits + "a" } }])).toThrow(
+    expect(() => store.commit([{ kind: "set", path: "games/g", data: { s: fits, t } }])).not.toThrow();
+    expect(() => store.commit([{ kind: "set", path: "games/g", data: { s: fits + "a", t } }])).toThrow(
       /more than 1048576/,
     );
     expect(store.getDocument("games/g")?.data.s).toBe(fits);

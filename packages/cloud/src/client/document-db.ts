@@ -11,7 +11,8 @@ import {
 } from "../store/paths.ts";
 import { checkQuery, type FilterOp, type OrderDirection, type QuerySpec } from "../store/query.ts";
 import type { UpdateWrite, Write } from "../store/writes.ts";
-import { normaliseValue, normaliseWriteData, normaliseWriteValue } from "../values/validate.ts";
+import { checkNoOverlap, checkWriteOrder } from "../store/resolve.ts";
+import { normaliseUpdateField, normaliseValue, normaliseWriteData } from "../values/validate.ts";
 import type {
   CollectionReference,
   DocumentDb,
@@ -43,10 +44,13 @@ function updateWrite(path: string, data: DocumentInput): UpdateWrite {
   const where = `update of ${path}`;
   if (typeof data !== "object" || data === null || Array.isArray(data))
     throw invalidArgument(`Update data must be a map (${where})`);
-  const fields = Object.keys(data).map((key) => {
-    const segments = fieldPathSegments(key);
-    return { path: segments, value: normaliseWriteValue(data[key], segments.length - 1, where) };
-  });
+  const fields = Object.keys(data).map((key) =>
+    normaliseUpdateField(fieldPathSegments(key), data[key], where),
+  );
+  checkNoOverlap(
+    fields.map((f) => f.path),
+    where,
+  );
   return { kind: "update", path, fields };
 }
 
@@ -208,6 +212,7 @@ class Batch implements WriteBatch {
     return attempt(() => {
       if (this.committed) throw new CloudError("failed-precondition", "A batch can be committed once");
       this.committed = true;
+      checkWriteOrder(this.writes);
       return this.db.backend.commit(this.writes);
     });
   }

@@ -1,27 +1,10 @@
 import { invalidArgument } from "../errors.ts";
 import { OpaqueValue } from "../values/opaque.ts";
 import { Timestamp } from "../values/timestamp.ts";
+import { utf8ByteLength } from "../values/text.ts";
 import type { DocMap, DocValue } from "../values/value.ts";
 
-/** UTF-8 bytes of a string, as TextEncoder would give them, without encoding it. */
-export function utf8ByteLength(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) continue;
-    if (code < 0x800) {
-      bytes += 1;
-      continue;
-    }
-    // 3 bytes, also for a lone surrogate (it becomes U+FFFD); a surrogate pair is 4 for its 2 units.
-    bytes += 2;
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-  }
-  return bytes;
-}
+export { utf8ByteLength };
 
 /** Stored size of a value, counted as the document database counts it. */
 function valueSize(value: DocValue): number {
@@ -32,9 +15,15 @@ function valueSize(value: DocValue): number {
   let sum = 0;
   if (Array.isArray(value)) {
     for (const element of value) sum += valueSize(element);
-    return sum;
+    // An empty array or map still takes one byte.
+    return Math.max(sum, 1);
   }
-  for (const key of Object.keys(value)) sum += utf8ByteLength(key) + 1 + valueSize(value[key] as DocValue);
+  return Math.max(fieldsSize(value), 1);
+}
+
+function fieldsSize(map: DocMap): number {
+  let sum = 0;
+  for (const key of Object.keys(map)) sum += utf8ByteLength(key) + 1 + valueSize(map[key] as DocValue);
   return sum;
 }
 
@@ -42,5 +31,5 @@ function valueSize(value: DocValue): number {
 export function documentSize(path: string, data: DocMap): number {
   let name = 16;
   for (const segment of path.split("/")) name += utf8ByteLength(segment) + 1;
-  return name + valueSize(data) + 32;
+  return name + fieldsSize(data) + 32;
 }

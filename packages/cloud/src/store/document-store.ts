@@ -3,7 +3,7 @@ import { diffResults, initialResult, sameDocument, type QueryResult } from "./ch
 import { compareForQuery, evaluateQuery, matchesQuery } from "./evaluate.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
-import { checkWrite, resolveWrite } from "./resolve.ts";
+import { checkWrite, checkWriteOrder, resolveWrite } from "./resolve.ts";
 import type { DocumentStorage, StorageWrite, StoredDocument } from "./storage.ts";
 import type { Write } from "./writes.ts";
 
@@ -59,6 +59,7 @@ export class DocumentStore {
   /** Applies every write or none; fails with the first write's failure. */
   commit(writes: readonly Write[]): void {
     const checked = writes.map(checkWrite);
+    checkWriteOrder(checked);
     const pending = new Map<string, StoredDocument | null>();
     for (const write of checked) {
       const current = pending.has(write.path)

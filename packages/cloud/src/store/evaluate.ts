@@ -16,7 +16,7 @@ function passes(data: DocData, filter: QueryFilter): boolean {
   const value = fieldValue(data, filter.field);
   if (value === undefined) return false;
   if (filter.op === "==") return valuesEqual(value, filter.value);
-  return Array.isArray(value) && value.some((e) => valuesEqual(e, filter.value));
+  return Array.isArray(value) && value.some((e) => valuesEqual(e, filter.value, true));
 }
 
 /** Whether a document belongs to a query's result, leaving the limit aside. */

@@ -1,5 +1,10 @@
 import { invalidArgument } from "../errors.ts";
 import { checkKey } from "../values/validate.ts";
+import { compareStrings } from "../values/value.ts";
+import { hasLoneSurrogate, utf8ByteLength } from "../values/text.ts";
+
+/** The longest id of a document or collection, in UTF-8 bytes. */
+export const MAX_ID_BYTES = 1500;
 
 /** The segments of a slash-separated path, each checked to be a usable id. */
 export function pathSegments(path: string): string[] {
@@ -7,10 +12,14 @@ export function pathSegments(path: string): string[] {
   const segments = path.split("/");
   for (const segment of segments) {
     if (segment === "") throw invalidArgument(`Path "${path}" has an empty segment`);
-    if (segment === "." || segment === ".." || /^__.*__$/.test(segment)) {
+    if (segment === "." || segment === ".." || /^__.+__$/.test(segment)) {
       throw invalidArgument(`Path "${path}" has a reserved segment "${segment}"`);
     }
+    if (segment.length > MAX_ID_BYTES / 3 && utf8ByteLength(segment) > MAX_ID_BYTES) {
+      throw invalidArgument(`Path "${path.slice(0, 40)}…" has a segment longer than ${MAX_ID_BYTES} bytes`);
+    }
   }
+  if (hasLoneSurrogate(path)) throw invalidArgument(`Path "${path}" holds a lone surrogate`);
   return segments;
 }
 
@@ -60,7 +69,7 @@ export function comparePaths(a: string, b: string): number {
   for (let i = 0; i < Math.min(as.length, bs.length); i++) {
     const x = as[i] as string;
     const y = bs[i] as string;
-    if (x !== y) return x < y ? -1 : 1;
+    if (x !== y) return compareStrings(x, y);
   }
   return as.length - bs.length;
 }

@@ -29,6 +29,9 @@ export interface QuerySpec {
   readonly limit: number | null;
 }
 
+/** The largest limit a query may set (a 32-bit count). */
+export const MAX_LIMIT = 2_147_483_647;
+
 /** Checks a query as it arrives and returns a copy the store may keep. */
 export function checkQuery(spec: QuerySpec): QuerySpec {
   if (typeof spec !== "object" || spec === null) throw invalidArgument("A query must be an object");
@@ -45,7 +48,11 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
   const filters = spec.filters.map((f: QueryFilter) => {
     if (f.op !== "==" && f.op !== "array-contains")
       throw invalidArgument(`Unsupported filter "${String(f.op)}"`);
-    return { field: checkField(f.field), op: f.op, value: normaliseValue(f.value, "a query filter") };
+    const value = normaliseValue(f.value, "a query filter");
+    if (f.op === "array-contains" && (value === null || Number.isNaN(value))) {
+      throw invalidArgument(`array-contains cannot look for ${String(value)}; use == on the field`);
+    }
+    return { field: checkField(f.field), op: f.op, value };
   });
   if (filters.filter((f) => f.op === "array-contains").length > 1) {
     throw invalidArgument("A query can hold at most one array-contains filter");
@@ -56,9 +63,11 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
     }
     return { field: checkField(o.field), direction: o.direction };
   });
+  const ordered = new Set(orderBy.map((o) => JSON.stringify(o.field)));
+  if (ordered.size < orderBy.length) throw invalidArgument("A query cannot order by one field twice");
   const limit = spec.limit;
-  if (limit !== null && (!Number.isSafeInteger(limit) || limit <= 0)) {
-    throw invalidArgument(`A limit must be a positive integer, not ${String(limit)}`);
+  if (limit !== null && (!Number.isSafeInteger(limit) || limit <= 0 || limit > MAX_LIMIT)) {
+    throw invalidArgument(`A limit must be an integer from 1 to ${MAX_LIMIT}, not ${String(limit)}`);
   }
   return { source: checkedSource, filters, orderBy, limit };
 }

@@ -1,12 +1,6 @@
 import { CloudError, invalidArgument } from "../errors.ts";
 import { ArrayUnionTransform, IncrementTransform, type FieldTransform } from "../values/transforms.ts";
-import {
-  checkKey,
-  isWriteMap,
-  normaliseWriteData,
-  normaliseWriteValue,
-  type WriteValue,
-} from "../values/validate.ts";
+import { isWriteMap, normaliseUpdateField, normaliseWriteData, type WriteValue } from "../values/validate.ts";
 import {
   MAX_DOCUMENT_SIZE,
   cloneData,
@@ -29,6 +23,21 @@ import type { Write } from "./writes.ts";
 const checkedWrites = new WeakSet<Write>();
 const lastResolution = new WeakMap<Write, { current: DocData | undefined; data: DocData | null }>();
 
+/**
+ * Refuses a commit that updates a document after deleting it, with no set between: the database
+ * does not take such a request, whether or not the document exists.
+ */
+export function checkWriteOrder(writes: readonly Write[]): void {
+  const deleted = new Set<string>();
+  for (const write of writes) {
+    if (write.kind === "delete") deleted.add(write.path);
+    else if (write.kind === "set") deleted.delete(write.path);
+    else if (deleted.has(write.path)) {
+      throw invalidArgument(`A commit cannot delete and then update ${write.path}`);
+    }
+  }
+}
+
 /** Checks a write as it arrives and returns a copy the store may keep. */
 export function checkWrite(write: Write): Write {
   if (checkedWrites.has(write)) return write;
@@ -50,12 +59,7 @@ function checkNewWrite(write: Write): Write {
       if (!Array.isArray(write.fields)) throw invalidArgument(`Update fields must be a list (${where})`);
       const fields = write.fields.map(({ path: field, value }) => {
         if (!Array.isArray(field) || field.length === 0) throw invalidArgument(`Empty field path (${where})`);
-        const segments = field.map((s: unknown) => {
-          if (typeof s !== "string") throw invalidArgument(`Field path segments are strings (${where})`);
-          checkKey(s, where);
-          return s;
-        });
-        return { path: segments, value: normaliseWriteValue(value, segments.length - 1, where) };
+        return normaliseUpdateField(field, value, where);
       });
       checkNoOverlap(
         fields.map((f) => f.path),
@@ -68,16 +72,14 @@ function checkNewWrite(write: Write): Write {
   }
 }
 
-function checkNoOverlap(paths: readonly (readonly string[])[], where: string): void {
-  const keys = paths.map((p) => p.join("\u0000"));
-  for (let i = 0; i < keys.length; i++) {
-    for (let j = 0; j < keys.length; j++) {
-      const a = keys[i] as string;
-      const b = keys[j] as string;
-      if (i !== j && (a === b || b.startsWith(a + "\u0000"))) {
-        throw invalidArgument(
-          `Field paths overlap: "${paths[i]?.join(".")}" and "${paths[j]?.join(".")}" (${where})`,
-        );
+/** An update's field paths: none may repeat another or lie inside it ("a" and "a.b"). */
+export function checkNoOverlap(paths: readonly (readonly string[])[], where: string): void {
+  for (let i = 0; i < paths.length; i++) {
+    for (let j = 0; j < paths.length; j++) {
+      const a = paths[i] as readonly string[];
+      const b = paths[j] as readonly string[];
+      if (i !== j && a.length <= b.length && a.every((name, k) => name === b[k])) {
+        throw invalidArgument(`Field paths overlap: "${a.join(".")}" and "${b.join(".")}" (${where})`);
       }
     }
   }

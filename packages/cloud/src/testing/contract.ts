@@ -3,6 +3,7 @@ import { CloudError, type CloudErrorCode } from "../errors.ts";
 import type { DocumentDb, DocumentSnapshot, QuerySnapshot } from "../ports/document-db.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { arrayUnion, increment } from "../values/transforms.ts";
+import { describeFirestoreEdges } from "./contract-edges.ts";
 
 export interface ContractEnv {
   readonly db: DocumentDb;
@@ -570,5 +571,7 @@ export function runDocumentDbContract(name: string, makeDb: () => Promise<Contra
         expect(await failureCode(() => op(db))).toBe("invalid-argument");
       });
     });
+
+    describeFirestoreEdges(() => db);
   });
 }

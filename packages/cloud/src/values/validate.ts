@@ -1,5 +1,6 @@
 import { invalidArgument } from "../errors.ts";
 import { OpaqueValue } from "./opaque.ts";
+import { hasLoneSurrogate, utf8ByteLength } from "./text.ts";
 import { Timestamp } from "./timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform, type FieldTransform } from "./transforms.ts";
 import type { DocValue } from "./value.ts";
@@ -14,11 +15,40 @@ export interface WriteMap {
 /** Nesting of maps and arrays below the document's own map. */
 export const MAX_DEPTH = 20;
 
+/** The longest field path, its names joined by dots, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+
+/** The longest string value, in UTF-8 bytes: 1 MiB less 89. */
+export const MAX_STRING_BYTES = 1_048_487;
+
+/** The most names an update's field path may have. */
+export const MAX_FIELD_PATH_SEGMENTS = 20;
+
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 export function checkKey(key: string, where: string): void {
   if (key === "") throw invalidArgument(`Empty field name in ${where}`);
   if (FORBIDDEN_KEYS.has(key)) throw invalidArgument(`Field name "${key}" is not allowed in ${where}`);
+  if (key.length >= 4 && key.startsWith("__") && key.endsWith("__")) {
+    throw invalidArgument(`Field name "${key}" is reserved: names cannot begin and end with "__" (${where})`);
+  }
+  if (hasLoneSurrogate(key)) throw invalidArgument(`Field name holds a lone surrogate in ${where}`);
+}
+
+/** UTF-8 bytes of the field path `key` extends, given the bytes of the path so far (0 at the top). */
+export function fieldPathBytes(parentBytes: number, key: string, where: string): number {
+  const bytes = (parentBytes === 0 ? 0 : parentBytes + 1) + utf8ByteLength(key);
+  if (bytes > MAX_FIELD_PATH_BYTES) {
+    throw invalidArgument(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes in ${where}`);
+  }
+  return bytes;
+}
+
+function checkString(value: string, where: string): void {
+  if (value.length > MAX_STRING_BYTES / 3 && utf8ByteLength(value) > MAX_STRING_BYTES) {
+    throw invalidArgument(`A string is longer than ${MAX_STRING_BYTES} bytes in ${where}`);
+  }
+  if (hasLoneSurrogate(value)) throw invalidArgument(`A string holds a lone surrogate in ${where}`);
 }
 
 function isPlainObject(value: object): boolean {
@@ -40,13 +70,17 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean): WriteValue {
-  if (
-    value === null ||
-    typeof value === "boolean" ||
-    typeof value === "number" ||
-    typeof value === "string"
-  ) {
+/** `pathBytes`: the UTF-8 bytes of the field path the value stands at; arrays add none. */
+function normalise(
+  value: unknown,
+  depth: number,
+  walk: Walk,
+  inArray: boolean,
+  pathBytes: number,
+): WriteValue {
+  if (value === null || typeof value === "boolean" || typeof value === "number") return value;
+  if (typeof value === "string") {
+    checkString(value, walk.where);
     return value;
   }
   if (value instanceof Timestamp) {
@@ -69,7 +103,7 @@ function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean):
     }
     const inner: Walk = { ...walk, transforms: false };
     return new ArrayUnionTransform(
-      value.elements.map((e) => normalise(e, depth + 1, inner, true) as DocValue),
+      value.elements.map((e) => normalise(e, depth + 1, inner, true, pathBytes) as DocValue),
     );
   }
   if (typeof value !== "object")
@@ -85,25 +119,31 @@ function normalise(value: unknown, depth: number, walk: Walk, inArray: boolean):
       const inner: Walk = { ...walk, transforms: false };
       for (let i = 0; i < value.length; i++) {
         if (!(i in value)) throw invalidArgument(`Sparse array in ${walk.where}`);
-        out.push(normalise(value[i], depth + 1, inner, true) as DocValue);
+        out.push(normalise(value[i], depth + 1, inner, true, pathBytes) as DocValue);
       }
       return out;
     }
     if (!isPlainObject(value)) throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
-    return normaliseMap(value as Record<string, unknown>, depth + 1, walk);
+    return normaliseMap(value as Record<string, unknown>, depth + 1, walk, pathBytes);
   } finally {
     walk.ancestors.delete(value);
   }
 }
 
-function normaliseMap(value: Record<string, unknown>, depth: number, walk: Walk): WriteMap {
+function normaliseMap(
+  value: Record<string, unknown>,
+  depth: number,
+  walk: Walk,
+  pathBytes: number,
+): WriteMap {
   if (Object.getOwnPropertySymbols(value).length > 0) {
     throw invalidArgument(`Symbol keys are not supported (${walk.where})`);
   }
   const entries: [string, WriteValue][] = [];
   for (const key of Object.keys(value)) {
     checkKey(key, walk.where);
-    entries.push([key, normalise(value[key], depth, walk, false)]);
+    const bytes = fieldPathBytes(pathBytes, key, walk.where);
+    entries.push([key, normalise(value[key], depth, walk, false, bytes)]);
   }
   return Object.fromEntries(entries);
 }
@@ -113,17 +153,40 @@ export function normaliseWriteData(data: unknown, where: string): WriteMap {
   if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data)) {
     throw invalidArgument(`Document data must be a map (${where}), got ${describe(data)}`);
   }
-  return normaliseMap(data as Record<string, unknown>, 0, { where, transforms: true, ancestors: new Set() });
+  return normaliseMap(
+    data as Record<string, unknown>,
+    0,
+    { where, transforms: true, ancestors: new Set() },
+    0,
+  );
 }
 
-/** Checks and copies one field value of an update at the given nesting depth. */
-export function normaliseWriteValue(value: unknown, depth: number, where: string): WriteValue {
-  return normalise(value, depth, { where, transforms: true, ancestors: new Set() }, false);
+/**
+ * Checks an update's field path (its names) and copies the value written there; the value
+ * nests as deep as the path's last map.
+ */
+export function normaliseUpdateField(
+  path: readonly string[],
+  value: unknown,
+  where: string,
+): { path: string[]; value: WriteValue } {
+  if (path.length > MAX_FIELD_PATH_SEGMENTS) {
+    throw invalidArgument(`A field path has more than ${MAX_FIELD_PATH_SEGMENTS} names in ${where}`);
+  }
+  let bytes = 0;
+  const segments = path.map((s: unknown) => {
+    if (typeof s !== "string") throw invalidArgument(`Field path segments are strings (${where})`);
+    checkKey(s, where);
+    bytes = fieldPathBytes(bytes, s, where);
+    return s;
+  });
+  const walk: Walk = { where, transforms: true, ancestors: new Set() };
+  return { path: segments, value: normalise(value, segments.length - 1, walk, false, bytes) };
 }
 
 /** Checks and copies a plain value (no transforms), e.g. a query operand. */
 export function normaliseValue(value: unknown, where: string): DocValue {
-  return normalise(value, 0, { where, transforms: false, ancestors: new Set() }, false) as DocValue;
+  return normalise(value, 0, { where, transforms: false, ancestors: new Set() }, false, 0) as DocValue;
 }
 
 export function isWriteMap(value: WriteValue | undefined): value is WriteMap {

@@ -24,19 +24,28 @@ export function isDocMap(value: DocValue | undefined): value is DocMap {
   );
 }
 
-/** Equality by value; numbers compare numerically, NaN equals NaN. */
-export function valuesEqual(a: DocValue, b: DocValue): boolean {
-  if (a === b) return true;
+/**
+ * Equality by value; numbers compare numerically, NaN equals NaN. With `signedZeros`, 0 and -0
+ * differ, as they do when the database looks for an element of an array (`array-contains`).
+ */
+export function valuesEqual(a: DocValue, b: DocValue, signedZeros = false): boolean {
+  if (a === b) return !signedZeros || a !== 0 || Object.is(a, b);
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
   if (a instanceof OpaqueValue) return b instanceof OpaqueValue && a.isEqual(b);
   if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((v, i) => valuesEqual(v, b[i] as DocValue));
+    return (
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => valuesEqual(v, b[i] as DocValue, signedZeros))
+    );
   }
   if (isDocMap(a) && isDocMap(b)) {
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((k) => Object.hasOwn(b, k) && valuesEqual(a[k] as DocValue, b[k] as DocValue));
+    return keys.every(
+      (k) => Object.hasOwn(b, k) && valuesEqual(a[k] as DocValue, b[k] as DocValue, signedZeros),
+    );
   }
   return false;
 }
@@ -60,8 +69,27 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compareStrings(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/**
+ * Strings in the database's order: by their UTF-8 bytes, which is code point order. UTF-16 code
+ * units agree with it except where a surrogate (a character above U+FFFF) meets a unit from
+ * U+E000 to U+FFFF: "\uFFFF" sorts before "😀" here, after it by `<`.
+ */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) return codePointRank(x) - codePointRank(y);
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** Orders units from U+D800 up by the code points they begin: surrogates after U+FFFF. */
+function codePointRank(unit: number): number {
+  return unit <= 0xdfff ? unit + 0x2000 : unit - 0x800;
 }
 
 /** The database's total order: null < booleans < numbers < timestamps < strings < arrays < maps. */

@@ -13,13 +13,23 @@ const MAX_WIRE_DEPTH = 32;
 
 /*
  * Plain JSON stands for itself. The kinds JSON lacks are one-key maps whose key starts with "$":
- * {"$ts": [seconds, nanos]}, {"$num": "NaN"}, {"$inc": n}, {"$union": [...]}; a map of the
- * document whose keys start with "$" travels wrapped as {"$map": {...}}.
+ * {"$ts": [seconds, nanos]}, {"$num": "NaN"} (also "Infinity", "-Infinity", and "-0", which JSON
+ * would write as 0), {"$inc": n}, {"$union": [...]}; a map of the document whose keys start
+ * with "$" travels wrapped as {"$map": {...}}.
  */
+
+/** Whether JSON keeps a number as it is: finite, and not the negative zero it would write as 0. */
+function isJsonNumber(value: number): boolean {
+  return Number.isFinite(value) && !Object.is(value, -0);
+}
+
+function numberTag(value: number): string {
+  return Object.is(value, -0) ? "-0" : String(value);
+}
 
 export function encodeValue(value: WriteValue): Wire {
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
-  if (typeof value === "number") return Number.isFinite(value) ? value : { $num: String(value) };
+  if (typeof value === "number") return isJsonNumber(value) ? value : { $num: numberTag(value) };
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (value instanceof IncrementTransform) return { $inc: encodeValue(value.operand) };
   if (value instanceof ArrayUnionTransform) return { $union: value.elements.map(encodeValue) };
@@ -60,8 +70,8 @@ function decode(value: unknown, transforms: boolean, depth: number): WriteValue 
         return new Timestamp(inner[0] as number, inner[1] as number);
       }
       case "$num": {
-        if (inner !== "NaN" && inner !== "Infinity" && inner !== "-Infinity") {
-          throw invalidArgument('"$num" holds "NaN", "Infinity" or "-Infinity"');
+        if (inner !== "NaN" && inner !== "Infinity" && inner !== "-Infinity" && inner !== "-0") {
+          throw invalidArgument('"$num" holds "NaN", "Infinity", "-Infinity" or "-0"');
         }
         return Number(inner);
       }
@@ -137,7 +147,7 @@ export function storedJson(data: DocMap): string {
 function isPlainJson(value: DocValue, depth: number): boolean {
   if (depth > MAX_WIRE_DEPTH) return false;
   if (value === null || typeof value === "boolean" || typeof value === "string") return true;
-  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value === "number") return isJsonNumber(value);
   if (value instanceof Timestamp || value instanceof OpaqueValue) return false;
   if (Array.isArray(value)) {
     for (const item of value) if (!isPlainJson(item, depth + 1)) return false;

@@ -199,10 +199,14 @@ export function valueSize(v: Value): number {
       return v.bytes_value.length;
     case "reference_value":
       return utf8Length(v.reference_value) + 1;
+    // An empty array or map still takes one byte, as Google's emulator counts it.
     case "array_value":
-      return v.array_value.values.reduce((sum, x) => sum + valueSize(x), 0);
+      return Math.max(
+        v.array_value.values.reduce((sum, x) => sum + valueSize(x), 0),
+        1,
+      );
     case "map_value":
-      return fieldsSize(v.map_value.fields);
+      return Math.max(fieldsSize(v.map_value.fields), 1);
   }
 }
 
