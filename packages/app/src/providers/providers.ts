@@ -11,6 +11,7 @@
  *   tokenProvider(index), playerTokensProvider(side), tokenNeighborsProvider(point); spotsProvider,
  *   layerSpotsProvider(layer).
  * Players of the game (players.provider, released): playersProvider (future), otherPlayerProvider.
+ * The computer's turns (computer.provider, kept, settable): computerTurnProvider.
  * Cloud (cloud.provider, firestore.provider, analytics.provider, kept unless noted):
  *   cloudProvider (set at start-up), cloudKindProvider, firestoreProvider, fbAuthProvider,
  *   userProvider (stream, released), authStateProvider, dbReadProvider, dbWriteProvider,
@@ -115,3 +116,4 @@ export * from "./game.provider.ts";
 export * from "./tokens.provider.ts";
 export * from "./spots.provider.ts";
 export * from "./players.provider.ts";
+export * from "./computer.provider.ts";
