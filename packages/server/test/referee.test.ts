@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CloudError, arrayUnion, increment, type DocumentDb } from "@zintaka/cloud";
 import {
   COMPUTER_PLAYER_ID,
@@ -7,6 +7,7 @@ import {
   GameState,
   legalActions,
   newGameState,
+  newGameTokenSets,
   processMove,
 } from "@zintaka/game";
 import { signedInClient } from "./support/accounts.ts";
@@ -384,4 +385,162 @@ describe("refused", () => {
     );
     expect(pts).toEqual([0, 0, 0]);
   }, 60_000);
+});
+
+describe("within a turn and around an invitation", () => {
+  const now = () => DateTime.now();
+  /** A new online game of Ann and Bob, prepared by Ann, not yet accepted. */
+  async function prepared(timed: boolean): Promise<GameState> {
+    return ann.writer.createGame(
+      newGameState({
+        type: 1,
+        mode: 0,
+        players: [ann.uid, bob.uid],
+        names: ["ann", "bob"],
+        timed,
+        isNormal: false,
+        p1Tokens: false,
+        p2Tokens: false,
+        createdAt: now(),
+      }),
+    );
+  }
+  /** The invited player's acceptance, as the writer's batch writes it into the game. */
+  async function accept(game: GameState): Promise<GameState> {
+    const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens: true });
+    await bob.db.doc(`games/${game.id}`).update({
+      "inviteStatus ": 1,
+      tokens: tokens.map((t) => t.toJson()),
+      p2Tokens: true,
+      updatedAt: now().toIsoString(),
+    });
+    return record(game.id as string);
+  }
+  const denied = async (operation: () => Promise<unknown>, rule: string) => {
+    const before = storedState();
+    expect(await code(operation)).toEqual(expect.stringContaining(rule));
+    expect(storedState()).toBe(before);
+  };
+
+  it("takes one move per turn, its mill check only from the mover, then the next player's move", async () => {
+    const game = await accept(await prepared(false));
+    const first = new GameMove({
+      player: ann.uid,
+      id: timeUuid(),
+      token: 11,
+      timer: 1,
+      spot: 0,
+      createdAt: now(),
+    });
+    const moved = processMove(game, first, now());
+    await ann.writer.updateGameWithMove(moved, first);
+    const withMove = moved.copyWith({ moves: [first] });
+    const second = new GameMove({
+      player: ann.uid,
+      id: timeUuid(),
+      token: 10,
+      timer: 1,
+      spot: 1,
+      createdAt: now(),
+    });
+    await denied(
+      () => ann.writer.updateGameWithMove(processMove(withMove, second, now()), second),
+      "One move per turn",
+    );
+    const handOver = withMove.copyWith({ currentPlayer: bob.uid, playerChangedAt: now() });
+    await denied(() => bob.writer.updateGame(handOver), "Only the player to move");
+    await denied(
+      () =>
+        ann.writer.updateGame(
+          withMove.copyWith({ currentPlayer: bob.uid, playerChangedAt: now(), catchCount: 1 }),
+        ),
+      "mill check",
+    );
+    await ann.writer.updateGame(handOver);
+    const reply = new GameMove({
+      player: bob.uid,
+      id: timeUuid(),
+      token: 23,
+      timer: 1,
+      spot: 8,
+      createdAt: now(),
+    });
+    await bob.writer.updateGameWithMove(processMove(await record(game.id as string), reply, now()), reply);
+    expect((await record(game.id as string)).moves.map((m) => m.player)).toEqual([ann.uid, bob.uid]);
+  });
+
+  it("lets the other player act for a silent one only once the absent limit has run out on the server's clock", async () => {
+    const realNow = Date.now.bind(Date);
+    let offset = 0;
+    const spy = vi.spyOn(Date, "now").mockImplementation(() => realNow() + offset);
+    try {
+      const game = await accept(await prepared(true));
+      await ann.writer.updateGamePlayerStamp(game.id as string);
+      const stamped = await record(game.id as string);
+      // Ann is to move; Bob places her selected token on the lowest free point when she stays silent.
+      const forAnn = new GameMove({
+        player: ann.uid,
+        id: timeUuid(),
+        token: 11,
+        timer: 0,
+        spot: 0,
+        createdAt: now(),
+      });
+      const write = () => bob.writer.updateGameWithMove(processMove(stamped, forAnn, now()), forAnn);
+      offset = 27_000;
+      await denied(write, "turn has not run out: 27 s of the 31 s");
+      offset = 29_000;
+      expect(await code(write)).toBe("ok");
+      // Her token, but not where the time-out puts it: refused even after the limit.
+      const other = await accept(await prepared(true));
+      const elsewhere = new GameMove({
+        player: ann.uid,
+        id: timeUuid(),
+        token: 11,
+        timer: 0,
+        spot: 5,
+        createdAt: now(),
+      });
+      offset += 40_000;
+      await denied(
+        () => bob.writer.updateGameWithMove(processMove(other, elsewhere, now()), elsewhere),
+        "lowest free point",
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("before acceptance takes only the sender's power-token choice and the invited player's answer", async () => {
+    const game = await prepared(false);
+    const id = game.id as string;
+    const move = new GameMove({
+      player: ann.uid,
+      id: timeUuid(),
+      token: 11,
+      timer: 1,
+      spot: 0,
+      createdAt: now(),
+    });
+    await denied(
+      () => ann.writer.updateGameWithMove(processMove(game, move, now()), move),
+      "invitation is accepted",
+    );
+    await denied(
+      () => ann.db.doc(`games/${id}`).update({ "inviteStatus ": 1, p2Tokens: false }),
+      "invited player",
+    );
+    await denied(() => bob.writer.updateGame(game.copyWith({ p1Tokens: true })), "inviting player");
+    expect(await code(() => ann.writer.updateGame(game.copyWith({ p1Tokens: true })))).toBe("ok");
+    const accepted = await accept(await record(id));
+    expect(accepted.tokens.filter((t) => t.isSpecial).map((t) => t.index)).toEqual([5, 17]);
+    await denied(
+      () => bob.db.doc(`games/${id}`).update({ "inviteStatus ": 1, p2Tokens: false }),
+      "fixed once",
+    );
+    await denied(() => bob.writer.deleteGame(id), "only the inviting player");
+    expect(await code(() => ann.writer.deleteGame(id))).toBe("ok");
+    const declined = await prepared(false);
+    expect(await code(() => bob.writer.deleteGame(declined.id as string))).toBe("ok");
+  });
 });
