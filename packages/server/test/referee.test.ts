@@ -422,7 +422,7 @@ describe("within a turn and around an invitation", () => {
     expect(storedState()).toBe(before);
   };
 
-  it("takes one move per turn, its mill check only from the mover, then the next player's move", async () => {
+  it("takes one move per turn, its mill check only from the mover (a draw offered meanwhile lapsing), then the next player's move", async () => {
     const game = await accept(await prepared(false));
     const first = new GameMove({
       player: ann.uid,
@@ -456,7 +456,10 @@ describe("within a turn and around an invitation", () => {
         ),
       "mill check",
     );
+    // A draw offered while the mill check is on its way lapses with it, as the later write has it.
+    await bob.writer.updateGame((await record(game.id as string)).copyWith({ drawOffer: 1 }));
     await ann.writer.updateGame(handOver);
+    expect((await record(game.id as string)).drawOffer).toBeUndefined();
     const reply = new GameMove({
       player: bob.uid,
       id: timeUuid(),

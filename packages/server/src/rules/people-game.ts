@@ -251,9 +251,23 @@ function pendingMove(u: GameUpdate): GameMove {
 }
 
 /** After a stored move: the turn passes, or the mover owes one or two captures. */
+/**
+ * The mill check and the result check are written by the mover's device from its own record,
+ * without waiting for the stream: a draw offer stored in between is not in it. Such a write is
+ * taken with the offer lapsing, as the later write would have it; refusing it would leave the
+ * turn half made, since the device does not write it again.
+ */
+function withLapsedOffer(u: GameUpdate, expected: GameState): GameState {
+  return u.before.drawOffer !== undefined && u.after.drawOffer === undefined
+    ? expected.copyWith({ drawOffer: undefined })
+    : expected;
+}
+
 function judgeAlignment(u: GameUpdate): RefereeState {
   const outcome = checkAlignment(u.before, pendingMove(u), serverNow(u));
-  mustEqual(u, outcome.game, "The mill check after a move", { stamped: ["playerChangedAt"] });
+  mustEqual(u, withLapsedOffer(u, outcome.game), "The mill check after a move", {
+    stamped: ["playerChangedAt"],
+  });
   return { phase: "turn", turnSince: u.now, resultDue: outcome.turnPassed };
 }
 
@@ -296,7 +310,8 @@ function dueResults(u: GameUpdate): GameState[] {
 }
 
 /** The game is over by the rules: the only write it takes is its result. */
-function judgeResult(u: GameUpdate, due: GameState[]): RefereeState {
+function judgeResult(u: GameUpdate, results: GameState[]): RefereeState {
+  const due = results.map((game) => withLapsedOffer(u, game));
   const matched = due.find((game) => firstDifference(game, u.written, u.docId) === undefined);
   if (matched === undefined) {
     mustEqual(u, due[0] as GameState, "The game is over: only its result is recorded");
