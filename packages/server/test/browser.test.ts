@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./support/server.ts";
-import { Mailbox } from "./support/wait.ts";
+import { EVENT_DEADLINE_MS, Mailbox } from "./support/wait.ts";
 
 const appPackage = fileURLToPath(new URL("../../app", import.meta.url));
 const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
@@ -68,7 +68,7 @@ describe.skipIf(chromiumPath === undefined)("the served app in a phone-sized Chr
     await page.goto(`${base}${new URL(link).pathname}${new URL(link).search}`);
     await page.fill("#new-password", "new-password");
     await page.click("button[type=submit]");
-    await page.getByText("Your password has been changed.").waitFor();
+    await page.getByText("Your password has been changed.").waitFor({ timeout: EVENT_DEADLINE_MS });
     await expect(test.server.accounts.login("phone@example.com", "new-password")).resolves.toMatchObject({
       email: "phone@example.com",
     });
