@@ -19,11 +19,17 @@ function exitCode(child: ChildProcess): Promise<number | null> {
 /** `vite build` of the app into a new temporary folder. */
 export async function buildInto(env: Record<string, string> = {}): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), "zintaka-build-"));
-  const child = spawn("npx", ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir"], {
-    cwd: appPackage,
-    env: { ...process.env, VITE_CLOUD: "", ...env },
-    stdio: ["ignore", "inherit", "inherit"],
-  });
+  // Each build has its own folder, so the CLI's one-build-per-project lock would only make
+  // builds that run beside each other (other tests, other scripts) fail.
+  const child = spawn(
+    "npx",
+    ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
+    {
+      cwd: appPackage,
+      env: { ...process.env, VITE_CLOUD: "", ...env },
+      stdio: ["ignore", "inherit", "inherit"],
+    },
+  );
   const code = await exitCode(child);
   if (code !== 0) throw new Error(`vite build failed with ${code}`);
   return dir;

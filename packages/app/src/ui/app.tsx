@@ -2,15 +2,14 @@ import { useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { analyticsProvider } from "../providers/analytics.provider.ts";
 import { useStore } from "../providers/store.ts";
-import { KitHost } from "./components/kit_host.tsx";
 import { darkTheme, defaultTheme, themeStyle, useAppTheme } from "./theme/theme.ts";
 import type { AppRouter } from "./navigation/router.tsx";
 import "./theme/index.ts";
 import "./app.css";
 
 /**
- * The app object: the frame in the device's light or dark theme, the host of dialogs and
- * message bars, and the navigator, whose every screen change is reported to analytics.
+ * The app object: the frame in the device's light or dark theme and the navigator, whose every
+ * screen change is reported to analytics. Dialogs and message bars have their host in the shell.
  */
 export function MyApp({ router }: { router: AppRouter }) {
   const registry = useStore();
@@ -29,9 +28,7 @@ export function MyApp({ router }: { router: AppRouter }) {
 
   return (
     <div className="app-frame" data-theme={theme.name} style={themeStyle(theme)}>
-      <KitHost>
-        <RouterProvider router={router} />
-      </KitHost>
+      <RouterProvider router={router} />
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { createBrowserRouter, Navigate, type RouteObject } from "react-router";
-import { MainPage } from "../pages/main/main_view.tsx";
 import { SplashScreen } from "../pages/splash/splash.screen.tsx";
-import { ResetPasswordPage } from "../pages/reset_password/reset_password.page.tsx";
 import { MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH } from "./paths.ts";
+import { loadResetPassword, loadShell } from "./screens.ts";
 
 /**
  * The app's screens. The splash opens the app and replaces itself by the shell, so there is no
@@ -10,8 +9,8 @@ import { MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH } from "./paths.ts";
  */
 export const routes: RouteObject[] = [
   { path: SPLASH_PATH, element: <SplashScreen /> },
-  { path: MAIN_PATH, element: <MainPage /> },
-  { path: RESET_PASSWORD_PATH, element: <ResetPasswordPage /> },
+  { path: MAIN_PATH, lazy: loadShell },
+  { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
   { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
 ];
 

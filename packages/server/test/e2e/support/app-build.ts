@@ -18,11 +18,17 @@ export interface AppBuild {
 export async function buildApp(env: Record<string, string> = {}): Promise<AppBuild> {
   const dir = await mkdtemp(join(tmpdir(), "zintaka-app-build-"));
   const output: string[] = [];
-  const child = spawn("npx", ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir"], {
-    cwd: appPackage,
-    env: { ...process.env, VITE_CLOUD: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  // Each build has its own folder, so the CLI's one-build-per-project lock would only make
+  // builds that run beside each other (other tests, other scripts) fail.
+  const child = spawn(
+    "npx",
+    ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
+    {
+      cwd: appPackage,
+      env: { ...process.env, VITE_CLOUD: "", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   child.stdout.on("data", (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => output.push(chunk.toString()));
   const code = await new Promise<number | null>((resolve, reject) => {

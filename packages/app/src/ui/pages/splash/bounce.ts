@@ -9,3 +9,15 @@ export function bounceOut(t: number): number {
 export function bounceInOut(t: number): number {
   return t < 0.5 ? (1 - bounceOut(1 - 2 * t)) * 0.5 : bounceOut(2 * t - 1) * 0.5 + 0.5;
 }
+
+let curve: string | undefined;
+
+/** `bounceInOut` as a CSS easing: the curve sampled into a `linear()` function. */
+export function bounceInOutCurve(samples = 60): string {
+  if (curve === undefined) {
+    const points: string[] = [];
+    for (let i = 0; i <= samples; i++) points.push(bounceInOut(i / samples).toFixed(4));
+    curve = `linear(${points.join(", ")})`;
+  }
+  return curve;
+}

@@ -1,5 +1,4 @@
-import { motion } from "motion/react";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { useNavigate } from "react-router";
 import { assetUrl } from "../../../utils/assets.ts";
 import { AVATARS, avatarPath } from "../../components/avatars.ts";
@@ -8,7 +7,8 @@ import { VoText } from "../../components/custom_text.tsx";
 import { Style } from "../../theme/font.ts";
 import { palette, withOpacity } from "../../theme/palette.ts";
 import { MAIN_PATH } from "../../navigation/paths.ts";
-import { bounceInOut } from "./bounce.ts";
+import { loadShell } from "../../navigation/screens.ts";
+import { bounceInOutCurve } from "./bounce.ts";
 import "./splash.css";
 
 /** How long the splash stands before the shell replaces it, whatever the warm-up does. */
@@ -64,6 +64,8 @@ export function SplashScreen() {
     void loadImages(images(), () => {
       if (open) setWarmed((n) => n + 1);
     });
+    // The shell's code arrives while the splash stands, so the switch does not wait for it.
+    void loadShell().catch(() => {});
     const timer = setTimeout(() => void navigate(MAIN_PATH, { replace: true }), SPLASH_MS);
     return () => {
       open = false;
@@ -91,11 +93,14 @@ export function SplashScreen() {
           aria-valuenow={warmed}
           aria-valuetext={`${warmed} of ${total} pictures ready`}
         >
-          <motion.div
+          <div
             className="splash-progress-fill"
-            initial={{ scaleX: 0 }}
-            animate={{ scaleX: 1 }}
-            transition={{ duration: PROGRESS_MS / 1000, ease: bounceInOut }}
+            style={
+              {
+                "--fill-ms": `${PROGRESS_MS}ms`,
+                "--fill-easing": bounceInOutCurve(),
+              } as CSSProperties
+            }
           />
         </div>
         <VoText text="Loading..." style={{ ...Style.body, color: withOpacity(palette.lilac, 0.8) }} />

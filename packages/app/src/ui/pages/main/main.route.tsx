@@ -1,0 +1,11 @@
+import { KitHost } from "../../components/kit_host.tsx";
+import { MainPage } from "./main_view.tsx";
+
+/** The shell as the navigator shows it, with the host of its dialogs and message bars. */
+export function Component() {
+  return (
+    <KitHost>
+      <MainPage />
+    </KitHost>
+  );
+}
