@@ -3,19 +3,19 @@ import { Toast } from "@base-ui/react/toast";
 import { CircleQuestionMark, CircleExclamationPoint } from "lucide-react";
 import type { Store } from "../../services/sound.service.ts";
 import { Style } from "../theme/font.ts";
-import { palette, white } from "../theme/palette.ts";
+import { grey, palette, white } from "../theme/palette.ts";
 
 /** Kind of a message bar. */
 export const SnackType = { error: "error", success: "success", info: "info" } as const;
 export type SnackType = (typeof SnackType)[keyof typeof SnackType];
 
-/** Colour, title and picture of each kind. */
+/** Colour, title and picture of each kind; the ink keeps the text readable on the card. */
 export const SNACK_LOOK: Readonly<
-  Record<SnackType, { color: string; title: string; picture: "failure" | "help" }>
+  Record<SnackType, { color: string; ink: string; title: string; picture: "failure" | "help" }>
 > = {
-  error: { color: palette.alertRed, title: "Error", picture: "failure" },
-  success: { color: palette.mint, title: "", picture: "failure" },
-  info: { color: palette.infoBlue, title: "", picture: "help" },
+  error: { color: palette.alertRed, ink: white, title: "Error", picture: "failure" },
+  success: { color: palette.mint, ink: grey[900], title: "", picture: "failure" },
+  info: { color: palette.infoBlue, ink: white, title: "", picture: "help" },
 };
 
 type ToastManager = ReturnType<typeof Toast.createToastManager>;
@@ -48,10 +48,10 @@ function SnackCard({ toast }: { toast: Toast.Root.ToastObject }) {
   const Picture = look.picture === "help" ? CircleQuestionMark : CircleExclamationPoint;
   return (
     <Toast.Root toast={toast} className="vo-snack" style={{ background: look.color }} data-type={toast.type}>
-      <Picture className="vo-snack-picture" size={56} color={white} strokeWidth={1.5} aria-hidden />
+      <Picture className="vo-snack-picture" size={56} color={look.ink} strokeWidth={1.5} aria-hidden />
       <div className="vo-snack-text">
-        {look.title ? <Toast.Title style={{ ...Style.heading5, color: white, margin: 0 }} /> : null}
-        <Toast.Description style={{ ...Style.body, color: white, margin: 0 }} />
+        {look.title ? <Toast.Title style={{ ...Style.heading5, color: look.ink, margin: 0 }} /> : null}
+        <Toast.Description style={{ ...Style.body, color: look.ink, margin: 0 }} />
       </div>
     </Toast.Root>
   );
