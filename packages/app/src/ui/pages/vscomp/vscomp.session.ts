@@ -1,0 +1,234 @@
+/*
+ * The controller of a game against the computer: the new record, the computer's turns with their
+ * pauses and search worker, the forfeit, and the points each ending pays. The game lives in
+ * `localGameProvider`; the cloud receives it when it is created and when it ends.
+ */
+import {
+  ADVANCED_BUDGET_MS,
+  COMPUTER_PLAYER_ID,
+  DateTime,
+  LEVELS,
+  newGameState,
+  onMakeMoveComp,
+  playerName,
+  type GameState,
+  type WorkerSearchRunner,
+} from "@zintaka/game";
+import { Player } from "../../../models/player.model.ts";
+import type { ComputerTurn } from "../../../providers/computer.provider.ts";
+import { dbWriteProvider } from "../../../providers/firestore.provider.ts";
+import { localGameProvider } from "../../../providers/game.provider.ts";
+import {
+  gameIsNormalProvider,
+  gameLevelProvider,
+  gameTimer,
+  isp1UsingTokensProvider,
+  moveTimerProvider,
+} from "../../../providers/providers.ts";
+import type { Registry } from "../../../providers/store.ts";
+import { playSound, SoundType } from "../../../services/sound.service.ts";
+import { Logger } from "../../../utils/utils.ts";
+import { confirmationModal } from "../../components/confirmation_modal.tsx";
+import {
+  TIMER_RESET_DELAY_MS,
+  forfeitText,
+  pageTimers,
+  payGame,
+  signedInPlayer,
+  type Ask,
+  type OpeningHooks,
+  type SessionTimers,
+} from "../game/game.session.ts";
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The new record of a game of `person` against the computer at `level`. */
+export function newComputerGame(ref: Registry, person: Player, level: GameState["level"]): GameState {
+  return newGameState({
+    type: 0,
+    mode: 1,
+    level,
+    players: [person.uid, COMPUTER_PLAYER_ID],
+    names: [playerName(person), playerName(Player.computer())],
+    timed: false,
+    isNormal: ref.get(gameIsNormalProvider),
+    p1Tokens: ref.get(isp1UsingTokensProvider),
+    p2Tokens: level !== LEVELS.easy,
+    createdAt: DateTime.now(),
+  });
+}
+
+/**
+ * Opens a game against the computer: resets the move timer 2 seconds on, stores the new record
+ * and puts the stored one (with its document id) into `localGameProvider`, sets the level cell back
+ * to easy for the next dialog, and stamps the turn clock. The game is untimed: no turn check runs.
+ */
+export function fetchComputerGame(
+  ref: Registry,
+  hooks: OpeningHooks,
+  timers: SessionTimers = pageTimers,
+): { done: Promise<GameState | undefined>; cancel(): void } {
+  let cancelled = false;
+  const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
+  const done = (async (): Promise<GameState | undefined> => {
+    const person = signedInPlayer(ref);
+    if (person === undefined) {
+      Logger.Red.log("a computer game opened without a signed-in player");
+      return undefined;
+    }
+    const writer = ref.get(dbWriteProvider);
+    let game: GameState;
+    try {
+      game = await writer.createGame(newComputerGame(ref, person, ref.get(gameLevelProvider)));
+    } catch (error) {
+      Logger.Red.log(`the game was not created: ${reason(error)}`);
+      return undefined;
+    }
+    if (cancelled) return undefined;
+    ref.set(localGameProvider, game);
+    ref.set(gameLevelProvider, LEVELS.easy);
+    hooks.ready(game);
+    try {
+      await writer.updateGamePlayerStamp(game.id ?? "");
+    } catch (error) {
+      Logger.Red.log(`the turn clock was not stamped: ${reason(error)}`);
+    }
+    return game;
+  })();
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      timers.clearTimeout(reset);
+    },
+  };
+}
+
+/** Why a computer turn stopped part-way: the screen closed or the game ended beneath it. */
+class TurnStopped extends Error {}
+
+/**
+ * The computer at the table: plays its turns into `localGameProvider` with the 2-second pauses,
+ * searching in the worker (medium), or with the advanced engine's 1-second think in the worker
+ * (advanced). A step that ends the game stores the final record and pays the person, as a
+ * person's step does. A turn stops when the screen closes or the shown game is no longer the one
+ * it started from (the person gave up meanwhile), so it never puts a finished game back in play.
+ */
+export class ComputerPlayer implements ComputerTurn {
+  private stopped = false;
+  private readonly pending = new Set<{ handle: unknown; reject: (error: Error) => void }>();
+  /** Resolves when the turn under way (if any) has ended; tests wait on it. */
+  turn: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ref: Registry,
+    private readonly runner: WorkerSearchRunner,
+    private readonly timers: SessionTimers = pageTimers,
+    private readonly advancedBudgetMs = ADVANCED_BUDGET_MS,
+  ) {}
+
+  start(game: GameState): void {
+    if (this.stopped) return;
+    this.turn = this.play(game);
+  }
+
+  /** Stops the turn under way and any later one; the screen calls it as it closes. */
+  stop(): void {
+    this.stopped = true;
+    for (const wait of this.pending) {
+      this.timers.clearTimeout(wait.handle);
+      wait.reject(new TurnStopped());
+    }
+    this.pending.clear();
+  }
+
+  private stillShown(game: GameState): boolean {
+    const shown = this.ref.get(localGameProvider);
+    return !this.stopped && shown !== null && shown.id === game.id && shown.result === undefined;
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const wait = {
+        handle: undefined as unknown,
+        reject,
+      };
+      wait.handle = this.timers.setTimeout(() => {
+        this.pending.delete(wait);
+        resolve();
+      }, ms);
+      this.pending.add(wait);
+    });
+  }
+
+  private async play(start: GameState): Promise<void> {
+    const ref = this.ref;
+    const advanced = start.level === LEVELS.hard;
+    let last = start;
+    try {
+      await onMakeMoveComp(start, {
+        delay: async (ms) => {
+          await this.delay(ms);
+          if (!this.stillShown(last)) throw new TurnStopped();
+        },
+        publish: (game) => {
+          if (!this.stillShown(last)) throw new TurnStopped();
+          last = game;
+          ref.set(localGameProvider, game);
+        },
+        playSound: (sound) => playSound(SoundType[sound], ref),
+        readTimer: () => ref.get(moveTimerProvider),
+        resetTimer: () => gameTimer(ref).resetTimer(),
+        runSearch: this.runner,
+        ...(advanced
+          ? {
+              chooseMove: (game: GameState, _moves: unknown, timer: number) =>
+                this.runner.advanced(game, this.advancedBudgetMs, timer),
+            }
+          : {}),
+        onGameEnded: (game) => void this.recordEnd(game),
+        log: (line, colour) => (colour === "31" ? Logger.Red : Logger.Green).log(line),
+      });
+    } catch (error) {
+      if (!(error instanceof TurnStopped)) Logger.Red.log(`the computer's turn failed: ${reason(error)}`);
+    }
+  }
+
+  /** The computer's step ended the game: the final record goes to the game's document, then the points. */
+  private async recordEnd(game: GameState): Promise<void> {
+    const person = game.players[0] as string;
+    try {
+      await this.ref.get(dbWriteProvider).updateGame(game);
+    } catch (error) {
+      Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
+      return;
+    }
+    await payGame(this.ref, game, [person]);
+  }
+}
+
+/**
+ * "give up" against the computer, allowed at any time: the computer wins, the finished record is
+ * stored and shown at once, and the person is paid the loss points.
+ */
+export async function forfeitComputer(
+  ref: Registry,
+  game: GameState,
+  ask: Ask = confirmationModal,
+): Promise<void> {
+  if (game.result !== undefined) return;
+  if (!(await ask(ref, forfeitText(game)))) return;
+  const current = ref.get(localGameProvider) ?? game;
+  if (current.result !== undefined) return;
+  const lost = current.copyWith({ result: 2, winner: COMPUTER_PLAYER_ID, updatedAt: DateTime.now() });
+  ref.set(localGameProvider, lost);
+  try {
+    await ref.get(dbWriteProvider).updateGame(lost);
+  } catch (error) {
+    Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
+    return;
+  }
+  await payGame(ref, lost, [lost.players[0] as string]);
+}
