@@ -33,6 +33,28 @@ async function tabShown(page: Page, name: string): Promise<void> {
   );
 }
 
+/**
+ * What the eye checks, measured: sideways scrolling, the stencil face in use, and elements whose
+ * content is wider than their box (cut off).
+ */
+function looks(page: Page): Promise<{ sideways: boolean; stencilFont: boolean; cutOff: string[] }> {
+  return page.evaluate(() => {
+    const cutOff = [...document.querySelectorAll<HTMLElement>("body *")]
+      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
+      .filter((el) => getComputedStyle(el).overflowX !== "visible" && el.closest("[inert]") === null)
+      // The shell's body holds the strip of all three pages: wider than itself on purpose.
+      .filter((el) => !el.classList.contains("main-body"))
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
+    return {
+      sideways: document.documentElement.scrollWidth > window.innerWidth,
+      stencilFont:
+        document.fonts.check('700 16px "BespokeStencil"') &&
+        [...document.fonts].some((f) => f.family.includes("BespokeStencil") && f.status === "loaded"),
+      cutOff,
+    };
+  });
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(
@@ -70,7 +92,7 @@ async function main(): Promise<void> {
         await settle(page);
         const file = join(out, `${size.width}x${size.height}-${name}.png`);
         await page.screenshot({ path: file });
-        console.log(file);
+        console.log(JSON.stringify({ file, ...(await looks(page)) }));
       };
       await page.goto(served.url);
       await page.locator('[data-screen="splash"]').waitFor(DEADLINE);
