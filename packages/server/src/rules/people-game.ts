@@ -140,7 +140,11 @@ export function judgePeopleUpdate(u: GameUpdate): RefereeState {
       before.drawOffer !== undefined && u.after.result === 0 && u.after.drawOffer === undefined;
     return drawAccepted ? judgeDrawAcceptance(u) : judgeForfeit(u);
   }
-  if (changed.size === 0) throw deny("The write changes nothing of the game");
+  if (changed.size === 0) {
+    // A tap on the token already selected writes the same selection again.
+    if (state.phase === "turn" && (before.type === 0 || u.writer === before.currentPlayer)) return state;
+    throw deny("The write changes nothing of the game");
+  }
   if (changed.size === 1 && changed.has("drawOffer")) return judgeDrawOffer(u);
   if (changed.size === 1 && changed.has("playerChangedAt")) {
     return { ...state, turnSince: u.now, resultDue: false };
@@ -263,6 +267,11 @@ function withLapsedOffer(u: GameUpdate, expected: GameState): GameState {
     : expected;
 }
 
+/**
+ * The mill check's record carries the history as stored, the move just made included: the record
+ * of the move itself leaves `moves` to the writer's append, and a mill check that wrote the list of
+ * the record before the move would drop that move again.
+ */
 function judgeAlignment(u: GameUpdate): RefereeState {
   const outcome = checkAlignment(u.before, pendingMove(u), serverNow(u));
   mustEqual(u, withLapsedOffer(u, outcome.game), "The mill check after a move", {
