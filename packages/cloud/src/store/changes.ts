@@ -20,7 +20,8 @@ export interface QueryResult {
 }
 
 export function sameDocument(a: StoredDocument, b: StoredDocument): boolean {
-  return a.data === b.data || valuesEqual(a.data, b.data);
+  // 0 and -0 are different values to the database: a change between them is a change.
+  return a.data === b.data || valuesEqual(a.data, b.data, true);
 }
 
 /** Where `doc` goes in a list sorted by `compare`. */

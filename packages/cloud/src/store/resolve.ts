@@ -142,8 +142,9 @@ function applyTransform(existing: DocValue | undefined, transform: FieldTransfor
   return result;
 }
 
-/** How many maps and arrays are nested in a value, itself included. */
+/** How many maps and arrays are nested in a value, itself included; an empty array counts none. */
 function depthOf(value: DocValue): number {
+  if (Array.isArray(value) && value.length === 0) return 0;
   const children = Array.isArray(value) ? value : isDocMap(value) ? Object.values(value) : null;
   return children === null ? 0 : 1 + children.reduce<number>((m, v) => Math.max(m, depthOf(v)), 0);
 }

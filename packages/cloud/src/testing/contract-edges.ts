@@ -28,6 +28,13 @@ async function ids(query: Query): Promise<string[]> {
 
 const x = (n: number): string => "x".repeat(n);
 
+/** `inner` inside `levels` more maps. */
+function wrapped(levels: number, inner: Record<string, unknown>): Record<string, unknown> {
+  let value = inner;
+  for (let i = 0; i < levels; i++) value = { m: value };
+  return value;
+}
+
 interface SetCase {
   readonly name: string;
   readonly path?: string;
@@ -84,6 +91,16 @@ const setCases: SetCase[] = [
     name: "a document over 1 MiB by an empty array",
     data: { a: x(600_000), b: x(448_511), e: [] },
     refused: true,
+  },
+  // 20 levels of maps below a field; an empty array adds no level, anything else does.
+  { name: "an empty array below 20 maps", data: { a: wrapped(19, { e: [] }) }, refused: false },
+  { name: "an empty map below 20 maps", data: { a: wrapped(19, { e: {} }) }, refused: true },
+  { name: "an array below 20 maps", data: { a: wrapped(19, { e: [1] }) }, refused: true },
+  { name: "an array below 19 maps", data: { a: wrapped(18, { e: [1] }) }, refused: false },
+  {
+    name: "numbers at their limits",
+    data: { big: 2 ** 63, max: Number.MAX_VALUE, min: Number.MIN_VALUE, unsafe: -(2 ** 53) },
+    refused: false,
   },
   {
     name: "negative zero, NaN and infinities",
@@ -191,13 +208,41 @@ async function writeKinds(db: DocumentDb): Promise<void> {
   await batch.commit();
 }
 
-export function describeFirestoreEdges(current: () => DocumentDb): void {
+/** Waits, up to a deadline, until a listener has delivered `count` times. */
+class Deliveries<T> {
+  readonly seen: T[] = [];
+  private wake: (() => void) | null = null;
+
+  readonly push = (value: T): void => {
+    this.seen.push(value);
+    this.wake?.();
+  };
+
+  async until(count: number, deadlineMs = 5000): Promise<T> {
+    const deadline = Date.now() + deadlineMs;
+    while (this.seen.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`waited for delivery ${count}, have ${this.seen.length}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    return this.seen[count - 1] as T;
+  }
+}
+
+/** `current` gives the case's client and the second client that writes what listeners hear. */
+export function describeFirestoreEdges(current: () => { db: DocumentDb; writer: DocumentDb }): void {
   describe("as Firestore answers at the edges", () => {
     describe("names and values at their limits", () => {
       it.each(setCases)(
         "set with $name: refused $refused",
         async ({ path = "things/a", data, refused }) => {
-          const db = current();
+          const { db } = current();
           const code = await failureCode(() => db.doc(path).set(data));
           expect(code).toBe(refused ? "invalid-argument" : "none");
           if (refused) return;
@@ -207,7 +252,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
       );
 
       it.each(operationCases)("$name: refused $refused", async ({ operation, refused }) => {
-        const db = current();
+        const { db } = current();
         await db.doc("things/a").set({ kept: true });
         expect(await failureCode(() => operation(db))).toBe(refused ? "invalid-argument" : "none");
         if (refused) expect((await db.doc("things/a").get()).data()).toEqual({ kept: true });
@@ -225,7 +270,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
       ];
 
       it("orders strings by their UTF-8 bytes: in fields, ids, map keys and paths", async () => {
-        const db = current();
+        const { db } = current();
         const batch = db.batch();
         for (const [id, text] of texts) {
           batch.set(db.doc(`s/${id}`), { s: text, m: { [text]: 1 } });
@@ -241,7 +286,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
       });
 
       it("orders values of every kind, and 0 with -0 by id", async () => {
-        const db = current();
+        const { db } = current();
         await writeKinds(db);
         const ascending = kinds.map(([id]) => id);
         expect(await ids(db.collection("v").orderBy("v"))).toEqual(ascending);
@@ -297,7 +342,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
           expected: ["lists"],
         },
       ] as const)("$name", async ({ field, op, value, expected }) => {
-        const db = current();
+        const { db } = current();
         await writeKinds(db);
         expect(await ids(db.collection("v").where(field, op, value))).toEqual(expected);
       });
@@ -308,7 +353,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
         { name: "of a document that exists", stored: { a: 1 } },
         { name: "of a missing document", stored: null },
       ])("refuses an update after a delete $name and changes nothing", async ({ stored }) => {
-        const db = current();
+        const { db } = current();
         if (stored) await db.doc("c/a").set(stored);
         const batch = db.batch().delete(db.doc("c/a")).update(db.doc("c/a"), { b: 2 });
         expect(await failureCode(() => batch.commit())).toBe("invalid-argument");
@@ -353,10 +398,31 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
           expected: { a: 6 },
         },
       ])("$name", async ({ writes, expected }) => {
-        const db = current();
+        const { db } = current();
         await db.doc("c/a").set({ a: 1 });
         await writes(db).commit();
         expect((await db.doc("c/a").get()).data()).toEqual(expected);
+      });
+    });
+
+    describe("listeners", () => {
+      it("hear 0 become -0, and a write of the same data as nothing", async () => {
+        const { db, writer } = current();
+        await writer.doc("c/a").set({ n: 0 });
+        const doc = new Deliveries<unknown>();
+        const stopDoc = db.doc("c/a").onSnapshot((s) => doc.push(s.get("n")));
+        const query = new Deliveries<string[]>();
+        const stopQuery = db
+          .collection("c")
+          .onSnapshot((s) => query.push(s.docChanges().map((c) => `${c.type} ${c.doc.id}`)));
+        await Promise.all([doc.until(1), query.until(1)]);
+        await writer.doc("c/a").set({ n: 0 });
+        await writer.doc("c/a").set({ n: -0 });
+        expect(Object.is(await doc.until(2), -0)).toBe(true);
+        expect(await query.until(2)).toEqual(["modified a"]);
+        expect([doc.seen.length, query.seen.length]).toEqual([2, 2]);
+        stopDoc();
+        stopQuery();
       });
     });
 
@@ -369,7 +435,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
         { name: "Infinity plus -Infinity is NaN", stored: Infinity, by: -Infinity, expected: NaN },
         { name: "the largest safe integer plus 1", stored: 2 ** 53 - 1, by: 1, expected: 2 ** 53 },
       ])("increment: $name", async ({ stored, by, expected }) => {
-        const db = current();
+        const { db } = current();
         await db.doc("c/a").set({ n: stored });
         await db.doc("c/a").update({ n: increment(by) });
         expect((await db.doc("c/a").get()).get("n")).toBe(expected);
@@ -381,7 +447,7 @@ export function describeFirestoreEdges(current: () => DocumentDb): void {
         { name: "NaN is held by NaN", stored: [NaN], add: [NaN], expected: [NaN] },
         { name: "held duplicates stay", stored: [1, 1], add: [1, 2, 2], expected: [1, 1, 2] },
       ])("arrayUnion: $name", async ({ stored, add, expected }) => {
-        const db = current();
+        const { db } = current();
         await db.doc("c/a").set({ list: stored });
         await db.doc("c/a").update({ list: arrayUnion(...add) });
         expect((await db.doc("c/a").get()).get("list")).toEqual(expected);

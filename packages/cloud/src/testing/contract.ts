@@ -572,6 +572,6 @@ export function runDocumentDbContract(name: string, makeDb: () => Promise<Contra
       });
     });
 
-    describeFirestoreEdges(() => db);
+    describeFirestoreEdges(() => ({ db, writer }));
   });
 }

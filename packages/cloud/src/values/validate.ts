@@ -109,7 +109,8 @@ function normalise(
   if (typeof value !== "object")
     throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
   if (walk.ancestors.has(value)) throw invalidArgument(`Cyclic value in ${walk.where}`);
-  if (depth >= MAX_DEPTH)
+  // An empty array holds no level below it, so it may stand one level deeper than a map.
+  if (depth >= MAX_DEPTH && !(Array.isArray(value) && value.length === 0))
     throw invalidArgument(`Value nested deeper than ${MAX_DEPTH} levels in ${walk.where}`);
   walk.ancestors.add(value);
   try {

@@ -216,9 +216,12 @@ export function fieldsSize(fields: Fields): number {
   return sum;
 }
 
-/** Nesting of maps and arrays: 0 for a plain value. */
+/** Nesting of maps and arrays: 0 for a plain value and, as Google's emulator counts, an empty array. */
 export function valueDepth(v: Value): number {
-  if (v.value_type === "array_value") return 1 + Math.max(0, ...v.array_value.values.map(valueDepth));
+  if (v.value_type === "array_value") {
+    const values = v.array_value.values;
+    return values.length === 0 ? 0 : 1 + Math.max(...values.map(valueDepth));
+  }
   if (v.value_type === "map_value")
     return 1 + Math.max(0, ...[...v.map_value.fields.values()].map(valueDepth));
   return 0;
