@@ -18,6 +18,8 @@ export interface AccountFlowOptions {
   setPassword?(page: Page, link: string, password: string): Promise<void>;
   /** The message the sign-in shows for a wrong password. */
   readonly wrongPasswordMessage: RegExp;
+  /** Where Google sign-in cannot work, the message "continue with Google" shows instead. */
+  readonly googleRefusal?: RegExp;
 }
 
 export interface AccountFlowResult {
@@ -97,6 +99,10 @@ export async function runAccountFlow(page: Page, options: AccountFlowOptions): P
     await tab(page, "Profile").tap();
     await page.getByRole("button", { name: /login with email/i }).waitFor(until);
     await check("log-in");
+    if (options.googleRefusal) {
+      await page.getByRole("button", { name: /continue with google/i }).tap();
+      await message(page, options.googleRefusal).waitFor(until);
+    }
     await page.getByRole("radio", { name: "Create Account" }).tap();
     await page.getByPlaceholder("Full Name").fill("Tessa Tortoise");
     await page.getByPlaceholder("Email Address").fill(email);
