@@ -6,19 +6,6 @@ export const EVENT_DEADLINE_MS = 10_000;
 /** `expect.poll` options with that deadline instead of the poll's own one-second default. */
 export const POLL = { timeout: EVENT_DEADLINE_MS, interval: 10 } as const;
 
-/** Resolves once `check` holds; fails with `what` after the deadline. */
-export async function waitUntil(
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  deadlineMs = EVENT_DEADLINE_MS,
-): Promise<void> {
-  const deadline = Date.now() + deadlineMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited ${deadlineMs} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 /** A mailer that keeps what it is given and lets a test wait for a mail. */
 export class Mailbox implements Mailer {
   readonly mails: Mail[] = [];
