@@ -63,6 +63,7 @@ describe.skipIf(chromiumPath === undefined)("the shipped assets in a Chromium pa
   let server: Server;
   let browser: Browser;
   let page: Page;
+  let base: string;
 
   beforeAll(async () => {
     outDir = await mkdtemp(join(tmpdir(), "zintaka-kit-assets-"));
@@ -84,7 +85,8 @@ describe.skipIf(chromiumPath === undefined)("the shipped assets in a Chromium pa
       ],
     });
     page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    await page.goto(base);
     await page.waitForFunction(() => typeof window.kit === "object");
   }, 60_000);
 
@@ -136,6 +138,34 @@ describe.skipIf(chromiumPath === undefined)("the shipped assets in a Chromium pa
         window.kit.playOneAfterAnother("sound/success.mp3", "sound/error.mp3"),
       );
       expect(playing).toEqual(["sound/error.mp3"]);
+    },
+  );
+
+  it(
+    "audio held back until the page is touched unlocks on the first touch",
+    { timeout: PAGE_TIMEOUT_MS },
+    async () => {
+      // A browser that, like a phone's, starts no sound before the person has touched the page.
+      const strict = await chromium.launch({
+        executablePath: chromiumPath,
+        headless: true,
+        args: [
+          "--autoplay-policy=document-user-activation-required",
+          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+        ],
+      });
+      try {
+        const phone = await strict.newPage();
+        await phone.goto(`${base}#open-audio`);
+        await phone.waitForFunction(() => typeof window.kit === "object");
+        expect(await phone.evaluate(() => window.kit.audioState())).toBe("suspended");
+        await phone.mouse.click(10, 10);
+        await phone.waitForFunction(() => window.kit.audioState() === "running", undefined, {
+          timeout: 10_000,
+        });
+      } finally {
+        await strict.close();
+      }
     },
   );
 });

@@ -68,6 +68,11 @@ async function playOneAfterAnother(first: string, second: string): Promise<strin
   return [first, second].filter((file) => sounding(file)!.playing());
 }
 
+/** The audio context's state now. */
+function audioState(): string {
+  return Howler.ctx?.state ?? "none";
+}
+
 declare global {
   interface Window {
     kit: {
@@ -75,8 +80,13 @@ declare global {
       decodePicture: typeof decodePicture;
       decodeSound: typeof decodeSound;
       playOneAfterAnother: typeof playOneAfterAnother;
+      audioState: typeof audioState;
     };
   }
 }
 
-window.kit = { stencilFaces, decodePicture, decodeSound, playOneAfterAnother };
+window.kit = { stencilFaces, decodePicture, decodeSound, playOneAfterAnother, audioState };
+
+// Opened as "#open-audio", the page makes the app's audio output as it loads, as the app does,
+// before anyone has touched it.
+if (location.hash === "#open-audio") new HowlerAudio().preload(["sound/click4.mp3"]);
