@@ -24,3 +24,13 @@ export function useScreenWidth(): number {
     () => 390,
   );
 }
+
+/** Side of the square board area, and width of each kraal: 88 % of the screen's width. */
+export function boardWidth(screenWidth: number): number {
+  return 0.88 * screenWidth;
+}
+
+/** Width of the game menu: 98 % of the screen's width. */
+export function menuWidth(screenWidth: number): number {
+  return 0.98 * screenWidth;
+}

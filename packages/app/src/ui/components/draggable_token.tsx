@@ -1,0 +1,57 @@
+import { useDraggable } from "@dnd-kit/core";
+import { useIsPresent } from "motion/react";
+import { useBoard, useHolderPhases, tokenDragId } from "../pages/game/board/board.context.ts";
+import { TokenFace } from "./token_face.tsx";
+
+export interface DraggableTokenWidgetProps {
+  /** Token index. */
+  readonly index: number;
+}
+
+/**
+ * A token on the board, or the staged token of a kraal: it can be picked up whoever is to move
+ * (the drop targets decide), and a tap reports the token to the board's callback. While dragged,
+ * its place shows a grey circle with the same border and glow.
+ */
+export function DraggableTokenWidget({ index }: DraggableTokenWidgetProps) {
+  // A token fading out of a point it left is only a picture; the live one stands at its new point.
+  return useIsPresent() ? <LiveToken index={index} /> : <StillToken index={index} />;
+}
+
+function StillToken({ index }: DraggableTokenWidgetProps) {
+  const { model } = useBoard();
+  const phases = useHolderPhases();
+  const look = model.tokens.get(index);
+  if (look === undefined) return null;
+  return (
+    <div className="zb-draggable" aria-hidden>
+      <TokenFace look={look} lookSeconds={2} {...phases} />
+    </div>
+  );
+}
+
+function LiveToken({ index }: DraggableTokenWidgetProps) {
+  const { model, onTapToken } = useBoard();
+  const phases = useHolderPhases();
+  const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
+    id: tokenDragId(index),
+    data: { index },
+  });
+  const look = model.tokens.get(index);
+  if (look === undefined) return null;
+  const owner = look.side === model.viewerSide ? "your" : "opponent's";
+  return (
+    <div
+      ref={setNodeRef}
+      {...listeners}
+      {...attributes}
+      className="zb-draggable"
+      data-token={index}
+      data-glow={look.glow}
+      aria-label={`${owner} ${look.special ? "power " : ""}token ${index}`}
+      onClick={() => onTapToken(index)}
+    >
+      <TokenFace look={look} lookSeconds={2} grey={isDragging} {...phases} />
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { memo, type CSSProperties } from "react";
+import type { TokenLook } from "../pages/game/board/board.model.ts";
+import { assetUrl } from "../../utils/assets.ts";
+
+export interface TokenFaceProps {
+  readonly look: TokenLook;
+  /** Seconds a change of border or glow takes. */
+  readonly lookSeconds: number;
+  /** Start offsets that keep the pulse and the turning in step with the holder's. */
+  readonly pulsePhase: string;
+  readonly turnPhase: string;
+  /** The place a dragged token left: a plain grey circle with the same border and glow. */
+  readonly grey?: boolean;
+  /** Whether the glow shows; by default when the look has one. */
+  readonly glow?: boolean;
+}
+
+/** A token as a turning circle: its picture, its side's border, and its glow when it has one. */
+export const TokenFace = memo(function TokenFace({
+  look,
+  lookSeconds,
+  pulsePhase,
+  turnPhase,
+  grey = false,
+  glow = look.glow !== undefined,
+}: TokenFaceProps) {
+  const change = `${lookSeconds}s`;
+  const glowStyle = {
+    "--zb-glow-color": look.glowColor ?? "transparent",
+    animationDelay: pulsePhase,
+  } as CSSProperties;
+  return (
+    <div className="zb-token" data-glow={glow ? look.glow : undefined}>
+      <div className="zb-glow-wrap" style={{ opacity: glow ? 1 : 0, transition: `opacity ${change}` }}>
+        <div className="zb-glow zb-glow--token" style={glowStyle} />
+      </div>
+      <div
+        className="zb-token-disc"
+        style={{
+          borderWidth: look.borderWidth,
+          borderColor: look.color,
+          transition: `border-color ${change}, border-width ${change}`,
+        }}
+      >
+        {grey ? null : (
+          <img
+            className="zb-token-picture"
+            src={assetUrl(look.picture)}
+            alt=""
+            draggable={false}
+            style={{ animationDelay: turnPhase }}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,100 @@
+// The board's gestures as the engine's operations: the board's own checks first, then the rules.
+import { DateTime, GameMove, checkMakeMove } from "@zintaka/game";
+import { useMemo } from "react";
+import { v1 } from "uuid";
+import { gameTimer, moveTimerProvider } from "../../../../providers/providers.ts";
+import { useStore, type Registry } from "../../../../providers/store.ts";
+import { playSound, SoundType } from "../../../../services/sound.service.ts";
+import { showSnackbar, SnackType } from "../../../components/snackbar.tsx";
+import { viewerUid } from "../../../../utils/helpers.ts";
+import {
+  catchToken,
+  currentGame,
+  onMakeMove,
+  processMove,
+  reportRefusal,
+  selectToken,
+} from "../../../../utils/helpers.logic.ts";
+import {
+  boardViewModel,
+  dropRuling,
+  spotTapRuling,
+  tokenTapRuling,
+  type BoardRefusal,
+} from "./board.model.ts";
+
+export interface BoardGestures {
+  readonly onTapSpot: (point: number) => void;
+  readonly onTapToken: (index: number) => void;
+  readonly onDropToken: (index: number, point: number) => void;
+  readonly onDragRefused: (refusal: BoardRefusal) => void;
+}
+
+function tell(ref: Registry, refusal: BoardRefusal): void {
+  if (refusal.errorSound) playSound(SoundType.error, ref);
+  if (refusal.message !== undefined) {
+    showSnackbar(ref, refusal.message, refusal.messageKind === "info" ? SnackType.info : SnackType.error);
+  }
+}
+
+/** The board's callbacks for the game on screen in `ref`; each reads the game as it is now. */
+export function boardGestures(ref: Registry): BoardGestures {
+  const modelNow = () => {
+    const game = currentGame(ref);
+    return game === undefined ? undefined : boardViewModel(game, viewerUid(ref, game));
+  };
+  return {
+    onTapSpot(point) {
+      const model = modelNow();
+      if (model === undefined) return;
+      const ruling = spotTapRuling(model, point);
+      if (ruling.kind === "refuse") tell(ref, ruling.refusal);
+      else void onMakeMove(ref, point, ruling.selected);
+    },
+    onTapToken(index) {
+      const model = modelNow();
+      if (model === undefined) return;
+      const ruling = tokenTapRuling(model, index);
+      if (ruling.kind === "refuse") tell(ref, ruling.refusal);
+      else if (ruling.kind === "capture") void catchToken(ref, model.game, index);
+      else if (ruling.kind === "select") void selectToken(index, ref, model.game);
+    },
+    onDropToken(index, point) {
+      const model = modelNow();
+      if (model === undefined) return;
+      const ruling = dropRuling(model, index, point);
+      if (ruling.kind === "refuse") {
+        if (ruling.refusal !== undefined) tell(ref, ruling.refusal);
+        return;
+      }
+      const { game } = model;
+      // The board's checks leave the computer's turn to the rules: a person never moves for it.
+      const refusal = checkMakeMove(game, point, index);
+      if (refusal !== undefined) {
+        reportRefusal(ref, refusal);
+        return;
+      }
+      playSound(SoundType.tokenClick, ref);
+      const timer = ref.get(moveTimerProvider);
+      gameTimer(ref).resetTimer();
+      const move = new GameMove({
+        player: game.currentPlayer as string,
+        id: v1(),
+        token: index,
+        timer,
+        spot: point,
+        createdAt: DateTime.now(),
+      });
+      void processMove(move, ref);
+    },
+    onDragRefused(refusal) {
+      tell(ref, refusal);
+    },
+  };
+}
+
+/** `boardGestures` for the registry of the views around it. */
+export function useBoardGestures(): BoardGestures {
+  const ref = useStore();
+  return useMemo(() => boardGestures(ref), [ref]);
+}

@@ -1,0 +1,89 @@
+import { useDroppable } from "@dnd-kit/core";
+import { AnimatePresence, motion } from "motion/react";
+import { DraggableTokenWidget } from "../../../../components/draggable_token.tsx";
+import { useBoard, useHolderPhases, spotDropId } from "../board.context.ts";
+import { POINT_SIZE, type Point } from "../board.geometry.ts";
+
+export interface DragSpotWidgetProps {
+  /** Global position 0..23. */
+  readonly point: number;
+  /** Centre of the point on the board. */
+  readonly centre: Point;
+}
+
+const FADE = { duration: 0.6 };
+
+/**
+ * One point of the board: the token standing on it, or a dot in the colour of the side to move
+ * that glows while the point is available. A free point is a drop target and reports taps.
+ */
+export function DragSpotWidget({ point, centre }: DragSpotWidgetProps) {
+  const { model } = useBoard();
+  const look = model.points[point];
+  const occupant = look?.occupant;
+  const { setNodeRef } = useDroppable({
+    id: spotDropId(point),
+    data: { point },
+    disabled: occupant !== undefined,
+  });
+  if (look === undefined) return null;
+  return (
+    <div
+      className="zb-spot"
+      data-point={point}
+      data-available={look.available || undefined}
+      style={{ left: centre.x - POINT_SIZE / 2, top: centre.y - POINT_SIZE / 2 }}
+    >
+      <div ref={setNodeRef} className="zb-drop-hit" />
+      <AnimatePresence initial={false}>
+        {occupant !== undefined ? (
+          <motion.div
+            key={`token-${occupant}`}
+            className="zb-fade"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={FADE}
+          >
+            <DraggableTokenWidget index={occupant} />
+          </motion.div>
+        ) : (
+          <motion.div
+            key="free"
+            className="zb-fade"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={FADE}
+          >
+            <FreePoint point={point} />
+          </motion.div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+function FreePoint({ point }: { point: number }) {
+  const { model, onTapSpot } = useBoard();
+  const { pulsePhase } = useHolderPhases();
+  const look = model.points[point];
+  if (look === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="zb-dot-hit"
+      aria-label={`point ${point}${look.available ? ", available" : ""}`}
+      onClick={() => onTapSpot(point)}
+    >
+      <span className="zb-dot" style={{ backgroundColor: look.dotColor }}>
+        <span
+          className="zb-glow-wrap"
+          style={{ opacity: look.available ? 1 : 0, transition: "opacity 800ms" }}
+        >
+          <span className="zb-glow zb-glow--dot" style={{ animationDelay: pulsePhase }} />
+        </span>
+      </span>
+    </button>
+  );
+}

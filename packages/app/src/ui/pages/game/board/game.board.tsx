@@ -1,0 +1,222 @@
+/*
+ * The play area of a game screen: the opponent's kraal, the board, and the viewer's kraal, in one
+ * drag-and-drop scope. It draws one game record and reports gestures; it holds no rules.
+ *
+ *   const gestures = useBoardGestures();            // the engine's operations, from the registry
+ *   <GameBoard game={game} viewer={uid} width={boardWidth(screenWidth)} {...gestures} />
+ *
+ * - `game`: the record on screen (the value of `gameProvider`); `viewer`: the signed-in uid.
+ * - `width`: the board's side and each kraal's width (default 88 % of the screen width). The area
+ *   is `width` wide and `width + 2 * 41 + 20` high.
+ * - `onTapSpot(point)`: a free point was tapped. `onTapToken(index)`: a token on the board was
+ *   tapped (kraal tokens take no taps). `onDropToken(index, point)`: a drag ended on a free point
+ *   that accepts it. `onDragRefused(refusal)`: a dragged token entered a point that refuses it with
+ *   a message (shown once per entry).
+ * What is legal comes from `boardViewModel` (board.model.ts); `useBoardGestures` turns each gesture
+ * into the engine's operation with the board's own checks, sounds and messages.
+ */
+import {
+  DndContext,
+  DragOverlay,
+  PointerSensor,
+  TouchSensor,
+  pointerWithin,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+  type DropAnimation,
+} from "@dnd-kit/core";
+import { useMemo, useRef, useState } from "react";
+import type { GameState } from "@zintaka/game";
+import { BoardLayer } from "@zintaka/game";
+import { TokenFace } from "../../../components/token_face.tsx";
+import { assetUrl } from "../../../../utils/assets.ts";
+import { boardWidth, useScreenWidth } from "../../../../utils/constants_ui.ts";
+import { KraalWidget } from "../components/kraal.widget.tsx";
+import {
+  BoardContext,
+  HolderContext,
+  KRAAL_TIMING,
+  LAYER_TIMING,
+  useHolderPhases,
+  type BoardScope,
+} from "./board.context.ts";
+import { crossLines } from "./board.geometry.ts";
+import {
+  boardViewModel,
+  dropRuling,
+  type BoardRefusal,
+  type BoardViewModel,
+  type TokenLook,
+} from "./board.model.ts";
+import { ConnectingLineWidget } from "./components/connecting_line.tsx";
+import { LayerWidget } from "./components/layer_widget.tsx";
+import "./board.css";
+
+export interface GameBoardProps {
+  readonly game: GameState;
+  readonly viewer: string | undefined;
+  readonly width?: number;
+  readonly onTapSpot?: (point: number) => void;
+  readonly onTapToken?: (index: number) => void;
+  readonly onDropToken?: (index: number, point: number) => void;
+  readonly onDragRefused?: (refusal: BoardRefusal) => void;
+}
+
+/** Finger travel before a press becomes a drag; shorter presses are taps. */
+const DRAG_DISTANCE = 6;
+
+/** A refused drop flies back to where the token was picked up; an accepted one simply ends. */
+const RETURN_FLIGHT: DropAnimation = { duration: 180 };
+
+const nothing = () => {};
+
+function indexOf(event: DragStartEvent | DragOverEvent | DragEndEvent): number | undefined {
+  const index = (event.active.data.current as { index?: number } | undefined)?.index;
+  return typeof index === "number" ? index : undefined;
+}
+
+function pointOf(event: DragOverEvent | DragEndEvent): number | undefined {
+  const point = (event.over?.data.current as { point?: number } | undefined)?.point;
+  return typeof point === "number" ? point : undefined;
+}
+
+export function GameBoard({
+  game,
+  viewer,
+  width,
+  onTapSpot = nothing,
+  onTapToken = nothing,
+  onDropToken = nothing,
+  onDragRefused = nothing,
+}: GameBoardProps) {
+  const screenWidth = useScreenWidth();
+  const side = width ?? boardWidth(screenWidth);
+  const model = useMemo(() => boardViewModel(game, viewer), [game, viewer]);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_DISTANCE } }),
+    useSensor(TouchSensor, { activationConstraint: { distance: DRAG_DISTANCE } }),
+  );
+  const [lifted, setLifted] = useState<number | undefined>(undefined);
+  const [accepting, setAccepting] = useState(false);
+  // A click that ends a drag is not a tap.
+  const draggedAt = useRef(0);
+  const modelRef = useRef(model);
+  modelRef.current = model;
+
+  const scope = useMemo<BoardScope>(
+    () => ({
+      model,
+      lifted,
+      onTapSpot: (point) => {
+        if (performance.now() - draggedAt.current > 250) onTapSpot(point);
+      },
+      onTapToken: (index) => {
+        if (performance.now() - draggedAt.current > 250) onTapToken(index);
+      },
+    }),
+    [model, lifted, onTapSpot, onTapToken],
+  );
+
+  const onDragStart = (event: DragStartEvent) => {
+    setLifted(indexOf(event));
+    setAccepting(false);
+  };
+  const onDragOver = (event: DragOverEvent) => {
+    const index = indexOf(event);
+    const point = pointOf(event);
+    if (index === undefined || point === undefined) {
+      setAccepting(false);
+      return;
+    }
+    const ruling = dropRuling(modelRef.current, index, point);
+    setAccepting(ruling.kind === "accept");
+    if (ruling.kind === "refuse" && ruling.refusal !== undefined) onDragRefused(ruling.refusal);
+  };
+  const onDragEnd = (event: DragEndEvent) => {
+    draggedAt.current = performance.now();
+    setLifted(undefined);
+    const index = indexOf(event);
+    const point = pointOf(event);
+    if (index === undefined || point === undefined) return;
+    if (dropRuling(modelRef.current, index, point).kind === "accept") onDropToken(index, point);
+  };
+  const onDragCancel = () => {
+    draggedAt.current = performance.now();
+    setLifted(undefined);
+  };
+
+  const opponentSide = model.viewerSide === 0 ? 1 : 0;
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={pointerWithin}
+      onDragStart={onDragStart}
+      onDragOver={onDragOver}
+      onDragEnd={onDragEnd}
+      onDragCancel={onDragCancel}
+      accessibility={{ restoreFocus: false }}
+    >
+      <BoardContext.Provider value={scope}>
+        <div className="zb-play" data-testid="game-board" style={{ width: side }}>
+          <KraalWidget side={opponentSide} width={side} />
+          <BoardSquare width={side} />
+          <KraalWidget side={model.viewerSide} width={side} />
+        </div>
+        <DragOverlay dropAnimation={accepting ? null : RETURN_FLIGHT} zIndex={20}>
+          {lifted !== undefined ? <LiftedToken model={model} index={lifted} /> : null}
+        </DragOverlay>
+      </BoardContext.Provider>
+    </DndContext>
+  );
+}
+
+/** The token under the finger while it is dragged, as it looked where it was picked up. */
+function LiftedToken({ model, index }: { model: BoardViewModel; index: number }) {
+  const look = model.tokens.get(index);
+  const onBoard = model.game.tokens[index]?.isOnBoard === true;
+  const timing = onBoard ? LAYER_TIMING : KRAAL_TIMING;
+  return (
+    <HolderContext.Provider value={timing}>
+      <LiftedFace look={look} />
+    </HolderContext.Provider>
+  );
+}
+
+function LiftedFace({ look }: { look: TokenLook | undefined }) {
+  const phases = useHolderPhases();
+  if (look === undefined) return null;
+  return (
+    <div className="zb-token--lifted">
+      <TokenFace look={look} lookSeconds={0} {...phases} />
+    </div>
+  );
+}
+
+/** The square board: its darkened picture, the logo, the cross lines and the three layers. */
+function BoardSquare({ width }: { width: number }) {
+  const picture = 0.94 * width;
+  const inset = (width - picture) / 2;
+  const logo = 0.2 * width;
+  const lines = useMemo(() => crossLines(width), [width]);
+  const square = { left: inset, top: inset, width: picture, height: picture };
+  return (
+    <div className="zb-board" style={{ width, height: width }}>
+      <img className="zb-board-picture" src={assetUrl("assets/images/look.jpg")} alt="" style={square} />
+      <div className="zb-board-tint" style={square} />
+      <div className="zb-board-shade" style={square} />
+      <img
+        className="zb-board-logo"
+        src={assetUrl("assets/images/logo_trans.png")}
+        alt=""
+        style={{ width: logo, left: (width - logo) / 2, top: "50%", transform: "translateY(-50%)" }}
+      />
+      <ConnectingLineWidget width={width} lines={lines} />
+      {BoardLayer.singletons.map(({ layer }) => (
+        <LayerWidget key={layer} layer={layer} width={width} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { playerName, playerPoints, type GameState } from "@zintaka/game";
+import { Coins } from "lucide-react";
+import { motion } from "motion/react";
+import type { Player } from "../../../../models/player.model.ts";
+import { BlinkingText } from "../../../components/global_blinkingtext.tsx";
+import { VoButton } from "../../../components/button.tsx";
+import { ButtonVariant } from "../../../components/button_variant.ts";
+import { Spinner } from "../../../components/loading.tsx";
+import { Style } from "../../../theme/font.ts";
+import { black, grey, palette, pointsOrange, withOpacity } from "../../../theme/palette.ts";
+import { assetUrl } from "../../../../utils/assets.ts";
+import { viewerSide } from "../game.session.ts";
+
+/** The text of the capture banner, in upper case. */
+export function captureText(game: GameState, viewer: string | undefined, opponentName: string): string {
+  const text =
+    game.currentPlayer === viewer
+      ? `You've got a catch! ${game.catchCount} left`
+      : `${opponentName}'s got a catch. ${game.catchCount} left`;
+  return text.toUpperCase();
+}
+
+/** The blinking line under the board while the mover owes captures. */
+export function CaptureBanner({
+  game,
+  viewer,
+  opponent,
+}: {
+  game: GameState;
+  viewer?: string;
+  opponent: Player;
+}) {
+  if (game.catchCount < 1) return null;
+  return (
+    <div className="capture-banner" role="status">
+      <BlinkingText
+        text={captureText(game, viewer, playerName(opponent))}
+        from={palette.deepPurple}
+        to={palette.lilac}
+        style={{ ...Style.heading6 }}
+      />
+    </div>
+  );
+}
+
+export interface DrawOfferProps {
+  game: GameState;
+  viewer?: string;
+  opponent: Player;
+  onAccept(): void;
+  onDecline(): void;
+}
+
+/** The open draw offer, over the whole screen: the offerer waits, the other side answers. */
+export function DrawOfferOverlay({ game, viewer, opponent, onAccept, onDecline }: DrawOfferProps) {
+  if (game.drawOffer === undefined) return null;
+  const mine = game.drawOffer === viewerSide(game, viewer);
+  const name = playerName(opponent);
+  const waiting = mine && game.type === 1;
+  return (
+    <motion.div
+      className="game-overlay"
+      style={{ background: withOpacity(black, 0.12) }}
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 0.98 }}
+      transition={{ duration: 1 }}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Draw Offer"
+    >
+      <div className="draw-offer-box">
+        <h2 style={{ ...Style.heading4, margin: 0, textAlign: "center", color: palette.deepPurple }}>
+          Draw Offer
+        </h2>
+        <p style={{ ...Style.body, textAlign: "center" }}>
+          {mine
+            ? `Waiting for ${name}'s response... `
+            : `${name} has offered a draw. You can accept and end the game, or decline and continue`}
+        </p>
+        {waiting ? (
+          <div className="vo-center">
+            <Spinner size={70} color={palette.violet} />
+          </div>
+        ) : (
+          <div className="draw-offer-actions">
+            <div data-identifier="accept-draw">
+              <VoButton label="accept" variant={ButtonVariant.success} small expand onPressed={onAccept} />
+            </div>
+            <div data-identifier="decline-draw">
+              <VoButton label="decline" variant={ButtonVariant.error} small expand onPressed={onDecline} />
+            </div>
+          </div>
+        )}
+      </div>
+    </motion.div>
+  );
+}
+
+export type EndPicture = "tie" | "winner" | "sad";
+
+/** What the end-of-game view says to the viewer about the finished `game`. */
+export function endOfGame(
+  game: GameState,
+  viewer: string | undefined,
+): { picture: EndPicture; title: string; points: number } {
+  const result = game.result;
+  const first = game.players[0] === viewer;
+  const points = playerPoints(game, viewer ?? "");
+  if (result === 0) return { picture: "tie", title: "It's a Tie!", points };
+  const won = (result === 1 && first) || (result !== 1 && !first);
+  if (!won) return { picture: "sad", title: "Close, But no Cigar 😪", points };
+  if (game.mode === 1) return { picture: "winner", title: "Congratulations! YOU WIN", points };
+  const who = game.type === 1 ? "YOU WIN" : `${game.names[0] ?? ""} WINS`;
+  return { picture: "winner", title: `Congratulations! ${who}`, points };
+}
+
+/** The end-of-game view over the dimmed game, with its way back to the menu. */
+export function EndGameView({
+  game,
+  viewer,
+  onBack,
+  busy,
+}: {
+  game: GameState;
+  viewer?: string;
+  onBack(): void;
+  busy?: boolean;
+}) {
+  const end = endOfGame(game, viewer);
+  return (
+    <motion.div
+      className="game-overlay end-of-game"
+      data-screen="end-of-game"
+      style={{ background: withOpacity(black, 0.54) }}
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 0.98 }}
+      transition={{ duration: 1 }}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Game over"
+    >
+      <img
+        className="end-of-game-picture"
+        src={assetUrl(`assets/images/graphics/${end.picture}.png`)}
+        alt={end.picture === "tie" ? "A tie" : end.picture === "winner" ? "A win" : "A loss"}
+      />
+      <h2 style={{ ...Style.heading4, color: palette.lilac, textAlign: "center", margin: "16px 8px" }}>
+        {end.title}
+      </h2>
+      <div className="end-of-game-points" aria-label={`+ ${end.points} points`}>
+        <Coins size={24} color={game.isNormal ? grey[300] : pointsOrange.icon} aria-hidden />
+        <span style={{ ...Style.heading5, fontSize: 22, color: pointsOrange.icon }}>{`+ ${end.points}`}</span>
+      </div>
+      <div className="end-of-game-back">
+        <VoButton label="Back to Menu" variant={ButtonVariant.primary} busy={busy} onPressed={onBack} />
+      </div>
+    </motion.div>
+  );
+}
