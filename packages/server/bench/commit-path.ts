@@ -8,7 +8,7 @@ import { PlayerRules } from "../src/rules/access.ts";
 import { GameReferee } from "../src/rules/game-referee.ts";
 import { docFrame } from "../src/socket/frames.ts";
 import { gameDoc } from "../test/support/game.ts";
-import { judgedGameWrites } from "./judged-game.ts";
+import { computerGameWrites, judgedGameWrites } from "./judged-game.ts";
 
 /*
  * CPU per commit of a game document on the server's own path, in this process: the wire decode,
@@ -107,6 +107,34 @@ run("same, 100 per transaction", (text) => {
 });
 if (inGroup > 0) end.run();
 run("encode-map", () => encodeMap(base as never));
+
+// A game against the computer reaches the server whole: its finished record is replayed.
+const FINALS = 40;
+let replayMicros = 0;
+let moveCount = 0;
+const finals = Array.from({ length: FINALS }, (_, k) => computerGameWrites(player, k + 1));
+finals.forEach(([create, final], k) => {
+  const path = `games/computer-${k}`;
+  rules.commit(player, [{ kind: "set", path, data: create.data as never }]);
+  const write: Write = {
+    kind: "update",
+    path,
+    fields: Object.entries(final.data).map(([key, v]) => ({ path: [key], value: v as never })),
+  };
+  moveCount += (final.data.moves as unknown[]).length;
+  const started = performance.now();
+  rules.commit(player, [write]);
+  replayMicros += (performance.now() - started) * 1000;
+});
+console.log(
+  JSON.stringify({
+    bench: "commit-path",
+    part: "computer game's finished record, replayed",
+    commits: FINALS,
+    moves_per_game: Math.round(moveCount / FINALS),
+    wall_us_per_commit: Math.round(replayMicros / FINALS),
+  }),
+);
 console.log(JSON.stringify({ bench: "commit-path", frames_bytes: frames }));
 db.close();
 rmSync(dataDir, { recursive: true, force: true });

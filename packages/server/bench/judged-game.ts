@@ -1,13 +1,16 @@
 import { arrayUnion } from "@zintaka/cloud";
 import {
+  COMPUTER_PLAYER_ID,
   DateTime,
   GameMove,
   catchToken,
   checkAlignment,
   checkResult,
+  getPossibleMoves,
   legalActions,
   newGameState,
   processMove,
+  recordComputerStep,
   selectToken,
   type GameState,
 } from "@zintaka/game";
@@ -108,4 +111,64 @@ export function judgedGameWrites(player: string, count: number, seed = 1): GameW
     total += writes.length;
   }
   return games;
+}
+
+/**
+ * The writes of a random game against the computer as the server sees them: the new game, then
+ * its finished record holding every move of both sides.
+ */
+export function computerGameWrites(player: string, seed: number): [GameWrite, GameWrite] {
+  const random = seeded(seed);
+  let clock = Date.UTC(2026, 0, 1);
+  const tick = () => DateTime.fromEpochMillis(++clock);
+  let game = newGameState({
+    type: 0,
+    mode: 1,
+    level: 1,
+    players: [player, COMPUTER_PLAYER_ID],
+    names: ["Bench", "Computer"],
+    timed: false,
+    isNormal: false,
+    p1Tokens: true,
+    p2Tokens: true,
+    createdAt: tick(),
+  });
+  const create: GameWrite = { kind: "set", data: { ...game.toJson() }, updatedAt: "" };
+  while (game.result === undefined) {
+    const now = tick();
+    if (game.currentPlayer === COMPUTER_PLAYER_ID) {
+      const moves = getPossibleMoves(game, 0);
+      const move = moves[Math.floor(random() * moves.length)];
+      if (move === undefined) break;
+      game = recordComputerStep(game, move, () => now);
+      continue;
+    }
+    const actions = legalActions(game);
+    const action = actions[Math.floor(random() * actions.length)];
+    if (action === undefined) break;
+    if (action.kind === "capture") {
+      const caught = catchToken(game, action.token, now);
+      if (!caught.ok) break;
+      game =
+        caught.value.catchCount > 0
+          ? caught.value
+          : (checkResult(caught.value, now, { viewer: player })?.game ?? caught.value);
+      continue;
+    }
+    const move = new GameMove({
+      player,
+      id: localSeat(),
+      token: action.token,
+      timer: 1,
+      spot: action.to,
+      createdAt: now,
+    });
+    const aligned = checkAlignment(processMove(game, move, now), move, now);
+    game = aligned.turnPassed
+      ? (checkResult(aligned.game, now, { viewer: player })?.game ?? aligned.game)
+      : aligned.game;
+  }
+  if (game.result === undefined) game = game.copyWith({ result: 2, winner: COMPUTER_PLAYER_ID });
+  const updatedAt = tick().toIsoString();
+  return [create, { kind: "update", data: { ...game.toJson(), updatedAt }, updatedAt }];
 }
