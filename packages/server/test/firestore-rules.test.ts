@@ -281,6 +281,12 @@ const cases: Case[] = [
     ok,
   ],
   [
+    "a game on one device whose second seat is an account",
+    ann,
+    (d) => d.doc("games/new").set(gameDoc(["ann", "bob"], { type: 0 })),
+    denied,
+  ],
+  [
     "a finished game created out of nothing",
     ann,
     (d) => d.doc("games/new").set(gameDoc(["ann", "bob"], { result: 1 })),
