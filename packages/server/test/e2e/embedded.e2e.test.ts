@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../support/server.ts";
-import { runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
+import { expectCleanRun, runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
 
@@ -89,8 +89,7 @@ describe.skipIf(chromiumPath === undefined)("the app on the embedded server, in 
           return `${test.server.url}${url.pathname}${url.search}`;
         },
       });
-      expect(result.findings).toEqual(Object.fromEntries(Object.keys(result.findings).map((k) => [k, []])));
-      expect(result.sideways).toEqual([]);
+      expectCleanRun(result, ["set-password"]);
       await context.close();
     },
     FLOW_DEADLINE_MS,

@@ -17,7 +17,7 @@ import {
 } from "../../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import { RULES_FILE } from "../../../cloud/test-support/firebase/rules-env.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
-import { runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
+import { expectCleanRun, runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
 
@@ -114,8 +114,7 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
           expect(response.status, await response.clone().text()).toBe(200);
         },
       });
-      expect(result.findings).toEqual(Object.fromEntries(Object.keys(result.findings).map((k) => [k, []])));
-      expect(result.sideways).toEqual([]);
+      expectCleanRun(result);
       // The rules the flow went through are the deployment's: nobody signed in reads a player.
       let players: string[] = [];
       await rules.withSecurityRulesDisabled(async (owner) => {

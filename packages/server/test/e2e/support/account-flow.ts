@@ -31,6 +31,28 @@ export interface AccountFlowResult {
 
 const until = { timeout: SCREEN_DEADLINE_MS } as const;
 
+/** The screens every run scans, in the order the flow meets them. */
+export const SCANNED_SCREENS = [
+  "splash",
+  "home",
+  "leaderboard",
+  "log-in",
+  "create-account",
+  "set-up",
+  "profile",
+  "settings",
+  "confirm-log-out",
+  "log-in-refused",
+  "reset-request",
+] as const;
+
+/** Every screen was scanned (`SCANNED_SCREENS` and `more`), with no serious finding, and none scrolled sideways. */
+export function expectCleanRun(result: AccountFlowResult, more: string[] = []): void {
+  expect(Object.keys(result.findings).sort()).toEqual([...SCANNED_SCREENS, ...more].sort());
+  expect(result.findings).toEqual(Object.fromEntries(Object.keys(result.findings).map((k) => [k, []])));
+  expect(result.sideways).toEqual([]);
+}
+
 /** True in the page once no animation that ends is still running (spinners and pulses run on). */
 const ANIMATIONS_SETTLED =
   "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)";
