@@ -80,7 +80,13 @@ export function GamePage() {
       color: palette.lilac,
       action: withGame((game) => offerDraw(store, game)),
     },
-    { label: "Settings", identifier: "", icon: Settings, color: palette.lilac, action: () => showSettings(store) },
+    {
+      label: "Settings",
+      identifier: "",
+      icon: Settings,
+      color: palette.lilac,
+      action: () => showSettings(store),
+    },
     { label: "give up", identifier: "give-up", icon: Flag, action: withGame((game) => forfeit(store, game)) },
   ];
 
@@ -111,16 +117,16 @@ export function GamePage() {
           }}
           overlays={
             <>
-              {game.result === undefined || game.drawOffer !== undefined ? (
-                <DrawOfferOverlay
-                  game={game}
-                  viewer={viewer}
-                  opponent={opponent}
-                  onAccept={() => void acceptDraw(store, game)}
-                  onDecline={() => void declineOffer(store, game)}
-                />
+              <DrawOfferOverlay
+                game={game}
+                viewer={viewer}
+                opponent={opponent}
+                onAccept={() => void acceptDraw(store, game)}
+                onDecline={() => void declineOffer(store, game)}
+              />
+              {game.result !== undefined ? (
+                <EndGameView game={game} viewer={viewer} onBack={backToMenu} />
               ) : null}
-              {game.result !== undefined ? <EndGameView game={game} viewer={viewer} onBack={backToMenu} /> : null}
             </>
           }
         />

@@ -4,50 +4,20 @@ import { useStore } from "jotai";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { useBlocker } from "react-router";
 import type { Player } from "../../../models/player.model.ts";
-import type { Registry } from "../../../providers/store.ts";
-import { playSound, SoundType } from "../../../services/sound.service.ts";
-import { catchToken, onMakeMove, selectToken } from "../../../utils/helpers.logic.ts";
 import { assetUrl } from "../../../utils/assets.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
-import { showSnackbar, SnackType } from "../../components/snackbar.tsx";
 import { GameBoard } from "./board/game.board.tsx";
-import type { BoardRefusal } from "./board/board.model.ts";
+import { useBoardGestures } from "./board/board.gestures.ts";
 import { CaptureBanner } from "./components/game_overlays.tsx";
 import { GameBottomMenu, type BottomMenuItem } from "./components/game_bottom_menu.tsx";
 import { GameStatusBar } from "./components/game_status.tsx";
-import { LEAVE_TEXT, shownGame } from "./game.session.ts";
+import { LEAVE_TEXT } from "./game.session.ts";
 import "./game.css";
-
-function tell(ref: Registry, refusal: BoardRefusal): void {
-  if (refusal.errorSound) playSound(SoundType.error, ref);
-  if (refusal.message !== undefined) {
-    showSnackbar(ref, refusal.message, refusal.messageKind === "info" ? SnackType.info : SnackType.error);
-  }
-}
-
-/** The board's gestures, handed to the move engine. */
-export function useBoardActions() {
-  const store = useStore();
-  return {
-    onTapSpot: useCallback((point: number) => void onMakeMove(store, point), [store]),
-    onTapToken: useCallback(
-      (index: number) => {
-        const game = shownGame(store);
-        if (game === undefined) return;
-        if (game.catchCount > 0) void catchToken(store, game, index);
-        else void selectToken(index, store, game);
-      },
-      [store],
-    ),
-    onDropToken: useCallback((index: number, point: number) => void onMakeMove(store, point, index), [store]),
-    onDragRefused: useCallback((refusal: BoardRefusal) => tell(store, refusal), [store]),
-  };
-}
 
 /**
  * Guards the screen against the phone's back action: it asks first, and leaves only when
- * confirmed. `leave` returns a function that lets the screen's own ways out (the end-of-game
- * button, a pending invitation) pass unasked.
+ * confirmed. `allowLeaving` lets the screen's own ways out (the end-of-game button, a pending
+ * invitation) pass unasked.
  */
 export function useLeaveGuard(): { allowLeaving(): void } {
   const store = useStore();
@@ -88,8 +58,16 @@ export interface GameScreenProps {
 }
 
 /** A game on screen: status bar, the play area, the capture banner and the menu, then the overlays. */
-export function GameScreen({ game, viewer, opponent, menu, onLeaveForInvite, overlays, gapAbove }: GameScreenProps) {
-  const actions = useBoardActions();
+export function GameScreen({
+  game,
+  viewer,
+  opponent,
+  menu,
+  onLeaveForInvite,
+  overlays,
+  gapAbove,
+}: GameScreenProps) {
+  const actions = useBoardGestures();
   return (
     <div className="game-page" data-screen={game.mode === 1 ? "vscomp" : "game"}>
       <img className="game-page-background" src={assetUrl("assets/images/background/bg1.jpeg")} alt="" />
