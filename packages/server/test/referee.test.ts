@@ -79,6 +79,7 @@ let running: string; // Bob to move, placing
 let annToMove: string; // Ann to move, placing
 let drawn: string; // finished by an accepted draw
 let computerGame: string; // against the computer, just begun
+let forfeited: string; // Ann gave up on her turn
 
 beforeAll(async () => {
   test = await startTestServer();
@@ -113,6 +114,9 @@ beforeAll(async () => {
     }),
   );
   computerGame = created.id as string;
+  forfeited = await onlineGame(2);
+  const given = await record(forfeited);
+  await ann.writer.updateGame(given.copyWith({ result: 2, winner: bob.uid }));
 }, 30_000);
 
 afterAll(async () => {
@@ -160,6 +164,8 @@ const BROKEN_RULE: Record<string, string> = {
   "two placements at once, on one's own turn": 'rules know: it changes "tokens"',
   "stage set at will, on one's own turn": 'rules know: it changes "stage"',
   "a move onto an occupied point": "Please pick an available spot",
+  "points for the side that gave up": "not what game",
+  "a win written on one's own turn": "a forfeit by the side to move",
   "a game against the computer won without the moves that win it": "not reached by its moves",
 };
 
@@ -338,7 +344,12 @@ describe("refused", () => {
           await ann.writer.updateGame(created.copyWith({ tokens, result: 1, winner: ann.uid }));
         },
       ],
+      ["points for the side that gave up", () => award(ann.db, forfeited, ann.uid, 4)],
       // On the attacker's own turn
+      [
+        "a win written on one's own turn",
+        async () => ann.writer.updateGame((await record(annToMove)).copyWith({ result: 1, winner: ann.uid })),
+      ],
       [
         "two placements at once, on one's own turn",
         async () => {
