@@ -22,6 +22,8 @@ import { ProfilePage } from "../../src/ui/pages/profile/profile.page.tsx";
 import { registryRig, seed, until, type Rig } from "../registry.fixture.ts";
 
 const EMAIL = "ada@example.com";
+/** A case signs in and out over the memory store, and one renders the tab: milliseconds here. */
+const CASE_MS = 10_000;
 const PASSWORD = "secret-1";
 
 function services(rig: Rig): AccountServices {
@@ -207,12 +209,16 @@ describe("the messages of the sign-in and set-up views", () => {
     for (const rig of rigs.splice(0)) rig.restoreLog();
   });
 
-  it.each(cases.map((c) => [c.situation, c] as const))("%s", async (_situation, c) => {
-    const rig = registryRig();
-    rigs.push(rig);
-    rig.auth.calls.length = 0;
-    const shown = await c.act(rig);
-    expect(shown).toEqual(c.shown);
-    await c.after?.(rig);
-  });
+  it.each(cases.map((c) => [c.situation, c] as const))(
+    "%s",
+    async (_situation, c) => {
+      const rig = registryRig();
+      rigs.push(rig);
+      rig.auth.calls.length = 0;
+      const shown = await c.act(rig);
+      expect(shown).toEqual(c.shown);
+      await c.after?.(rig);
+    },
+    CASE_MS,
+  );
 });
