@@ -1,16 +1,19 @@
 import { createBrowserRouter, Navigate, type RouteObject } from "react-router";
 import { SplashScreen } from "../pages/splash/splash.screen.tsx";
-import { MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH } from "./paths.ts";
-import { loadResetPassword, loadShell } from "./screens.ts";
+import { GAME_PATH, MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH, VSCOMP_PATH } from "./paths.ts";
+import { loadGame, loadResetPassword, loadShell, loadVsComp } from "./screens.ts";
 
 /**
  * The app's screens. The splash opens the app and replaces itself by the shell, so there is no
- * way back to it; the reset page is where a password-reset mail's link leads.
+ * way back to it; the reset page is where a password-reset mail's link leads; the two game screens
+ * are pushed over the shell.
  */
 export const routes: RouteObject[] = [
   { path: SPLASH_PATH, element: <SplashScreen /> },
   { path: MAIN_PATH, lazy: loadShell },
   { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
+  { path: GAME_PATH, lazy: loadGame },
+  { path: VSCOMP_PATH, lazy: loadVsComp },
   { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
 ];
 

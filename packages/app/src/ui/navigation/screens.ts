@@ -4,3 +4,5 @@
  */
 export const loadShell = () => import("../pages/main/main.route.tsx");
 export const loadResetPassword = () => import("../pages/reset_password/reset_password.route.tsx");
+export const loadGame = () => import("../pages/game/game.route.tsx");
+export const loadVsComp = () => import("../pages/vscomp/vscomp.route.tsx");

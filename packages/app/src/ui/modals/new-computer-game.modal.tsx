@@ -1,0 +1,60 @@
+import { LEVELS, type Level } from "@zintaka/game";
+import { useStore } from "jotai";
+import { useState } from "react";
+import { gameLevelProvider, isp1UsingTokensProvider } from "../../providers/providers.ts";
+import { VoButtonOld } from "../components/button_old.tsx";
+import { ButtonVariant } from "../components/button_variant.ts";
+import { OrText } from "../components/or_text.tsx";
+import { PowerTokenChoice } from "./new_game.modal.tsx";
+
+/** The three levels the dialog offers, the advanced one included. */
+interface LevelButton {
+  readonly label: string;
+  readonly level: Level;
+}
+
+const LEVEL_BUTTONS: readonly LevelButton[] = [
+  { label: "Easy", level: LEVELS.easy },
+  { label: "medium", level: LEVELS.medium },
+  { label: "    advanced    ", level: LEVELS.hard },
+];
+
+/** The content of the new computer game dialog: the level, then the power-token choice. */
+export function NewComputerGameModal() {
+  const store = useStore();
+  // The dialog opens on easy, and the level cell with it, so the start button starts what is shown.
+  const [selected, setSelected] = useState<Level>(() => {
+    store.set(gameLevelProvider, LEVELS.easy);
+    return LEVELS.easy;
+  });
+  const choose = (level: Level) => {
+    store.set(gameLevelProvider, level);
+    setSelected(level);
+  };
+  const button = ({ label, level }: LevelButton) => (
+    <div
+      key={level}
+      className="new-game-level"
+      data-selected={selected === level || undefined}
+      data-level={level}
+    >
+      <VoButtonOld
+        label={label}
+        variant={selected === level ? ButtonVariant.warning : ButtonVariant.light}
+        onPressed={() => choose(level)}
+      />
+    </div>
+  );
+  const [easy, medium, advanced] = LEVEL_BUTTONS as readonly [LevelButton, LevelButton, LevelButton];
+  return (
+    <>
+      <OrText text="difficulty" />
+      <div className="new-game-row new-game-levels">
+        {button(easy)}
+        {button(medium)}
+      </div>
+      <div className="new-game-row new-game-advanced">{button(advanced)}</div>
+      <PowerTokenChoice initial={store.get(isp1UsingTokensProvider)} />
+    </>
+  );
+}

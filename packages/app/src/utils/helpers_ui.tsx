@@ -1,0 +1,84 @@
+// The ways a game is started from the home screen, each behind the sign-in guard.
+import type { Level } from "@zintaka/game";
+import type { NavigateFunction } from "react-router";
+import { authStateProvider } from "../providers/firestore.provider.ts";
+import { gameLevelProvider, gameModeProvider, gameTypeProvider } from "../providers/providers.ts";
+import type { Registry } from "../providers/store.ts";
+import { VoButton } from "../ui/components/button.tsx";
+import { ButtonVariant } from "../ui/components/button_variant.ts";
+import type { TabController } from "../ui/components/inheritted_data_provider.tsx";
+import { modal, useDialogClose } from "../ui/components/modal.tsx";
+import { showSnackbar, SnackType } from "../ui/components/snackbar.tsx";
+import { NewComputerGameModal } from "../ui/modals/new-computer-game.modal.tsx";
+import { NewGameModal } from "../ui/modals/new_game.modal.tsx";
+import { GAME_PATH, VSCOMP_PATH } from "../ui/navigation/paths.ts";
+import { palette } from "../ui/theme/palette.ts";
+
+export const LOG_IN_TEXT = "Please log in to continue";
+/** The profile tab, where a person signs in. */
+const PROFILE_TAB = 2;
+/** The computer game dialog's start waits this long after it closes. */
+const START_AFTER_CLOSE_MS = 500;
+
+/** What the start operations reach: the registry, the navigator and the shell's tabs. */
+export interface HomeContext {
+  readonly ref: Registry;
+  readonly navigate: NavigateFunction;
+  readonly tabs: TabController;
+}
+
+/** True when an account is signed in; otherwise switches to the profile tab and says so. */
+export function signInGuard({ ref, tabs }: HomeContext): boolean {
+  if (ref.get(authStateProvider)) return true;
+  tabs.animateTo(PROFILE_TAB);
+  showSnackbar(ref, LOG_IN_TEXT, SnackType.info);
+  return false;
+}
+
+function StartButton({ label, variant }: { label: string; variant: ButtonVariant }) {
+  const close = useDialogClose();
+  return <VoButton label={label} variant={variant} expand onPressed={() => close(true)} />;
+}
+
+/** The new-game dialog for a game on this device; its start button starts the game. */
+export async function showGameModeOptions(context: HomeContext, isLocal: boolean): Promise<void> {
+  if (!signInGuard(context)) return;
+  const title = isLocal ? "new local game" : "new online game";
+  const label = isLocal ? "start game" : "find opponent";
+  const answer = await modal(context.ref, <NewGameModal />, title, [
+    <StartButton key="start" label={label} variant={ButtonVariant.primary} />,
+  ]);
+  if (answer !== true) return;
+  if (isLocal) startLocalGame(context);
+}
+
+/** Opens a game of two people on this device. */
+export function startLocalGame(context: HomeContext): void {
+  context.ref.set(gameModeProvider, 0);
+  context.ref.set(gameTypeProvider, 0);
+  if (!signInGuard(context)) return;
+  void context.navigate(GAME_PATH);
+}
+
+/** The new computer game dialog: level and power-token choice, then the game. */
+export async function showComputerGameOptions(context: HomeContext): Promise<void> {
+  if (!signInGuard(context)) return;
+  const answer = await modal(
+    context.ref,
+    <NewComputerGameModal />,
+    "new computer game",
+    [<StartButton key="start" label="start game" variant={ButtonVariant.warning} />],
+    palette.sunYellow,
+  );
+  if (answer !== true) return;
+  await new Promise((resolve) => setTimeout(resolve, START_AFTER_CLOSE_MS));
+  startComputerGame(context, context.ref.get(gameLevelProvider));
+}
+
+/** Opens a game against the computer at `level`. */
+export function startComputerGame(context: HomeContext, level: Level): void {
+  context.ref.set(gameModeProvider, 1);
+  context.ref.set(gameLevelProvider, level);
+  if (!signInGuard(context)) return;
+  void context.navigate(VSCOMP_PATH);
+}
