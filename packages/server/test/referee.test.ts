@@ -10,7 +10,8 @@ import {
   newGameTokenSets,
   processMove,
 } from "@zintaka/game";
-import { signedInClient } from "./support/accounts.ts";
+import { rmSync } from "node:fs";
+import { cloudClient, signedInClient } from "./support/accounts.ts";
 import { device, PeopleGame, seeded, type Device } from "./support/game-play.ts";
 import { gameDoc, localSeat as timeUuid } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
@@ -557,4 +558,83 @@ describe("within a turn and around an invitation", () => {
     const declined = await prepared(false);
     expect(await code(() => bob.writer.deleteGame(declined.id as string))).toBe("ok");
   });
+});
+
+describe("across a restart", () => {
+  it("keeps a turn's state: the stored move still waits for its mill check", async () => {
+    const first = await startTestServer();
+    const { dataDir } = first;
+    const port = first.server.port;
+    const join = async (email: string) => {
+      const client = cloudClient(port);
+      await client.auth.loaded;
+      try {
+        await client.auth.createUserWithEmailAndPassword(email, "secret-pass");
+      } catch {
+        await client.auth.signInWithEmailAndPassword(email, "secret-pass");
+      }
+      return client;
+    };
+    const clients = [await join("amy@example.com"), await join("ben@example.com")];
+    const [amy, ben] = clients.map((c) => device(c.auth.currentUser?.uid as string, c.db)) as [
+      Device,
+      Device,
+    ];
+    await ben.db
+      .doc(`players/${ben.uid}`)
+      .set({ uid: ben.uid, name: "Ben B", pts: 0, tokens: [], primary: false });
+    const game = await amy.writer.createGame(
+      newGameState({
+        type: 1,
+        mode: 0,
+        players: [amy.uid, ben.uid],
+        names: ["amy", "ben"],
+        timed: false,
+        isNormal: true,
+        p1Tokens: false,
+        p2Tokens: false,
+        createdAt: DateTime.now(),
+      }),
+    );
+    await ben.db.doc(`games/${game.id}`).update({ "inviteStatus ": 1, p2Tokens: false });
+    const move = new GameMove({
+      player: amy.uid,
+      id: timeUuid(),
+      token: 11,
+      timer: 1,
+      spot: 0,
+      createdAt: DateTime.now(),
+    });
+    const moved = processMove(game, move, DateTime.now());
+    await amy.writer.updateGameWithMove(moved, move);
+    clients.forEach((c) => c.close());
+    await first.server.close();
+
+    const second = await startTestServer({ dataDir, port });
+    try {
+      const again = [await join("amy@example.com"), await join("ben@example.com")];
+      const amyAgain = device(amy.uid, (again[0] as (typeof again)[0]).db);
+      const withMove = moved.copyWith({ moves: [move] });
+      const next = new GameMove({
+        player: amy.uid,
+        id: timeUuid(),
+        token: 10,
+        timer: 1,
+        spot: 1,
+        createdAt: DateTime.now(),
+      });
+      expect(
+        await code(() =>
+          amyAgain.writer.updateGameWithMove(processMove(withMove, next, DateTime.now()), next),
+        ),
+      ).toEqual(expect.stringContaining("One move per turn"));
+      await amyAgain.writer.updateGame(
+        withMove.copyWith({ currentPlayer: ben.uid, playerChangedAt: DateTime.now() }),
+      );
+      again.forEach((c) => c.close());
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
