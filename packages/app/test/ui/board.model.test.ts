@@ -6,7 +6,7 @@ import {
   spotTapRuling,
   tokenTapRuling,
 } from "../../src/ui/pages/game/board/board.model.ts";
-import { freshGame, laidOut } from "./board.fixture.ts";
+import { freshGame, laidOut, type Layout } from "./board.fixture.ts";
 
 const PURPLE = "#7429F5";
 const BLACK = "#000000";
@@ -31,15 +31,15 @@ describe("the board view model", () => {
     expect(model.tokens.get(11)).toMatchObject({ glow: "selected", glowColor: PURPLE, borderWidth: 2 });
   });
 
-  it.each([
+  it.each<{ case: string; layout: Layout; available: number[] }>([
     {
       case: "moving: only the free neighbours of the selected token",
-      layout: { at: { 0: 9, 1: 0, 12: 10, 13: 20 }, stage: 1 as const, selected: 0 },
+      layout: { at: { 0: 9, 1: 0, 12: 10, 13: 20 }, stage: 1, selected: 0 },
       available: [1, 8, 17],
     },
     {
       case: "moving with nothing selected: none",
-      layout: { at: { 0: 9, 12: 10 }, stage: 1 as const },
+      layout: { at: { 0: 9, 12: 10 }, stage: 1 },
       available: [],
     },
     {
@@ -47,7 +47,7 @@ describe("the board view model", () => {
       layout: {
         at: { 0: 0, 1: 1, 2: 2, 3: 3, 12: 4, 13: 5, 14: 6 },
         captured: [15, 16, 17, 18, 19, 20, 21, 22, 23],
-        stage: 2 as const,
+        stage: 2,
       },
       available: [],
     },
@@ -56,7 +56,7 @@ describe("the board view model", () => {
       layout: {
         at: { 0: 0, 1: 1, 2: 2, 12: 4, 13: 5, 14: 6 },
         captured: [3, 4, 5, 6, 7, 8, 9, 10, 11, 15, 16, 17, 18, 19, 20, 21, 22, 23],
-        stage: 2 as const,
+        stage: 2,
       },
       available: [3, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23],
     },
