@@ -16,7 +16,8 @@ import {
 } from "../../src/ui/pages/profile/components/setup.tsx";
 import { ProfilePage } from "../../src/ui/pages/profile/profile.page.tsx";
 import { images, loadImages, SplashScreen, SPLASH_MS } from "../../src/ui/pages/splash/splash.screen.tsx";
-import { registryRig, seed, type Rig } from "../registry.fixture.ts";
+import { PlayerSnapshot } from "../../src/ui/pages/profile/components/player_snapshot.tsx";
+import { newGame, registryRig, seed, type Rig } from "../registry.fixture.ts";
 
 /** A view test renders, waits for a few stored changes and a tab switch: well under a second here. */
 const VIEW_TEST_MS = 15_000;
@@ -147,11 +148,22 @@ describe("the splash", () => {
 });
 
 function renderShell(rig: Rig) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: "/main",
+        element: (
+          <KitHost>
+            <MainPage />
+          </KitHost>
+        ),
+      },
+    ],
+    { initialEntries: ["/main"] },
+  );
   render(
     <RegistryScope store={rig.registry}>
-      <KitHost>
-        <MainPage />
-      </KitHost>
+      <RouterProvider router={router} />
     </RegistryScope>,
   );
 }
@@ -261,6 +273,45 @@ describe("the profile tab", () => {
       await screen.findByRole("button", { name: /login with email/i });
       const stored = await rig.db.doc("players/ann").get();
       expect(stored.data()).toMatchObject({ online: false, isMobile: false });
+    },
+    VIEW_TEST_MS,
+  );
+});
+
+describe("another player's snapshot", () => {
+  it(
+    "has no edit button and counts that player's own games",
+    async () => {
+      const rig = rigWithSounds();
+      await signIn(rig, new Player({ uid: "ann", name: "Ann Lee", username: "annie" }));
+      const results: [number | undefined, [string, string]][] = [
+        [2, ["ann", "bo"]],
+        [1, ["bo", "cy"]],
+        [undefined, ["cy", "bo"]],
+        [1, ["ann", "cy"]],
+      ];
+      for (const [i, [result, players]] of results.entries()) {
+        await seed(rig.db, `games/g${i}`, newGame(players).copyWith({ result }).toJson());
+      }
+      render(
+        <RegistryScope store={rig.registry}>
+          <PlayerSnapshot
+            player={new Player({ uid: "bo", name: "Bo Diddley", username: "bo", pts: 42 })}
+            showEdit={false}
+          />
+        </RegistryScope>,
+      );
+      const stats = screen.getByRole("list", { name: "statistics" });
+      // Bo: won g0 (second, result 2), won g1 (first, result 1), g2 running: 3 games, 2 won, 1 tied.
+      await waitFor(() =>
+        expect(
+          within(stats)
+            .getAllByRole("listitem")
+            .map((li) => li.textContent),
+        ).toEqual(["3Total Games", "2Games Won", "1Games Tied", "0Games Lost"]),
+      );
+      expect(screen.getByText("42")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Edit profile" })).toBeNull();
     },
     VIEW_TEST_MS,
   );
