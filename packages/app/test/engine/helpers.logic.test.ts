@@ -172,7 +172,10 @@ describe("the end of a game", () => {
       await catchToken(registry, shown(t), 14);
       const game = mode === 0 ? await settle(t) : shown(t);
       expect(game).toMatchObject({ result: 1, winner: ANN });
-      expect((await storedGame(t)).toJson()).toEqual(game.toJson());
+      // The writer stamps its own updatedAt, which may fall a millisecond after the result's.
+      const { updatedAt: _written, ...stored } = (await storedGame(t)).toJson();
+      const { updatedAt: _decided, ...decided } = game.toJson();
+      expect(stored).toEqual(decided);
       expect(await points(t)).toBe(15);
       expect((await t.rig.db.doc(`games/${game.id as string}/awards/${ANN}`).get()).exists).toBe(true);
       expect(t.computerTurns).toEqual([]);
