@@ -102,7 +102,8 @@ class Replay {
   private visit(game: GameState, i: number): boolean {
     let captured = 0;
     for (const t of game.tokens) if (t.isCaptured) captured |= 1 << t.index;
-    const key = `${i}:${game.catchCount}:${captured}:${game.currentPlayer}:${game.result ?? ""}`;
+    // The moves so far and the captures so far fix the board; when the captures came fixes the stage.
+    const key = `${i}:${game.catchCount}:${captured}:${game.currentPlayer}:${game.stage}:${game.jumpCount}:${game.result ?? ""}`;
     if (this.failed.has(key)) return false;
     if (++this.visits > REPLAY_BUDGET) {
       this.reason = "too many lines of play to try";
