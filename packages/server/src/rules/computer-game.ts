@@ -16,8 +16,12 @@ import { changedKeys, deny, firstDifference, same, type ReadRecord } from "./gam
 import type { GameUpdate } from "./people-game.ts";
 import type { RefereeState } from "./referee-state.ts";
 
-/** Positions the replay may visit before it gives up on a record. */
-const REPLAY_BUDGET = 200_000;
+/**
+ * Positions the replay may visit per move of the record before it gives up on it. A played game
+ * needs little more than one per move (the person's captures seldom leave a choice); the bound
+ * keeps a record made to branch at every capture from holding the server for long.
+ */
+const VISITS_PER_MOVE = 8;
 
 /**
  * A game against the computer lives on the person's device: the server sees the new game, the
@@ -105,7 +109,7 @@ class Replay {
     // The moves so far and the captures so far fix the board; when the captures came fixes the stage.
     const key = `${i}:${game.catchCount}:${captured}:${game.currentPlayer}:${game.stage}:${game.jumpCount}:${game.result ?? ""}`;
     if (this.failed.has(key)) return false;
-    if (++this.visits > REPLAY_BUDGET) {
+    if (++this.visits > VISITS_PER_MOVE * (this.target.moves.length + 12)) {
       this.reason = "too many lines of play to try";
       return false;
     }
