@@ -68,6 +68,9 @@ export interface GameBoardProps {
 /** Finger travel before a press becomes a drag; shorter presses are taps. */
 const DRAG_DISTANCE = 6;
 
+/** How soon after a drag ends a click still belongs to that drag. */
+const CLICK_AFTER_DRAG_MS = 50;
+
 /** A refused drop flies back to where the token was picked up; an accepted one simply ends. */
 const RETURN_FLIGHT: DropAnimation = { duration: 180 };
 
@@ -101,7 +104,7 @@ export function GameBoard({
   );
   const [lifted, setLifted] = useState<number | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
-  // A click that ends a drag is not a tap.
+  // A click that ends a drag (a mouse let go where it was pressed) is not a tap.
   const draggedAt = useRef(0);
   const modelRef = useRef(model);
   modelRef.current = model;
@@ -111,10 +114,10 @@ export function GameBoard({
       model,
       lifted,
       onTapSpot: (point) => {
-        if (performance.now() - draggedAt.current > 250) onTapSpot(point);
+        if (performance.now() - draggedAt.current > CLICK_AFTER_DRAG_MS) onTapSpot(point);
       },
       onTapToken: (index) => {
-        if (performance.now() - draggedAt.current > 250) onTapToken(index);
+        if (performance.now() - draggedAt.current > CLICK_AFTER_DRAG_MS) onTapToken(index);
       },
     }),
     [model, lifted, onTapSpot, onTapToken],

@@ -1,0 +1,257 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { GameMove, type GameState } from "@zintaka/game";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshGame, laidOut } from "../ui/board.fixture.ts";
+import type { BoardEvent } from "./board-fixture/main.tsx";
+
+// The board in a phone's Chromium (390 x 844, touch): taps and drags by touch and by mouse reach
+// the board's callbacks. Set BOARD_SHOTS to a folder to keep screenshots of the board's states.
+
+const fixtureDir = fileURLToPath(new URL("./board-fixture", import.meta.url));
+const publicDir = fileURLToPath(new URL("../../public", import.meta.url));
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+const chromiumPath = findChromium();
+const shots = process.env.BOARD_SHOTS;
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+function serve(root: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const asked = normalize(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
+      const path = asked === "/" ? "/index.html" : asked;
+      try {
+        const body = await readFile(join(root, path));
+        res.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+// Opening a page and drawing the board takes well under a second; a loaded machine may take ten.
+const PAGE_TIMEOUT_MS = 30_000;
+
+describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", () => {
+  let outDir: string;
+  let server: Server;
+  let browser: Browser;
+  let context: BrowserContext;
+  let base: string;
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), "zintaka-board-"));
+    await build({
+      configFile: false,
+      root: fixtureDir,
+      base: "./",
+      publicDir,
+      logLevel: "error",
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await serve(outDir);
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    });
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    if (shots !== undefined) await mkdir(shots, { recursive: true });
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    if (outDir !== undefined) await rm(outDir, { recursive: true, force: true });
+  });
+
+  async function show(game: GameState, viewer = "ann"): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.waitForFunction(() => typeof window.showGame === "function");
+    await page.evaluate(
+      ([map, who]) => window.showGame(map as never, who as string),
+      [game.toJson(), viewer],
+    );
+    await page.locator("[data-point]").first().waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    return page;
+  }
+
+  const events = (page: Page) => page.evaluate(() => window.boardEvents);
+
+  async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+    const box = await page.locator(selector).boundingBox();
+    if (box === null) throw new Error(`${selector} is not on screen`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** A finger drag in steps, as the phone reports it; `during` runs before the finger lifts. */
+  async function touchDrag(
+    page: Page,
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    during?: () => Promise<void>,
+  ): Promise<void> {
+    const cdp: CDPSession = await context.newCDPSession(page);
+    const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p) });
+    }
+    if (during) await during();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  }
+
+  async function shot(page: Page, name: string): Promise<void> {
+    if (shots !== undefined) await page.screenshot({ path: join(shots, `${name}.png`) });
+  }
+
+  it(
+    "a finger drags the staged token from the kraal onto a point; a tap on a point is a tap",
+    async () => {
+      const page = await show(freshGame({ p1Tokens: true }));
+      await shot(page, "placing");
+      const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
+      const target = await centreOf(page, '[data-point="5"]');
+      await touchDrag(page, staged, target, () => shot(page, "drag"));
+      await expect.poll(() => events(page)).toEqual([{ kind: "drop", index: 11, point: 5 }]);
+      const point3 = await centreOf(page, '[data-point="3"]');
+      await page.touchscreen.tap(point3.x, point3.y);
+      await expect
+        .poll(() => events(page))
+        .toEqual<BoardEvent[]>([
+          { kind: "drop", index: 11, point: 5 },
+          { kind: "tapSpot", point: 3 },
+        ]);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a mouse drag of a board token onto a free neighbour is a drop; a click on it is a tap",
+    async () => {
+      const game = laidOut(freshGame(), { at: { 0: 9, 1: 0, 12: 10, 13: 20 }, stage: 1, selected: 0 });
+      const page = await show(game);
+      const token = await centreOf(page, '[data-point="9"] [data-token="0"]');
+      await page.mouse.click(token.x, token.y);
+      const target = await centreOf(page, '[data-point="17"]');
+      await page.mouse.move(token.x, token.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(
+          token.x + ((target.x - token.x) * i) / 10,
+          token.y + ((target.y - token.y) * i) / 10,
+        );
+      }
+      await page.mouse.up();
+      await expect
+        .poll(() => events(page))
+        .toEqual<BoardEvent[]>([
+          { kind: "tapToken", index: 0 },
+          { kind: "drop", index: 0, point: 17 },
+        ]);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a token dragged over points that refuse it says why at each, and its drop is not reported",
+    async () => {
+      const page = await show(freshGame());
+      const opponents = await centreOf(page, '[data-kraal="1"] [data-token="23"]');
+      const target = await centreOf(page, '[data-point="13"]');
+      await touchDrag(page, opponents, target);
+      // Every free point on the way refuses it, each with the message once as the token enters it.
+      await expect.poll(async () => (await events(page)).length).toBeGreaterThan(0);
+      const seen = await events(page);
+      expect(new Set(seen.map((e) => JSON.stringify(e)))).toEqual(
+        new Set([
+          JSON.stringify({
+            kind: "refused",
+            refusal: { message: "It's your opponent's move", messageKind: "error", errorSound: false },
+          }),
+        ]),
+      );
+      expect(seen.length).toBeLessThanOrEqual(12);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "draws a capture owed: red on the opponent's tokens, green on the fresh mill",
+    async () => {
+      const game = laidOut(freshGame({ p1Tokens: true }), {
+        at: { 0: 0, 5: 1, 2: 2, 3: 15, 12: 4, 13: 13, 14: 20, 15: 9 },
+        stage: 1,
+        catchCount: 2,
+        lastTarget: 2,
+      });
+      const page = await show(
+        game.copyWith({
+          moves: [new GameMove({ player: "ann", token: 2, timer: 3, spot: 2, createdAt: game.createdAt })],
+        }),
+      );
+      const glows = await page.$$eval("[data-point] [data-token][data-glow]", (els) =>
+        els.map((el) => [el.getAttribute("data-token"), el.getAttribute("data-glow")]),
+      );
+      expect(Object.fromEntries(glows)).toEqual({
+        "0": "mill",
+        "5": "mill",
+        "2": "mill",
+        "12": "capturable",
+        "13": "capturable",
+        "14": "capturable",
+        "15": "capturable",
+      });
+      await shot(page, "capture-owed");
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+});
