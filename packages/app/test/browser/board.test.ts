@@ -12,7 +12,6 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshGame, laidOut } from "../ui/board.fixture.ts";
-import type { BoardEvent } from "./board-fixture/main.tsx";
 
 // The board in a phone's Chromium (390 x 844, touch): taps and drags by touch and by mouse reach
 // the board's callbacks. Set BOARD_SHOTS to a folder to keep screenshots of the board's states.
@@ -162,7 +161,7 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       await page.touchscreen.tap(point3.x, point3.y);
       await expect
         .poll(() => events(page))
-        .toEqual<BoardEvent[]>([
+        .toEqual([
           { kind: "drop", index: 11, point: 5 },
           { kind: "tapSpot", point: 3 },
         ]);
@@ -190,7 +189,7 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       await page.mouse.up();
       await expect
         .poll(() => events(page))
-        .toEqual<BoardEvent[]>([
+        .toEqual([
           { kind: "tapToken", index: 0 },
           { kind: "drop", index: 0, point: 17 },
         ]);
