@@ -1,6 +1,7 @@
 import { CloudError } from "../errors.ts";
-import { diffResults, initialResult, sameDocument, type QueryResult } from "./changes.ts";
-import { compareForQuery, evaluateQuery, matchesQuery } from "./evaluate.ts";
+import { initialResult, sameDocument, type QueryResult } from "./changes.ts";
+import { evaluateQuery } from "./evaluate.ts";
+import { LiveQuery, querySharingKey, sourceKey } from "./live-query.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
 import { checkWrite, checkWriteOrder, resolveWrite } from "./resolve.ts";
@@ -15,17 +16,8 @@ interface DocListener {
   readonly onChange: (doc: StoredDocument | null) => void;
 }
 
-interface QueryListener {
-  readonly spec: QuerySpec;
-  last: readonly StoredDocument[];
-  readonly onChange: (result: QueryResult) => void;
-}
-
-function inSource(spec: QuerySpec, path: string): boolean {
-  return spec.source.kind === "collection"
-    ? parentPath(path) === spec.source.path
-    : parentCollectionId(path) === spec.source.collectionId;
-}
+/** The live queries of one source (collection or group), by their sharing key. */
+type SourceQueries = Map<string | LiveQuery, LiveQuery>;
 
 /**
  * The document store: reads, queries, atomic commits and live listeners over a storage.
@@ -35,7 +27,14 @@ function inSource(spec: QuerySpec, path: string): boolean {
 export class DocumentStore {
   /** Document listeners by the path they watch: a commit looks only at the paths it wrote. */
   private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly queryListeners = new Set<QueryListener>();
+  /**
+   * Live queries by the source they read, then by query: listeners of one query share its result,
+   * and a commit looks only at the queries over the collections and groups it wrote.
+   */
+  private readonly liveQueries = new Map<string, SourceQueries>();
+  /** Deliveries not yet made: a listener that commits is told of its commit after the current ones. */
+  private readonly deliveries: (() => void)[] = [];
+  private delivering = false;
 
   constructor(private readonly storage: DocumentStorage) {}
 
@@ -73,7 +72,7 @@ export class DocumentStore {
       doc === null ? { kind: "delete", path } : { kind: "put", path, data: doc.data },
     );
     this.storage.applyWrites(resolved);
-    this.notify(new Set(pending.keys()));
+    this.notify(pending);
   }
 
   /** Listens to one document; returns its current state and calls `onChange` after each commit that changes it. */
@@ -102,48 +101,88 @@ export class DocumentStore {
     onChange: (result: QueryResult) => void,
   ): { current: QueryResult; unsubscribe: Unsubscribe } {
     const checked = checkQuery(spec);
-    const listener: QueryListener = { spec: checked, last: this.evaluate(checked), onChange };
-    this.queryListeners.add(listener);
-    return { current: initialResult(listener.last), unsubscribe: () => this.queryListeners.delete(listener) };
-  }
-
-  /** A commit changes a query's result only through documents that were in it or now match it. */
-  private affects(listener: QueryListener, changed: ReadonlySet<string>): boolean {
-    let held: Set<string> | null = null;
-    for (const path of changed) {
-      if (!inSource(listener.spec, path)) continue;
-      held ??= new Set(listener.last.map((d) => d.path));
-      if (held.has(path)) return true;
-      const now = this.storage.getDocument(path);
-      if (now !== undefined && matchesQuery(listener.spec, now)) return true;
+    const source = sourceKey(checked);
+    let queries = this.liveQueries.get(source);
+    if (queries === undefined) {
+      queries = new Map();
+      this.liveQueries.set(source, queries);
     }
-    return false;
+    const key = querySharingKey(checked);
+    let live = key === null ? undefined : queries.get(key);
+    if (live === undefined) {
+      live = new LiveQuery(checked, this.evaluate(checked));
+      queries.set(key ?? live, live);
+    }
+    const joined = live;
+    const subscriber = (result: QueryResult) => onChange(result);
+    joined.subscribers.add(subscriber);
+    const unsubscribe = () => {
+      if (!joined.subscribers.delete(subscriber) || joined.subscribers.size > 0) return;
+      const held = this.liveQueries.get(source);
+      if (held?.get(key ?? joined) === joined) held.delete(key ?? joined);
+      if (held?.size === 0) this.liveQueries.delete(source);
+    };
+    return { current: initialResult(joined.current), unsubscribe };
   }
 
-  private notify(changed: ReadonlySet<string>): void {
-    for (const path of changed) {
+  /** How many distinct live queries are held (listeners of one query share one). */
+  get liveQueryCount(): number {
+    let count = 0;
+    for (const queries of this.liveQueries.values()) count += queries.size;
+    return count;
+  }
+
+  private notify(written: ReadonlyMap<string, StoredDocument | null>): void {
+    for (const [path, now] of written) {
       const watching = this.docListeners.get(path);
       if (watching === undefined) continue;
-      const now = this.storage.getDocument(path) ?? null;
       for (const listener of [...watching]) {
         const before = listener.last;
         if (before === null ? now === null : now !== null && sameDocument(before, now)) continue;
         listener.last = now;
-        deliver(() => listener.onChange(now));
+        this.deliver(() => listener.onChange(now));
       }
     }
-    for (const listener of [...this.queryListeners]) {
-      if (!this.affects(listener, changed)) continue;
-      const docs = this.evaluate(listener.spec);
-      const changes = diffResults(listener.last, docs, (a, b) => compareForQuery(listener.spec, a, b));
-      listener.last = docs;
-      if (changes.length > 0) deliver(() => listener.onChange({ docs, changes }));
+    if (this.liveQueries.size > 0) {
+      const bySource = new Map<string, [string, StoredDocument | null][]>();
+      for (const entry of written) {
+        const parent = parentPath(entry[0]);
+        for (const source of [`c:${parent}`, `g:${parentCollectionId(entry[0])}`]) {
+          if (!this.liveQueries.has(source)) continue;
+          let list = bySource.get(source);
+          if (list === undefined) bySource.set(source, (list = []));
+          list.push(entry);
+        }
+      }
+      for (const [source, docs] of bySource) {
+        for (const live of [...(this.liveQueries.get(source)?.values() ?? [])]) {
+          const result = live.apply(docs, () => this.evaluate(live.spec));
+          if (result === null) continue;
+          for (const subscriber of [...live.subscribers]) this.deliver(() => subscriber(result));
+        }
+      }
+    }
+    this.drain();
+  }
+
+  private deliver(call: () => void): void {
+    this.deliveries.push(call);
+  }
+
+  private drain(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let i = 0; i < this.deliveries.length; i++) safely(this.deliveries[i] as () => void);
+    } finally {
+      this.deliveries.length = 0;
+      this.delivering = false;
     }
   }
 }
 
 /** A listener's failure must not undo or stop a commit that has already happened. */
-function deliver(call: () => void): void {
+function safely(call: () => void): void {
   try {
     call();
   } catch (error) {
