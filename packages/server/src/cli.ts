@@ -2,7 +2,8 @@
 import { fileURLToPath } from "node:url";
 import { openAddresses } from "./lan.ts";
 import { parseOptions } from "./options.ts";
-import { startServer } from "./server.ts";
+import { StartupError } from "./db/data-folder.ts";
+import { startServer, type RunningServer } from "./server.ts";
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
@@ -15,7 +16,15 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await startServer(options);
+  let server: RunningServer;
+  try {
+    server = await startServer(options);
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
   console.log(`Zintaka is running. Data: ${options.dataDir}`);
   console.log("Open it on a phone on the same network:");
   for (const address of openAddresses(options.host, server.port)) console.log(`  ${address}`);

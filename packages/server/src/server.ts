@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { DocumentStore } from "@zintaka/cloud";
+import { StartupError, lockDataFolder, prepareDataFolder } from "./db/data-folder.ts";
 import { openDatabase, type Sqlite } from "./db/database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
@@ -43,7 +44,15 @@ export interface StartOptions extends ServerOptions {
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dataDir);
+  prepareDataFolder(options.dataDir);
+  const lock = lockDataFolder(options.dataDir);
+  let db: Sqlite;
+  try {
+    db = openDatabase(options.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const storage = new SqliteStorage(db);
   const store = new DocumentStore(storage);
   const mailer =
@@ -101,13 +110,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
-    http.listen(options.port, options.host, () => {
-      http.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(options.port, options.host, () => {
+        http.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    hub.close();
+    db.close();
+    lock.release();
+    throw listenFailure(error, options);
+  }
   port = (http.address() as AddressInfo).port;
   hub.attach(http, (req) => {
     const token = sessionToken(req);
@@ -133,6 +149,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         http.closeAllConnections();
       });
       db.close();
+      lock.release();
     },
   };
+}
+
+function listenFailure(error: unknown, options: ServerOptions): Error {
+  const code = (error as { code?: unknown }).code;
+  const where = `${options.host}:${options.port}`;
+  if (code === "EADDRINUSE")
+    return new StartupError(
+      `Port ${where} is in use by another program: stop it, or pass --port <another port>`,
+    );
+  if (code === "EADDRNOTAVAIL")
+    return new StartupError(
+      `This machine has no address ${options.host}: pass --host <one of its addresses>`,
+    );
+  if (code === "EACCES")
+    return new StartupError(`Port ${where} needs more rights than this user has: pass --port 1024 or higher`);
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -1,12 +1,13 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { StartupError, explainStartupFailure, prepareDataFolder } from "./data-folder.ts";
 import { migrate } from "./schema.ts";
 
 export type Sqlite = Database.Database;
 
 /**
- * Opens (and on first start creates) the server's database file in `dataDir`.
+ * Opens (and on first start creates) the server's database file in `dataDir`. Any fault of the
+ * folder or the file comes out as one StartupError line that says what to do.
  *
  * WAL with synchronous=FULL: every commit is fsynced to the write-ahead log before the write is
  * acknowledged, so an acknowledged write survives a killed process and a power cut alike. NORMAL
@@ -14,12 +15,33 @@ export type Sqlite = Database.Database;
  * machine loses power; one fsync per commit is a price worth paying for players' games.
  */
 export function openDatabase(dataDir: string): Sqlite {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, "zintaka.sqlite"));
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  return db;
+  prepareDataFolder(dataDir);
+  let db: Sqlite | null = null;
+  try {
+    db = new Database(join(dataDir, "zintaka.sqlite"));
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    checkIntact(db);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw explainStartupFailure(error, dataDir);
+  }
+}
+
+/**
+ * A file damaged in its middle opens without complaint and fails only at the first query that
+ * touches the damage, so the whole file is checked before the server takes it on.
+ */
+function checkIntact(db: Sqlite): void {
+  const rows = db.pragma("quick_check(3)") as { quick_check: string }[];
+  const findings = rows.map((row) => row.quick_check).filter((finding) => finding !== "ok");
+  if (findings.length > 0) {
+    throw new StartupError(
+      `The database ${db.name} is damaged (${findings.join("; ").replace(/\s+/g, " ")}): restore it from a backup, or move it out of the folder to start with an empty one`,
+    );
+  }
 }

@@ -1,0 +1,192 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  openSync,
+  writeSync,
+  closeSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/database.ts";
+import { cloudClient } from "./support/accounts.ts";
+import { exited, freePort, spawnServer } from "./support/child-server.ts";
+import { mountSmallDisk, runCli, type CliRun } from "./support/cli-run.ts";
+
+const scratch = mkdtempSync(join(tmpdir(), "zintaka-startup-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+let n = 0;
+function newFolder(): string {
+  const dir = join(scratch, `case-${++n}`);
+  mkdirSync(dir);
+  return dir;
+}
+
+/** A database of a few hundred pages, closed, so that a page in its middle can be spoilt. */
+function storedDatabase(dir: string, rows = 2000): string {
+  const db = openDatabase(dir);
+  const insert = db.prepare(
+    "INSERT INTO documents (path, parent, collection_id, data) VALUES (?, 'games', 'games', ?)",
+  );
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) insert.run(`games/g${i}`, JSON.stringify({ n: i, pad: "x".repeat(400) }));
+  })();
+  db.close();
+  return join(dir, "zintaka.sqlite");
+}
+
+function spoilPage(file: string, page: number): void {
+  const fd = openSync(file, "r+");
+  writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, page * 4096);
+  closeSync(fd);
+}
+
+/** One line on standard error that names `path`, and no stack trace. */
+function expectOneLine(run: CliRun, path: string, says: RegExp): void {
+  expect(run.code).toBe(1);
+  const lines = run.stderr.split("\n").filter((line) => line.trim() !== "");
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toContain(path);
+  expect(lines[0]).toMatch(says);
+  expect(run.stderr).not.toMatch(/^\s+at /m);
+  expect(run.stdout).not.toContain("Zintaka is running");
+}
+
+const disk = mountSmallDisk(512);
+afterAll(() => disk?.remove());
+
+describe("a start on a bad data folder", () => {
+  type Case = [string, () => { dir: string; file?: string }, RegExp];
+  const cases: Case[] = [
+    ["a folder whose parent is missing", () => ({ dir: join(scratch, "no-such-parent", "data") }), /missing/],
+    [
+      "a file where the folder should be",
+      () => {
+        const dir = join(scratch, `plain-file-${++n}`);
+        writeFileSync(dir, "not a folder");
+        return { dir };
+      },
+      /is a file/,
+    ],
+    [
+      "a database file that is no database",
+      () => {
+        const dir = newFolder();
+        const file = join(dir, "zintaka.sqlite");
+        writeFileSync(file, Buffer.alloc(20_000, 0x5a));
+        return { dir, file };
+      },
+      /damaged.*restore it from a backup/,
+    ],
+    [
+      "a database spoilt in its middle",
+      () => {
+        const dir = newFolder();
+        const file = storedDatabase(dir);
+        spoilPage(file, Math.floor(statSync(file).size / 4096 / 2));
+        return { dir, file };
+      },
+      /damaged.*restore it from a backup/,
+    ],
+  ];
+
+  it.each(cases)(
+    "%s: one line, no stack, the file untouched",
+    { timeout: 30_000 },
+    async (_case, make, says) => {
+      const { dir, file } = make();
+      const before = file ? readFileSync(file) : null;
+      expectOneLine(await runCli(["--port", "0", "--host", "127.0.0.1", "--data", dir]), dir, says);
+      if (file) expect(readFileSync(file).equals(before as Buffer)).toBe(true);
+    },
+  );
+
+  const diskCases: [string, (root: string) => string, RegExp][] = [
+    [
+      "a full disk",
+      (root) => {
+        const dir = join(root, "full");
+        mkdirSync(dir);
+        try {
+          writeFileSync(join(root, "filler"), Buffer.alloc(1024 * 1024));
+        } catch {
+          // The disk is full now.
+        }
+        return dir;
+      },
+      /is full/,
+    ],
+    [
+      "a read-only disk",
+      (root) => {
+        rmSync(join(root, "filler"), { force: true });
+        const dir = join(root, "read-only");
+        storedDatabase(dir, 20);
+        disk?.readOnly();
+        return dir;
+      },
+      /is read-only/,
+    ],
+  ];
+  it.skipIf(disk === null).each(diskCases)(
+    "%s: one line, no stack (needs a tmpfs mount)",
+    { timeout: 30_000 },
+    async (_case, make, says) => {
+      const dir = make((disk as NonNullable<typeof disk>).path);
+      expectOneLine(await runCli(["--port", "0", "--host", "127.0.0.1", "--data", dir]), dir, says);
+    },
+  );
+  if (disk === null)
+    console.log("full and read-only disk cases skipped: this machine does not let tests mount a tmpfs");
+});
+
+describe("a second server on one data folder", () => {
+  it(
+    "exits with one line naming the folder and the running server's pid; the first keeps every write",
+    { timeout: 60_000 },
+    async () => {
+      const dir = newFolder();
+      const port = await freePort();
+      const first = await spawnServer(dir, port);
+      try {
+        const writer = cloudClient(port);
+        const { user } = await writer.auth.createUserWithEmailAndPassword("first@example.com", "secret-pass");
+        await writer.db
+          .doc(`players/${user.uid}`)
+          .set({ uid: user.uid, name: "First One", pts: 0, tokens: [] });
+
+        const second = await runCli([
+          "--port",
+          String(await freePort()),
+          "--host",
+          "127.0.0.1",
+          "--data",
+          dir,
+        ]);
+        expectOneLine(
+          second,
+          dir,
+          new RegExp(`in use by another Zintaka server \\(process id ${first.pid}\\)`),
+        );
+
+        await writer.db.doc(`players/${user.uid}`).update({ name: "Still First" });
+        expect((await writer.db.doc(`players/${user.uid}`).get()).get("name")).toBe("Still First");
+        writer.close();
+      } finally {
+        first.kill("SIGTERM");
+        await exited(first);
+      }
+      const file = new Database(join(dir, "zintaka.sqlite"), { readonly: true });
+      expect(
+        file.prepare("SELECT count(*) AS n FROM documents WHERE data LIKE '%Still First%'").get(),
+      ).toEqual({ n: 1 });
+      file.close();
+    },
+  );
+});
