@@ -149,7 +149,7 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
   }
 
   it(
-    "a finger drags the staged token from the kraal onto a point; a tap on a point is a tap",
+    "a finger drags the staged token from the kraal onto a point",
     async () => {
       const page = await show(freshGame({ p1Tokens: true }));
       await shot(page, "placing");
@@ -157,13 +157,29 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       const target = await centreOf(page, '[data-point="5"]');
       await touchDrag(page, staged, target, () => shot(page, "drag"));
       await expect.poll(() => events(page)).toEqual([{ kind: "drop", index: 11, point: 5 }]);
-      const point3 = await centreOf(page, '[data-point="3"]');
-      await page.touchscreen.tap(point3.x, point3.y);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a finger tap on a free point and on a board token are taps; a kraal token takes none",
+    async () => {
+      const game = laidOut(freshGame(), { at: { 0: 9, 12: 10 }, stage: 1 });
+      const page = await show(game);
+      for (const selector of [
+        '[data-point="3"]',
+        '[data-point="9"] [data-token="0"]',
+        '[data-kraal="0"] [data-token="4"]',
+      ]) {
+        const at = await centreOf(page, selector);
+        await page.touchscreen.tap(at.x, at.y);
+      }
       await expect
         .poll(() => events(page))
         .toEqual([
-          { kind: "drop", index: 11, point: 5 },
           { kind: "tapSpot", point: 3 },
+          { kind: "tapToken", index: 0 },
         ]);
       await page.close();
     },

@@ -68,9 +68,6 @@ export interface GameBoardProps {
 /** Finger travel before a press becomes a drag; shorter presses are taps. */
 const DRAG_DISTANCE = 6;
 
-/** How soon after a drag ends a click still belongs to that drag. */
-const CLICK_AFTER_DRAG_MS = 50;
-
 /** A refused drop flies back to where the token was picked up; an accepted one simply ends. */
 const RETURN_FLIGHT: DropAnimation = { duration: 180 };
 
@@ -104,8 +101,6 @@ export function GameBoard({
   );
   const [lifted, setLifted] = useState<number | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
-  // A click that ends a drag (a mouse let go where it was pressed) is not a tap.
-  const draggedAt = useRef(0);
   const modelRef = useRef(model);
   modelRef.current = model;
 
@@ -113,12 +108,9 @@ export function GameBoard({
     () => ({
       model,
       lifted,
-      onTapSpot: (point) => {
-        if (performance.now() - draggedAt.current > CLICK_AFTER_DRAG_MS) onTapSpot(point);
-      },
-      onTapToken: (index) => {
-        if (performance.now() - draggedAt.current > CLICK_AFTER_DRAG_MS) onTapToken(index);
-      },
+      // dnd-kit swallows the click that ends a drag, so every click that arrives is a tap.
+      onTapSpot,
+      onTapToken,
     }),
     [model, lifted, onTapSpot, onTapToken],
   );
@@ -139,15 +131,13 @@ export function GameBoard({
     if (ruling.kind === "refuse" && ruling.refusal !== undefined) onDragRefused(ruling.refusal);
   };
   const onDragEnd = (event: DragEndEvent) => {
-    draggedAt.current = performance.now();
-    setLifted(undefined);
     const index = indexOf(event);
+    setLifted(undefined);
     const point = pointOf(event);
     if (index === undefined || point === undefined) return;
     if (dropRuling(modelRef.current, index, point).kind === "accept") onDropToken(index, point);
   };
   const onDragCancel = () => {
-    draggedAt.current = performance.now();
     setLifted(undefined);
   };
 
