@@ -81,6 +81,11 @@ describe("refused", () => {
     ["nobody reads a player", "nobody", (d) => d.doc(`players/${uid.ann}`).get()],
     ["nobody reads a game", "nobody", (d) => d.doc("games/won").get()],
     [
+      "nobody finds a player by address",
+      "nobody",
+      (d) => d.collection("players").where("email", "==", "cat@example.com").get(),
+    ],
+    [
       "nobody queries the leaderboard",
       "nobody",
       (d) => d.collection("players").orderBy("pts", "desc").limit(3).get(),
@@ -229,15 +234,6 @@ describe("refused", () => {
 });
 
 describe("allowed", () => {
-  it("lets nobody learn only whether an address has an account and is being deleted", async () => {
-    const found = await db.nobody.collection("players").where("email", "==", "cat@example.com").get();
-    expect(found.docs.map((d) => d.data())).toEqual([
-      { uid: uid.cat, name: "", email: "cat@example.com", isDeleted: true },
-    ]);
-    const none = await db.nobody.collection("players").where("email", "==", "zed@example.com").get();
-    expect(none.empty).toBe(true);
-  });
-
   it("awards a finished game's points once per player, by either player", async () => {
     expect(
       await code(() =>

@@ -9,7 +9,6 @@ import {
   type DocValue,
   type DocumentStore,
   type QuerySpec,
-  type StoredDocument,
   type Write,
   type WriteValue,
 } from "@zintaka/cloud";
@@ -17,21 +16,19 @@ import type { Sqlite } from "../db/database.ts";
 import { GameReferee } from "./game-referee.ts";
 import { sameIsoInstant } from "./iso-instant.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
+import { refuseNul, refuseNulNames } from "./names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
+import { everything, gameView, inviteView, playerView, queryIsOwn, type DocumentView } from "./read-views.ts";
 import type { RefereePlan } from "./referee-state.ts";
-
-/** What a reader may see of a document: itself, or a reduced copy. */
-export type DocumentView = (doc: StoredDocument) => StoredDocument;
 
 /** The checks every read, query and commit of a connection passes through. */
 export interface AccessRules {
-  checkDocumentRead(uid: string | null, path: string): void;
-  checkQuery(uid: string | null, spec: QuerySpec, options: { live: boolean }): DocumentView;
+  /** Refuses a read the reader may not make at all; else says what of the document they see. */
+  checkDocumentRead(uid: string | null, path: string): DocumentView;
+  checkQuery(uid: string | null, spec: QuerySpec): DocumentView;
   /** Checks the writes and, when all pass, commits them. */
   commit(uid: string | null, writes: readonly Write[]): void;
 }
-
-const same: DocumentView = (doc) => doc;
 
 function deny(message: string): CloudError {
   return new CloudError("permission-denied", message);
@@ -40,30 +37,6 @@ function deny(message: string): CloudError {
 function signedIn(uid: string | null, what: string): string {
   if (uid === null) throw deny(`Sign in to ${what}`);
   return uid;
-}
-
-/** Without sign-in, the sign-in screen may only learn whether an address has an account and whether it is being deleted. */
-function isEmailCheck(spec: QuerySpec): boolean {
-  const [filter] = spec.filters;
-  return (
-    spec.source.kind === "collection" &&
-    spec.source.path === "players" &&
-    spec.filters.length === 1 &&
-    filter !== undefined &&
-    filter.op === "==" &&
-    filter.field.length === 1 &&
-    filter.field[0] === "email" &&
-    typeof filter.value === "string" &&
-    spec.orderBy.length === 0
-  );
-}
-
-function emailCheckView(doc: StoredDocument): StoredDocument {
-  const { uid, email, isDeleted } = doc.data;
-  return {
-    path: doc.path,
-    data: { uid: uid ?? null, name: "", email: email ?? null, isDeleted: isDeleted ?? null },
-  };
 }
 
 function field(data: DocData | null, key: string): DocValue | undefined {
@@ -113,21 +86,37 @@ export class PlayerRules implements AccessRules {
     });
   }
 
-  checkDocumentRead(uid: string | null, path: string): void {
-    placeOf(path);
-    signedIn(uid, "read documents");
+  checkDocumentRead(uid: string | null, path: string): DocumentView {
+    refuseNul(path, "A document path");
+    const place = placeOf(path);
+    const reader = signedIn(uid, "read documents");
+    switch (place.kind) {
+      case "player":
+        return playerView(reader);
+      case "game":
+        return gameView(reader);
+      case "invite":
+        return inviteView(reader);
+      case "award":
+        // An award record holds only the points paid; every signed-in player may read it.
+        return everything;
+    }
   }
 
-  checkQuery(uid: string | null, spec: QuerySpec, options: { live: boolean }): DocumentView {
-    checkQuerySource(spec);
-    if (uid !== null) return same;
-    if (!options.live && isEmailCheck(spec)) return emailCheckView;
-    throw deny("Sign in to read documents");
+  /** Players are read by every signed-in player, others' without their private fields; games and invitations by their own people. */
+  checkQuery(uid: string | null, spec: QuerySpec): DocumentView {
+    if (spec.source.kind === "collection") refuseNul(spec.source.path, "A collection path");
+    const kind = checkQuerySource(spec);
+    const reader = signedIn(uid, "read documents");
+    if (kind === "players") return playerView(reader);
+    if (queryIsOwn(spec, kind, reader)) return everything;
+    return kind === "games" ? gameView(reader) : inviteView(reader);
   }
 
   commit(uid: string | null, writes: readonly Write[]): void {
     const writer = signedIn(uid, "write documents");
     const checked = writes.map(checkWrite);
+    refuseNulNames(checked);
     const pending = new Map<string, DocData | null>();
     const planned: Planned = { awards: [], named: [], records: [], games: new Map() };
     for (const write of checked) {
@@ -318,9 +307,11 @@ function checkInviteWrite(
 /** No checks at all: for exercising the document protocol alone in tests. */
 export class OpenAccess implements AccessRules {
   constructor(private readonly store: DocumentStore) {}
-  checkDocumentRead(): void {}
+  checkDocumentRead(): DocumentView {
+    return everything;
+  }
   checkQuery(): DocumentView {
-    return same;
+    return everything;
   }
   commit(_uid: string | null, writes: readonly Write[]): void {
     this.store.commit(writes);

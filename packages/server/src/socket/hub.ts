@@ -16,11 +16,14 @@ import {
   type ClientMessage,
   type DocumentStore,
   type ServerMessage,
+  type StoredDocument,
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
+import type { DocumentView } from "../rules/read-views.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit } from "../db/group-commit.ts";
 import { docFrame, docsFrame, querySnapshotFrame } from "./frames.ts";
+import { viewedChanges } from "./viewed-changes.ts";
 import type { Sqlite } from "../db/database.ts";
 
 export interface HubOptions {
@@ -101,6 +104,14 @@ function commitRequest(text: string): { id: number; writes: unknown[] } | null {
   if (type !== "commit" || !Number.isSafeInteger(id) || (id as number) < 0 || !Array.isArray(writes))
     return null;
   return { id: id as number, writes };
+}
+
+/** A document as the reader sees it; one they may not see at all is refused, a missing one stays missing. */
+function shownDocument(view: DocumentView, doc: StoredDocument | null): StoredDocument | null {
+  if (doc === null) return null;
+  const shown = view(doc);
+  if (shown === null) throw new CloudError("permission-denied", `Only its own people read ${doc.path}`);
+  return shown;
 }
 
 /** Answers an upgrade with a plain HTTP refusal and its reason, then closes. */
@@ -353,15 +364,15 @@ export class SocketHub {
     const { uid } = connection;
     switch (message.type) {
       case "get": {
-        this.rules.checkDocumentRead(uid, message.path);
-        const doc = this.store.getDocument(message.path);
+        const view = this.rules.checkDocumentRead(uid, message.path);
+        const doc = shownDocument(view, this.store.getDocument(message.path));
         this.send(connection, docFrame("doc", message.id, doc));
         return;
       }
       case "query": {
         const spec = decodeQuery(message.query);
-        const view = this.rules.checkQuery(uid, spec, { live: false });
-        const docs = this.store.runQuery(spec).map(view);
+        const view = this.rules.checkQuery(uid, spec);
+        const docs = this.store.runQuery(spec).flatMap((doc) => view(doc) ?? []);
         this.send(connection, docsFrame(message.id, docs));
         return;
       }
@@ -387,20 +398,35 @@ export class SocketHub {
         const id = message.id;
         const target = message.target;
         if (target.kind === "doc") {
-          this.rules.checkDocumentRead(uid, target.path);
-          const { current, unsubscribe } = this.store.listenDocument(target.path, (doc) =>
-            this.send(connection, docFrame("doc-snapshot", id, doc)),
-          );
+          const view = this.rules.checkDocumentRead(uid, target.path);
+          const { current, unsubscribe } = this.store.listenDocument(target.path, (doc) => {
+            try {
+              this.send(connection, docFrame("doc-snapshot", id, shownDocument(view, doc)));
+            } catch (error) {
+              // The document became one this reader may not see: the listener ends.
+              connection.listeners.get(id)?.();
+              connection.listeners.delete(id);
+              this.fail(connection, id, error);
+            }
+          });
+          let shown: StoredDocument | null;
+          try {
+            shown = shownDocument(view, current);
+          } catch (error) {
+            unsubscribe();
+            throw error;
+          }
           connection.listeners.set(id, unsubscribe);
-          this.send(connection, docFrame("doc-snapshot", id, current));
+          this.send(connection, docFrame("doc-snapshot", id, shown));
         } else {
           const spec = decodeQuery(target.query);
-          this.rules.checkQuery(uid, spec, { live: true });
-          const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
-            this.send(connection, querySnapshotFrame(id, result.changes)),
-          );
+          const seen = viewedChanges(this.rules.checkQuery(uid, spec));
+          const { current, unsubscribe } = this.store.listenQuery(spec, (result) => {
+            const changes = seen(result.changes);
+            if (changes.length > 0) this.send(connection, querySnapshotFrame(id, changes));
+          });
           connection.listeners.set(id, unsubscribe);
-          this.send(connection, querySnapshotFrame(id, current.changes));
+          this.send(connection, querySnapshotFrame(id, seen(current.changes)));
         }
         return;
       }

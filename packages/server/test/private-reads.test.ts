@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CloudError, createWsCloud, type DocumentDb, type WsCloud } from "@zintaka/cloud";
+import { cloudClient, signedInClient } from "./support/accounts.ts";
+import { gameDoc } from "./support/game.ts";
+import { startTestServer, type TestServer } from "./support/server.ts";
+import { tappedSocket } from "./support/tapped-socket.ts";
+import { POLL } from "./support/wait.ts";
+
+// Attacks on what a reader sees: signed-out reads, other players' private fields, other people's
+// games and invitations. Each is refused or contained; the owner still reads everything.
+
+let test: TestServer;
+const uid = {} as Record<"ann" | "bob" | "cat", string>;
+const clouds: WsCloud[] = [];
+let ann: DocumentDb;
+let bob: DocumentDb;
+let nobody: DocumentDb;
+let tapped: { db: DocumentDb; frames: string[] };
+
+const BOB_TOKEN = "bob-device-token-7f3a";
+
+function player(id: string, email: string, extra: Record<string, unknown> = {}) {
+  return { uid: id, name: "Some Body", email, pts: 0, tokens: [], online: true, isMobile: true, ...extra };
+}
+
+function invite(from: string, to: string, gameId: string) {
+  return {
+    createdAt: "2026-01-01T10:00:00.000000",
+    updatedAt: null,
+    from,
+    to,
+    gameId,
+    id: null,
+    names: ["A", "B"],
+    timed: false,
+    started: { [from]: false, [to]: false },
+    status: 0,
+  };
+}
+
+async function code(operation: () => Promise<unknown>): Promise<string> {
+  try {
+    await operation();
+    return "ok";
+  } catch (error) {
+    if (error instanceof CloudError) return error.code;
+    throw error;
+  }
+}
+
+beforeAll(async () => {
+  test = await startTestServer();
+  const port = test.server.port;
+  const [a, b, c] = await Promise.all([
+    signedInClient(port, "ann@example.com"),
+    signedInClient(port, "bob@example.com"),
+    signedInClient(port, "cat@example.com"),
+  ]);
+  clouds.push(a, b, c);
+  Object.assign(uid, { ann: a.uid, bob: b.uid, cat: c.uid });
+  ann = a.db;
+  bob = b.db;
+  // Cat reads through a socket that keeps every frame the server sends her.
+  const tap = tappedSocket();
+  const catTapped = createWsCloud({
+    baseUrl: `http://127.0.0.1:${port}`,
+    socket: tap.socket,
+    keepCookie: true,
+  });
+  await catTapped.auth.signInWithEmailAndPassword("cat@example.com", "secret-pass");
+  clouds.push(catTapped);
+  tapped = { db: catTapped.db, frames: tap.frames };
+  const signedOut = cloudClient(port);
+  clouds.push(signedOut);
+  nobody = signedOut.db;
+
+  await ann.doc(`players/${uid.ann}`).set(player(uid.ann, "ann@example.com", { pts: 0 }));
+  await bob.doc(`players/${uid.bob}`).set(player(uid.bob, "bob@example.com", { tokens: [BOB_TOKEN] }));
+  await c.db.doc(`players/${uid.cat}`).set(player(uid.cat, "cat@example.com"));
+  await ann.doc("games/ann-bob").set(gameDoc([uid.ann, uid.bob]));
+  await c.db.doc("games/cat-ann").set(gameDoc([uid.cat, uid.ann]));
+  await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).set(invite(uid.ann, uid.bob, "ann-bob"));
+});
+afterAll(async () => {
+  for (const cloud of clouds) cloud.close();
+  await test.close();
+});
+
+describe("signed-out reads", () => {
+  const reads: [string, (d: DocumentDb) => Promise<unknown>][] = [
+    ["a player", (d) => d.doc(`players/${uid.ann}`).get()],
+    [
+      "a player found by address",
+      (d) => d.collection("players").where("email", "==", "ann@example.com").get(),
+    ],
+    ["the leaderboard", (d) => d.collection("players").orderBy("pts", "desc").limit(3).get()],
+    ["a game", (d) => d.doc("games/ann-bob").get()],
+    ["every invitation", (d) => d.collectionGroup("invites").get()],
+  ];
+  it.each(reads)("%s is refused", async (_case, read) => {
+    expect(await code(() => read(nobody))).toBe("permission-denied");
+  });
+
+  it("a live query ends with permission-denied", async () => {
+    const failure = await new Promise<CloudError>((resolve) =>
+      nobody
+        .collection("players")
+        .where("online", "==", true)
+        .onSnapshot(() => {}, resolve),
+    );
+    expect(failure.code).toBe("permission-denied");
+  });
+});
+
+describe("another player's e-mail and tokens", () => {
+  it("never leave the server in reads, queries or live snapshots; the owner reads the whole document", async () => {
+    const db = tapped.db;
+    const seen: unknown[] = [];
+    const stopLeaders = db
+      .collection("players")
+      .orderBy("pts", "desc")
+      .limit(600)
+      .onSnapshot((s) => seen.push(...s.docs.map((d) => d.data())));
+    const stopOnline = db
+      .collection("players")
+      .where("online", "==", true)
+      .where("isMobile", "==", true)
+      .onSnapshot((s) => seen.push(...s.docs.map((d) => d.data())));
+    const stopBob = db.doc(`players/${uid.bob}`).onSnapshot((s) => seen.push(s.data()));
+
+    const one = (await db.doc(`players/${uid.bob}`).get()).data();
+    expect(one).toMatchObject({ uid: uid.bob, name: "Some Body", online: true });
+    expect(one).not.toHaveProperty("email");
+    expect(one).not.toHaveProperty("tokens");
+    const board = await db.collection("players").orderBy("pts", "desc").limit(3).get();
+    expect(board.docs.map((d) => d.id).sort()).toEqual([uid.ann, uid.bob, uid.cat].sort());
+
+    // Bob's private fields change while Cat listens; she hears of his public change only.
+    await bob.doc(`players/${uid.bob}`).update({ tokens: [BOB_TOKEN, "second-device"], name: "Bob Renamed" });
+    await expect
+      .poll(() => seen.some((d) => (d as { name?: string } | undefined)?.name === "Bob Renamed"), POLL)
+      .toBe(true);
+
+    const own = (await db.doc(`players/${uid.cat}`).get()).data();
+    expect(own).toMatchObject({ email: "cat@example.com", tokens: [] });
+    expect((await bob.doc(`players/${uid.bob}`).get()).data()).toMatchObject({
+      email: "bob@example.com",
+      tokens: [BOB_TOKEN, "second-device"],
+    });
+    stopLeaders();
+    stopOnline();
+    stopBob();
+
+    const wire = tapped.frames.join("\n");
+    for (const secret of ["ann@example.com", "bob@example.com", BOB_TOKEN, "second-device"])
+      expect(wire).not.toContain(secret);
+    expect(wire).toContain("cat@example.com");
+  });
+});
+
+describe("other people's games and invitations", () => {
+  it("are refused when read by path", async () => {
+    expect(await code(() => tapped.db.doc("games/ann-bob").get())).toBe("permission-denied");
+    expect(await code(() => tapped.db.doc(`players/${uid.bob}/invites/ann-to-bob`).get())).toBe(
+      "permission-denied",
+    );
+    const failure = await new Promise<CloudError>((resolve) =>
+      tapped.db.doc("games/ann-bob").onSnapshot(() => {}, resolve),
+    );
+    expect(failure.code).toBe("permission-denied");
+    // A game that does not exist reads as missing, so a new game's own players can wait for it.
+    expect((await tapped.db.doc("games/not-yet").get()).exists).toBe(false);
+  });
+
+  it("are left out of queries and live queries over every game and every invitation", async () => {
+    const db = tapped.db;
+    expect((await db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
+    expect((await db.collectionGroup("invites").where("status", "==", 0).get()).empty).toBe(true);
+    expect(
+      (await ann.collectionGroup("invites").where("status", "==", 0).get()).docs.map((d) => d.id),
+    ).toEqual(["ann-to-bob"]);
+
+    const games: string[][] = [];
+    const invites: string[][] = [];
+    const stopGames = db.collection("games").onSnapshot((s) => games.push(s.docs.map((d) => d.id)));
+    const stopInvites = db
+      .collectionGroup("invites")
+      .where("status", "==", 0)
+      .onSnapshot((s) => invites.push(s.docs.map((d) => d.id)));
+    await expect.poll(() => games.length > 0 && invites.length > 0, POLL).toBe(true);
+
+    // A change to Ann and Bob's game, made past the referee since only its delivery matters here.
+    test.server.store.commit([
+      { kind: "update", path: "games/ann-bob", fields: [{ path: ["stage"], value: 1 }] },
+    ]);
+    await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).update({ [`started.${uid.ann}`]: true });
+    await ann.doc(`players/${uid.cat}/invites/ann-to-cat`).set(invite(uid.ann, uid.cat, "cat-ann"));
+    await expect.poll(() => invites.at(-1), POLL).toEqual(["ann-to-cat"]);
+    stopGames();
+    stopInvites();
+    expect(games.every((ids) => ids.join() === "cat-ann")).toBe(true);
+    expect(invites[0]).toEqual([]);
+    const wire = tapped.frames.join("\n");
+    expect(wire).not.toContain(`"path":"players/${uid.bob}/invites/ann-to-bob"`);
+    expect(wire).not.toContain('"path":"games/ann-bob"');
+  });
+});
