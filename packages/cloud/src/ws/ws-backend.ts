@@ -8,6 +8,7 @@ import type { Write } from "../store/writes.ts";
 import {
   CLOSE_NORMAL,
   CLOSE_SIGNED_OUT,
+  MAX_FRAME_BYTES,
   applyChanges,
   decodeDoc,
   decodeServerMessage,
@@ -17,6 +18,7 @@ import {
   type ServerMessage,
 } from "./protocol.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "./socket.ts";
+import { utf8ByteLength } from "../values/text.ts";
 
 export interface WsBackendOptions {
   /** The server's socket address, e.g. "ws://192.168.1.20:8080/ws". */
@@ -159,9 +161,19 @@ export class WsBackend implements DocumentBackend {
   private request(message: ClientMessage): Promise<ServerMessage> {
     if (!this.open) return Promise.reject(unavailable());
     const id = this.nextId++;
+    const frame = JSON.stringify({ ...message, id });
+    // The server answers a frame over its limit without the request's id, so it is refused here.
+    if (frame.length > MAX_FRAME_BYTES / 3 && utf8ByteLength(frame) > MAX_FRAME_BYTES) {
+      return Promise.reject(
+        new CloudError(
+          "invalid-argument",
+          `The request takes ${utf8ByteLength(frame)} bytes on the wire, more than the server's ${MAX_FRAME_BYTES}`,
+        ),
+      );
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.sendRaw({ ...message, id } as ClientMessage);
+      if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(frame);
     });
   }
 
