@@ -12,7 +12,9 @@ import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
 import type { ServerOptions } from "./options.ts";
 import { Accounts } from "./auth/accounts.ts";
 import { PRODUCTION_PASSWORD_COST, type PasswordCost } from "./auth/password.ts";
+import { HashGate } from "./auth/hash-gate.ts";
 import { authRoutes } from "./auth/routes.ts";
+import { DEFAULT_THROTTLES, Throttles, type ThrottleOptions } from "./auth/throttles.ts";
 import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
 import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
@@ -39,6 +41,10 @@ export interface StartOptions extends ServerOptions {
   readonly publicUrl?: string;
   /** Cost of new password hashes; production strength unless a test asks for less. */
   readonly passwordCost?: PasswordCost;
+  /** Limits of the account endpoints; benches that sign up crowds from one address lift them. */
+  readonly throttles?: Partial<ThrottleOptions>;
+  /** Password hashes at a time, and how many may wait for a turn. */
+  readonly hashes?: { readonly running: number; readonly waiting: number };
 }
 
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
@@ -58,7 +64,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const mailer =
     options.mailer ??
     (options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(options.dataDir, "outbox"), log));
-  const accounts = new Accounts(db, Date.now, options.passwordCost ?? PRODUCTION_PASSWORD_COST);
+  const accounts = new Accounts(
+    db,
+    Date.now,
+    options.passwordCost ?? PRODUCTION_PASSWORD_COST,
+    new HashGate(options.hashes?.running, options.hashes?.waiting),
+  );
   const rules: AccessRules =
     options.access === "open"
       ? new OpenAccess(store)
@@ -75,7 +86,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const addresses = openAddresses(options.host, port);
     return addresses.find((a) => !a.includes("//localhost")) ?? (addresses[0] as string);
   };
-  const auth = authRoutes({ accounts, mailer, publicUrl, log });
+  const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
+  const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? "/", "http://localhost");

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { Sqlite } from "../db/database.ts";
 import { AuthError } from "./auth-error.ts";
+import { HashGate } from "./hash-gate.ts";
 import {
   hashPassword,
   PRODUCTION_PASSWORD_COST,
@@ -49,10 +50,25 @@ function newToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
-function checkEmail(value: unknown): string {
-  if (typeof value !== "string" || value.length > 254 || !EMAIL.test(value))
+/** Control characters (NUL among them) have no place in an address. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || unit === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * The one spelling an address is stored and looked up by: lower case, in Unicode's composed form
+ * (NFC), so "é" typed as one character or as "e" and an accent finds the same account.
+ */
+export function normalEmail(value: unknown): string {
+  if (typeof value !== "string" || value.length > 1024) throw new AuthError("auth/invalid-email", 400);
+  const address = value.normalize("NFC").toLowerCase().normalize("NFC");
+  if (address.length > 254 || hasControl(address) || !EMAIL.test(address))
     throw new AuthError("auth/invalid-email", 400);
-  return value.toLowerCase();
+  return address;
 }
 
 function checkNewPassword(value: unknown): string {
@@ -79,7 +95,23 @@ export class Accounts {
     private readonly now: () => number = Date.now,
     /** The cost new password hashes are made at; stored hashes keep the cost they were made with. */
     private readonly passwordCost: PasswordCost = PRODUCTION_PASSWORD_COST,
-  ) {}
+    /** Shared by every hash and check this server makes. */
+    readonly hashes: HashGate = new HashGate(),
+  ) {
+    this.composeStoredAddresses();
+  }
+
+  /** Addresses stored before they were composed (NFC) take that form, unless another account has it. */
+  private composeStoredAddresses(): void {
+    const rows = this.db
+      .prepare("SELECT uid, email FROM accounts WHERE email GLOB '*[^ -~]*'")
+      .all() as Account[];
+    const update = this.db.prepare("UPDATE OR IGNORE accounts SET email = ? WHERE uid = ?");
+    for (const row of rows) {
+      const composed = row.email.normalize("NFC");
+      if (composed !== row.email) update.run(composed, row.uid);
+    }
+  }
 
   /** Hears every sign-out and password reset once its sessions are gone from the database. */
   onSessionsEnded(watcher: (ended: SessionsEnded) => void): () => void {
@@ -91,11 +123,12 @@ export class Accounts {
     for (const watcher of [...this.endWatchers]) watcher(ended);
   }
 
-  async register(email: unknown, password: unknown): Promise<Account> {
-    const address = checkEmail(email);
+  /** `sender`, the remote address, takes its turn among others for the hash. */
+  async register(email: unknown, password: unknown, sender = ""): Promise<Account> {
+    const address = normalEmail(email);
     const secret = checkNewPassword(password);
     if (this.byEmail(address)) throw new AuthError("auth/email-already-in-use", 400);
-    const hash = await hashPassword(secret, this.passwordCost);
+    const hash = await this.hashes.run(() => hashPassword(secret, this.passwordCost), sender);
     const uid = newUid();
     try {
       this.db
@@ -109,18 +142,18 @@ export class Accounts {
     return { uid, email: address };
   }
 
-  async login(email: unknown, password: unknown): Promise<Account> {
-    const address = checkEmail(email);
+  async login(email: unknown, password: unknown, sender = ""): Promise<Account> {
+    const address = normalEmail(email);
     if (typeof password !== "string" || password === "") throw new AuthError("auth/missing-password", 400);
     const row = this.byEmail(address);
     if (!row) {
-      await verifyAgainstNothing(password, this.passwordCost);
+      await this.hashes.run(() => verifyAgainstNothing(password, this.passwordCost), sender);
       throw new AuthError("auth/invalid-credential", 400);
     }
     if (row.locked_until > this.now()) throw new AuthError("auth/too-many-requests", 429);
     // Counted as a failure before the slow check, so guesses sent together share the same limit.
     this.recordFailure(row.uid);
-    if (!(await verifyPassword(password, row.password_hash))) {
+    if (!(await this.hashes.run(() => verifyPassword(password, row.password_hash), sender))) {
       throw new AuthError("auth/invalid-credential", 400);
     }
     this.db.prepare("UPDATE accounts SET failed_logins = 0, locked_until = 0 WHERE uid = ?").run(row.uid);
@@ -175,7 +208,7 @@ export class Accounts {
 
   /** A reset token for the address, or null when it has no account; the caller answers alike. */
   createResetToken(email: unknown): { account: Account; token: string } | null {
-    const address = checkEmail(email);
+    const address = normalEmail(email);
     const row = this.byEmail(address);
     if (!row) return null;
     const token = newToken();
@@ -185,19 +218,26 @@ export class Accounts {
     return { account: { uid: row.uid, email: row.email }, token };
   }
 
-  /** Sets the new password once per token; ends every session of the account and lifts a lock. */
-  async resetPassword(token: unknown, password: unknown): Promise<Account> {
+  /**
+   * Sets the new password once per token. A new password ends every reset link of the account
+   * that is still open (an older link must not undo it) and every session; it lifts a lock.
+   */
+  async resetPassword(token: unknown, password: unknown, sender = ""): Promise<Account> {
     if (typeof token !== "string" || token === "") throw new AuthError("auth/invalid-action-code", 400);
     const secret = checkNewPassword(password);
-    const hash = await hashPassword(secret, this.passwordCost);
+    const find = this.db.prepare(
+      "SELECT uid FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
+    );
+    // A link that does not work costs no hash.
+    if (find.get(hashToken(token), this.now()) === undefined)
+      throw new AuthError("auth/invalid-action-code", 400);
+    const hash = await this.hashes.run(() => hashPassword(secret, this.passwordCost), sender);
     const uid = this.db.transaction(() => {
-      const row = this.db
-        .prepare("SELECT uid FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?")
-        .get(hashToken(token), this.now()) as { uid: string } | undefined;
+      const row = find.get(hashToken(token), this.now()) as { uid: string } | undefined;
       if (!row) return null;
       this.db
-        .prepare("UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?")
-        .run(this.now(), hashToken(token));
+        .prepare("UPDATE reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL")
+        .run(this.now(), row.uid);
       this.db
         .prepare("UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE uid = ?")
         .run(hash, row.uid);

@@ -7,6 +7,8 @@ export class AuthError extends Error {
     readonly code: AuthErrorCode,
     readonly status: number,
     message: string = AUTH_MESSAGES[code],
+    /** For a refusal to a sender that is too fast: when to try again, as Retry-After says it. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
   }

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readJsonObject, sendJson } from "../http/json-body.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import type { Account, Accounts } from "./accounts.ts";
+import { normalEmail, type Account, type Accounts } from "./accounts.ts";
 import { AuthError } from "./auth-error.ts";
+import type { Throttles } from "./throttles.ts";
 import { clearedSessionCookie, sessionCookie, sessionToken } from "./session-cookie.ts";
 
 export interface AuthRoutesOptions {
@@ -11,6 +12,11 @@ export interface AuthRoutesOptions {
   /** Where the reset link points: the address phones open. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
+  readonly throttles: Throttles;
+}
+
+function sender(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? "unknown";
 }
 
 function userBody(account: Account) {
@@ -19,7 +25,7 @@ function userBody(account: Account) {
 
 /** The account endpoints under /api/auth; returns false for other paths. */
 export function authRoutes(options: AuthRoutesOptions) {
-  const { accounts, mailer, log } = options;
+  const { accounts, mailer, log, throttles } = options;
 
   const signedIn = (res: ServerResponse, account: Account) => {
     const token = accounts.createSession(account.uid);
@@ -34,11 +40,15 @@ export function authRoutes(options: AuthRoutesOptions) {
     },
     "POST /api/auth/register": async (req, res) => {
       const body = await readJsonObject(req);
-      signedIn(res, await accounts.register(body.email, body.password));
+      throttles.signUp(sender(req));
+      signedIn(res, await accounts.register(body.email, body.password, sender(req)));
     },
     "POST /api/auth/login": async (req, res) => {
       const body = await readJsonObject(req);
-      signedIn(res, await accounts.login(body.email, body.password));
+      const succeeded = throttles.login(sender(req));
+      const account = await accounts.login(body.email, body.password, sender(req));
+      succeeded();
+      signedIn(res, account);
     },
     "POST /api/auth/logout": async (req, res) => {
       const token = sessionToken(req);
@@ -47,6 +57,7 @@ export function authRoutes(options: AuthRoutesOptions) {
     },
     "POST /api/auth/reset": async (req, res) => {
       const body = await readJsonObject(req);
+      throttles.reset(sender(req), normalEmail(body.email));
       const reset = accounts.createResetToken(body.email);
       if (reset) {
         const link = `${options.publicUrl()}/reset-password?token=${encodeURIComponent(reset.token)}`;
@@ -63,7 +74,7 @@ export function authRoutes(options: AuthRoutesOptions) {
     },
     "POST /api/auth/reset-confirm": async (req, res) => {
       const body = await readJsonObject(req);
-      await accounts.resetPassword(body.token, body.password);
+      await accounts.resetPassword(body.token, body.password, sender(req));
       sendJson(res, 200, { ok: true });
     },
     "POST /api/auth/google": async () => {
@@ -78,7 +89,13 @@ export function authRoutes(options: AuthRoutesOptions) {
       await route(req, res);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
-      sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+      const wait = error.retryAfterSeconds;
+      sendJson(
+        res,
+        error.status,
+        { error: { code: error.code, message: error.message } },
+        wait === null ? {} : { "retry-after": String(wait) },
+      );
     }
     return true;
   };
