@@ -227,6 +227,37 @@ describe("the profile tab", () => {
     return tabs;
   }
 
+  it.each([
+    { record: "no player record", stored: null },
+    { record: "a record marked deleted", stored: { name: "Gone Away", username: "gone", isDeleted: true } },
+  ])(
+    "a log-in refused after the sign-in ($record) keeps the typed address",
+    async ({ stored }) => {
+      const rig = rigWithSounds();
+      const { user } = await rig.auth.createUserWithEmailAndPassword("gone@example.com", "secret-1");
+      if (stored)
+        await seed(rig.db, `players/${user.uid}`, new Player({ uid: user.uid, ...stored }).toJson());
+      await act(() => rig.auth.signOut());
+      renderProfile(rig);
+      fireEvent.change(await screen.findByPlaceholderText("Email Address"), {
+        target: { value: "gone@example.com" },
+      });
+      fireEvent.change(screen.getByPlaceholderText("Password"), { target: { value: "secret-1" } });
+      fireEvent.click(screen.getByRole("button", { name: /login with email/i }));
+      await waitFor(() =>
+        expect(document.querySelector(".vo-snack")?.textContent).toBe(
+          "ErrorWe couldn't find a user with that address - account may be deleted",
+        ),
+      );
+      expect(rig.auth.currentUser).toBeNull();
+      // The same view, not a fresh one: what was typed is still there, and the button is free again.
+      const field = await screen.findByPlaceholderText<HTMLInputElement>("Email Address");
+      expect(field.value).toBe("gone@example.com");
+      expect(screen.getByRole("button", { name: /login with email/i }).hasAttribute("disabled")).toBe(false);
+    },
+    VIEW_TEST_MS,
+  );
+
   it(
     "after saving an edit, returns to the profile with the new name",
     async () => {

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { useAtomValue } from "../../../providers/store.ts";
 import { loading } from "../../components/loading.tsx";
@@ -14,9 +15,19 @@ import "./profile.css";
  */
 export function ProfilePage() {
   const player = useAtomValue(playerProvider);
+  // Whether the tab last showed the sign-in view; kept while the player is loading.
+  const [wasSignedOut, setWasSignedOut] = useState(false);
+  const signedOut =
+    player.state === "hasData"
+      ? !player.data || player.data.isDeleted === true
+      : player.state === "loading" && wasSignedOut;
+  if (signedOut !== wasSignedOut) setWasSignedOut(signedOut);
   switch (player.state) {
     case "loading":
-      return <div className="profile-fill">{loading()}</div>;
+      // A log-in in progress briefly has an account whose record is still on its way: the sign-in
+      // view stays (busy, with what was typed) rather than giving way to the loading indicator,
+      // so a log-in refused after it (no record, or one marked deleted) keeps the fields.
+      return signedOut ? <LoggedOutUI /> : <div className="profile-fill">{loading()}</div>;
     case "hasError":
       return (
         <div className="profile-fill" role="alert">
@@ -28,10 +39,6 @@ export function ProfilePage() {
       );
     case "hasData":
       // A record marked deleted is on its way out: the account is being signed out again.
-      return player.data && player.data.isDeleted !== true ? (
-        <LoggedInUI player={player.data} />
-      ) : (
-        <LoggedOutUI />
-      );
+      return !signedOut && player.data ? <LoggedInUI player={player.data} /> : <LoggedOutUI />;
   }
 }
