@@ -1,0 +1,317 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { DocumentDb } from "@zintaka/cloud";
+import { GameState } from "@zintaka/game";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cloudClient } from "../support/accounts.ts";
+import { startTestServer, type TestServer } from "../support/server.ts";
+import { buildApp, type AppBuild } from "./support/app-build.ts";
+import { STEP_DEADLINE_MS, centreOf, openApp, register, step, tab, touchDrag } from "./support/game-flow.ts";
+import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
+import { playToEnd, see, settled, type Seen } from "./support/screen-player.ts";
+
+const BUILD_DEADLINE_MS = 120_000;
+const until = { timeout: STEP_DEADLINE_MS } as const;
+/** Screenshots go here when E2E_SHOTS names a folder; they are for looking at, not for the tree. */
+const shots = process.env.E2E_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
+
+/** True in the page once no animation that ends is still running (spinners and pulses run on). */
+const ANIMATIONS_SETTLED =
+  "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)";
+
+async function shot(page: Page, name: string, settle = false): Promise<void> {
+  if (!shots) return;
+  // Fades end before the picture, where the picture is of what stays.
+  if (settle) await page.waitForFunction(ANIMATIONS_SETTLED, null, { timeout: 5_000 }).catch(() => {});
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+interface Person {
+  readonly page: Page;
+  readonly uid: string;
+  /** A second session of the same account, reading what the server stores. */
+  readonly db: DocumentDb;
+  close(): Promise<void>;
+}
+
+describe.skipIf(chromiumPath === undefined)("games on a phone, against the embedded server", () => {
+  let build: AppBuild;
+  let test: TestServer;
+  let browser: Browser;
+  const refusals: string[] = [];
+
+  beforeAll(async () => {
+    build = await buildApp();
+    test = await startTestServer({
+      appDir: build.dir,
+      log: (line) => {
+        if (/denied|refused/i.test(line)) refusals.push(line);
+      },
+    });
+    browser = await launchChromium();
+  }, BUILD_DEADLINE_MS);
+  afterAll(async () => {
+    await browser?.close();
+    await test?.close();
+    await build?.remove();
+  });
+
+  async function person(name: string, username: string): Promise<Person> {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await openApp(page, test.server.url);
+    const email = await register(page, name, username);
+    const cloud = cloudClient(test.server.port);
+    await cloud.auth.loaded;
+    const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
+    await tab(page, "Home").tap();
+    return {
+      page,
+      uid: user.uid,
+      db: cloud.db,
+      async close() {
+        expect(pageErrors).toEqual([]);
+        cloud.close();
+        await context.close();
+      },
+    };
+  }
+
+  async function points(p: Person): Promise<number> {
+    return ((await p.db.doc(`players/${p.uid}`).get()).get("pts") as number | undefined) ?? 0;
+  }
+
+  /** The newest stored game of the person, of `mode` (0 people, 1 computer). */
+  async function latestGame(p: Person, mode: 0 | 1): Promise<GameState> {
+    const docs = (await p.db.collection("games").where("players", "array-contains", p.uid).get()).docs;
+    const games = docs
+      .map((d) => GameState.fromDoc(d).copyWith({ id: d.id }))
+      .filter((g) => g.mode === mode)
+      .sort((a, b) => b.createdAt.epochMillis - a.createdAt.epochMillis);
+    if (games[0] === undefined) throw new Error("no stored game");
+    return games[0];
+  }
+
+  async function startLocalGame(page: Page, powerToken: boolean): Promise<void> {
+    await page.getByRole("button", { name: /2p local-game/i }).tap();
+    const dialog = page.getByRole("dialog", { name: /new local game/i });
+    await dialog.waitFor(until);
+    if (powerToken) await dialog.getByRole("checkbox").tap();
+    await shot(page, "new-local-game");
+    await dialog.getByRole("button", { name: /start game/i }).tap();
+    await page.locator('[data-screen="game"] [data-point="0"]').waitFor(until);
+  }
+
+  async function startComputerGame(page: Page, level: string): Promise<void> {
+    await page.getByRole("button", { name: /play against computer/i }).tap();
+    const dialog = page.getByRole("dialog", { name: /new computer game/i });
+    await dialog.waitFor(until);
+    await dialog.getByRole("button", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
+    await shot(page, `new-computer-game-${level}`);
+    await dialog.getByRole("button", { name: /start game/i }).tap();
+    await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
+  }
+
+  async function menu(page: Page, item: "offer-draw" | "give-up"): Promise<void> {
+    await page.locator(`[data-identifier="${item}"]`).tap();
+  }
+
+  async function confirm(page: Page, text: string | RegExp, answer: "Yes" | "No"): Promise<void> {
+    const dialog = page.getByRole("dialog", { name: "Confirm" });
+    await dialog.getByText(text).waitFor(until);
+    await dialog.getByRole("button", { name: answer }).tap();
+    await dialog.waitFor({ state: "hidden", ...until });
+  }
+
+  const endView = (page: Page) => page.locator('[data-screen="end-of-game"]');
+
+  it("a game on one device, by drags and taps, to a win: mills, a power-token capture, moving, flying, the end view and the points", async () => {
+    const tessa = await person("Tessa Tortoise", "Tessa_T");
+    const { page } = tessa;
+    await step(page, "start a local game with a power token", () => startLocalGame(page, true));
+    await shot(page, "placing");
+    let shotMill = false;
+    let shotBanner = false;
+    const played = await step(page, "play it to the end", () =>
+      playToEnd(page, {
+        styles: ["strong", "passive"],
+        dragEvery: 2,
+        maxSteps: 400,
+        otherSideMs: 5_000,
+        async onStep(seen: Seen) {
+          if (!shotBanner && seen.banner.includes("CATCH")) {
+            shotBanner = true;
+            await shot(page, "mill-and-capture-banner");
+          }
+          if (!shotMill && seen.banner.includes("2 LEFT")) {
+            shotMill = true;
+            await shot(page, "power-token-mill");
+          }
+        },
+      }),
+    );
+    expect(played).toMatchObject({ stuck: false, powerMill: true, moved: true, flew: true });
+    expect(played.drags).toBeGreaterThan(10);
+    expect(played.taps).toBeGreaterThan(10);
+    await endView(page).getByText("Congratulations! Tessa WINS").waitFor(until);
+    await endView(page).getByText("+ 15").waitFor(until);
+    await shot(page, "end-view-win", true);
+    const game = await latestGame(tessa, 0);
+    expect([game.result, game.winner, game.type]).toEqual([1, tessa.uid, 0]);
+    await expect.poll(() => points(tessa), until).toBe(15);
+    await endView(page)
+      .getByRole("button", { name: /back to menu/i })
+      .tap();
+    await page.locator('[data-screen="main"]').waitFor(until);
+    expect(refusals).toEqual([]);
+    await tessa.close();
+  }, 600_000);
+
+  it.each([
+    { level: "easy", code: 0 },
+    { level: "medium", code: 1 },
+    { level: "advanced", code: 2 },
+  ])(
+    "against the computer at $level, to the end: the final game and the person's points are stored",
+    async ({ level, code }) => {
+      const ada = await person("Ada Adder", `Ada_${code}`);
+      const { page } = ada;
+      await step(page, `start a computer game at ${level}`, () => startComputerGame(page, level));
+      const played = await step(page, "play it to the end", () =>
+        playToEnd(page, {
+          styles: ["strong", null],
+          dragEvery: 5,
+          maxSteps: 200,
+          otherSideMs: 25_000,
+        }),
+      );
+      console.log(JSON.stringify({ level, ...played }));
+      if (played.stuck) {
+        // A person left without a move can only give up.
+        await menu(page, "give-up");
+        await confirm(page, /forefeit/, "Yes");
+      }
+      await endView(page).waitFor(until);
+      await shot(page, `computer-${level}-end`);
+      const game = await latestGame(ada, 1);
+      expect(game.level).toBe(code);
+      expect(game.result).toBeDefined();
+      const paid = game.result === 0 ? 5 : game.result === 1 ? 15 : 2;
+      await endView(page).getByText(`+ ${paid}`).waitFor(until);
+      await expect.poll(() => points(ada), until).toBe(paid);
+      await endView(page)
+        .getByRole("button", { name: /back to menu/i })
+        .tap();
+      await page.locator('[data-screen="main"]').waitFor(until);
+      expect(refusals).toEqual([]);
+      await ada.close();
+    },
+    900_000,
+  );
+
+  it("a draw offer declined, then one accepted; and a forfeit", async () => {
+    const dora = await person("Dora Dove", "Dora_D");
+    const { page } = dora;
+    await step(page, "a draw offered and declined", async () => {
+      await startLocalGame(page, false);
+      await menu(page, "offer-draw");
+      await confirm(page, "Are you sure? This will end the game and allocate equal points to players", "Yes");
+      const overlay = page.getByRole("dialog", { name: "Draw Offer" });
+      await overlay.getByText("Waiting for Player 2's response...").waitFor(until);
+      await shot(page, "draw-overlay", true);
+      await overlay.getByRole("button", { name: /decline/i }).tap();
+      await overlay.waitFor({ state: "hidden", ...until });
+      expect((await latestGame(dora, 0)).drawOffer).toBeUndefined();
+    });
+    await step(page, "a draw offered and accepted", async () => {
+      await menu(page, "offer-draw");
+      await confirm(page, /This will end the game/, "Yes");
+      await page
+        .getByRole("dialog", { name: "Draw Offer" })
+        .getByRole("button", { name: /accept/i })
+        .tap();
+      await endView(page).getByText("It's a Tie!").waitFor(until);
+      await endView(page).getByText("+ 5").waitFor(until);
+      await expect.poll(() => points(dora), until).toBe(5);
+      expect((await latestGame(dora, 0)).result).toBe(0);
+      await endView(page)
+        .getByRole("button", { name: /back to menu/i })
+        .tap();
+      await page.locator('[data-screen="main"]').waitFor(until);
+    });
+    await step(page, "a forfeit on one device pays nobody", async () => {
+      await startLocalGame(page, false);
+      await menu(page, "give-up");
+      await shot(page, "forfeit-question");
+      await confirm(
+        page,
+        "Are you sure you wish to forefeit? You will lose the game and Player 2 awarded points",
+        "Yes",
+      );
+      await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
+      const lost = await latestGame(dora, 0);
+      expect([lost.result, lost.winner]).toEqual([2, lost.players[1]]);
+      expect(await points(dora)).toBe(5);
+    });
+    expect(refusals).toEqual([]);
+    await dora.close();
+  }, 180_000);
+
+  it("a turn that runs 25 s passes on the page's clock, and the clock shows it", async () => {
+    const tim = await person("Tim Turtle", "Tim_T");
+    const { page } = tim;
+    await startLocalGame(page, false);
+    const clock = page.getByTestId("turn-clock");
+    await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("25");
+    await page.clock.install();
+    await page.clock.runFor(19_000);
+    await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("06");
+    await shot(page, "clock-running-out");
+    await page.clock.runFor(7_000);
+    // The staged token of the side that ran out lands on the lowest free point, and the turn passes.
+    await page.locator('[data-point="0"] [data-token]').waitFor(until);
+    await expect.poll(() => page.getByTestId("status-avatar-1").getAttribute("data-turn"), until).toBe("yes");
+    await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("25");
+    const game = await latestGame(tim, 0);
+    expect(game.moves.map((m) => [m.player, m.spot])).toEqual([[tim.uid, 0]]);
+    expect(refusals).toEqual([]);
+    await tim.close();
+  }, 120_000);
+
+  it("the phone's back action asks before leaving a game, and leaving writes nothing", async () => {
+    const lea = await person("Lea Lark", "Lea_L");
+    const { page } = lea;
+    await startLocalGame(page, false);
+    // One placement, so there is a game to leave.
+    const first = await see(page);
+    await touchDrag(
+      page,
+      await centreOf(page.locator('[data-kraal="0"] .zb-draggable')),
+      await centreOf(page.locator('[data-point="4"]')),
+      () => shot(page, "drag-in-progress"),
+    );
+    expect(await settled(page, first, 8_000)).not.toBeNull();
+    await page
+      .getByText("Are you sure you wish to leave the game?")
+      .waitFor({ state: "detached", timeout: 100 })
+      .catch(() => {});
+    const before = (await latestGame(lea, 0)).toJson();
+    await page.goBack();
+    await confirm(
+      page,
+      "Are you sure you wish to leave the game? You will not be able to return to this match again",
+      "No",
+    );
+    await page.locator('[data-screen="game"]').waitFor(until);
+    await page.goBack();
+    await confirm(page, /You will not be able to return to this match again/, "Yes");
+    await page.locator('[data-screen="main"]').waitFor(until);
+    expect((await latestGame(lea, 0)).toJson()).toEqual(before);
+    expect(refusals).toEqual([]);
+    await lea.close();
+  }, 120_000);
+});
