@@ -7,6 +7,8 @@ import type { Registry } from "../providers/store.ts";
 import { Logger } from "./utils.ts";
 
 export { playerName, playerPoints } from "@zintaka/game";
+/** The app's sounds, also reached from here beside the other shared helpers. */
+export { playSound, SoundType } from "../services/sound.service.ts";
 
 /** The signed-in player's uid; on a game of one device or against the computer, the first player. */
 export function viewerUid(ref: Registry, game: GameState): string | undefined {

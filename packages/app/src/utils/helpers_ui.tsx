@@ -14,6 +14,15 @@ import { NewGameModal } from "../ui/modals/new_game.modal.tsx";
 import { GAME_PATH, VSCOMP_PATH } from "../ui/navigation/paths.ts";
 import { palette } from "../ui/theme/palette.ts";
 
+// The shared screen functions, each made in its own module, reached from here too.
+export { clickAction } from "../services/sound.service.ts";
+export { confirmationModal } from "../ui/components/confirmation_modal.tsx";
+export { loading } from "../ui/components/loading.tsx";
+export { modal, showSnackbar, SnackType };
+export { showSettings } from "../ui/components/settings.tsx";
+export { Space, SpaceH } from "../ui/components/space.tsx";
+export { PlayerSnapshot } from "../ui/pages/profile/components/player_snapshot.tsx";
+
 export const LOG_IN_TEXT = "Please log in to continue";
 /** The profile tab, where a person signs in. */
 const PROFILE_TAB = 2;
