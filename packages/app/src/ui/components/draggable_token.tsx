@@ -1,6 +1,6 @@
 import { useDraggable } from "@dnd-kit/core";
 import { useIsPresent } from "motion/react";
-import { useBoard, useHolderPhases, tokenDragId } from "../pages/game/board/board.context.ts";
+import { useBoard, tokenDragId } from "../pages/game/board/board.context.ts";
 import { TokenFace } from "./token_face.tsx";
 
 export interface DraggableTokenWidgetProps {
@@ -20,19 +20,17 @@ export function DraggableTokenWidget({ index }: DraggableTokenWidgetProps) {
 
 function StillToken({ index }: DraggableTokenWidgetProps) {
   const { model } = useBoard();
-  const phases = useHolderPhases();
   const look = model.tokens.get(index);
   if (look === undefined) return null;
   return (
     <div className="zb-draggable" aria-hidden>
-      <TokenFace look={look} lookSeconds={2} {...phases} />
+      <TokenFace look={look} lookSeconds={2} />
     </div>
   );
 }
 
 function LiveToken({ index }: DraggableTokenWidgetProps) {
   const { model, onTapToken } = useBoard();
-  const phases = useHolderPhases();
   const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
     id: tokenDragId(index),
     data: { index },
@@ -51,7 +49,7 @@ function LiveToken({ index }: DraggableTokenWidgetProps) {
       aria-label={`${owner} ${look.special ? "power " : ""}token ${index}`}
       onClick={() => onTapToken(index)}
     >
-      <TokenFace look={look} lookSeconds={2} grey={isDragging} {...phases} />
+      <TokenFace look={look} lookSeconds={2} grey={isDragging} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useBoard, useHolderPhases } from "../pages/game/board/board.context.ts";
+import { useBoard } from "../pages/game/board/board.context.ts";
 import { TokenFace } from "./token_face.tsx";
 
 export interface TokenWidgetProps {
@@ -9,12 +9,11 @@ export interface TokenWidgetProps {
 /** A token waiting in a kraal: it turns, glows only when selected, and takes no taps or drags. */
 export function TokenWidget({ index }: TokenWidgetProps) {
   const { model } = useBoard();
-  const phases = useHolderPhases();
   const look = model.tokens.get(index);
   if (look === undefined) return null;
   return (
     <div data-token={index} aria-hidden>
-      <TokenFace look={look} lookSeconds={1} glow={look.glow === "selected"} {...phases} />
+      <TokenFace look={look} lookSeconds={1} glow={look.glow === "selected"} />
     </div>
   );
 }

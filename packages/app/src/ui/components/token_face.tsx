@@ -1,14 +1,12 @@
 import { memo, type CSSProperties } from "react";
 import type { TokenLook } from "../pages/game/board/board.model.ts";
 import { assetUrl } from "../../utils/assets.ts";
+import { useTimelineAligned } from "../pages/game/board/board.context.ts";
 
 export interface TokenFaceProps {
   readonly look: TokenLook;
   /** Seconds a change of border or glow takes. */
   readonly lookSeconds: number;
-  /** Start offsets that keep the pulse and the turning in step with the holder's. */
-  readonly pulsePhase: string;
-  readonly turnPhase: string;
   /** The place a dragged token left: a plain grey circle with the same border and glow. */
   readonly grey?: boolean;
   /** Whether the glow shows; by default when the look has one. */
@@ -19,20 +17,17 @@ export interface TokenFaceProps {
 export const TokenFace = memo(function TokenFace({
   look,
   lookSeconds,
-  pulsePhase,
-  turnPhase,
   grey = false,
   glow = look.glow !== undefined,
 }: TokenFaceProps) {
   const change = `${lookSeconds}s`;
-  const glowStyle = {
-    "--zb-glow-color": look.glowColor ?? "transparent",
-    animationDelay: pulsePhase,
-  } as CSSProperties;
+  const glowStyle = { "--zb-glow-color": look.glowColor ?? "transparent" } as CSSProperties;
+  const pulse = useTimelineAligned<HTMLDivElement>(glow);
+  const turn = useTimelineAligned<HTMLImageElement>(grey);
   return (
     <div className="zb-token" data-glow={glow ? look.glow : undefined}>
       <div className="zb-glow-wrap" style={{ opacity: glow ? 1 : 0, transition: `opacity ${change}` }}>
-        <div className="zb-glow zb-glow--token" style={glowStyle} />
+        <div ref={pulse} className="zb-glow zb-glow--token" data-on={glow || undefined} style={glowStyle} />
       </div>
       <div
         className="zb-token-disc"
@@ -48,7 +43,7 @@ export const TokenFace = memo(function TokenFace({
             src={assetUrl(look.picture)}
             alt=""
             draggable={false}
-            style={{ animationDelay: turnPhase }}
+            ref={turn}
           />
         )}
       </div>

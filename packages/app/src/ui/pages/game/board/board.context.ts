@@ -1,13 +1,11 @@
 // What the board's views share while they draw one game: its view model and the gesture callbacks.
-import { createContext, useContext, useState } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, type RefObject } from "react";
 import type { BoardViewModel } from "./board.model.ts";
 
 export interface BoardScope {
   readonly model: BoardViewModel;
   readonly onTapSpot: (point: number) => void;
   readonly onTapToken: (index: number) => void;
-  /** The token being dragged, if any. */
-  readonly lifted?: number;
 }
 
 export const BoardContext = createContext<BoardScope | null>(null);
@@ -19,12 +17,16 @@ export function useBoard(): BoardScope {
 }
 
 /**
- * A negative start offset that puts a repeating animation of `cycleMs` in step with every other
- * one of the same cycle, whenever its view appears: all count from the page's time origin.
+ * Puts the CSS animations of the element in `ref` on the page's time origin whenever `key`
+ * changes (and when it appears), so every pulse and every turn of the board runs in step, however
+ * late its view appeared or its glow came on.
  */
-export function usePhase(cycleMs: number): string {
-  const [delay] = useState(() => `${-(performance.now() % cycleMs)}ms`);
-  return delay;
+export function useTimelineAligned<T extends Element>(key: unknown): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    for (const animation of ref.current?.getAnimations?.() ?? []) animation.startTime = 0;
+  }, [key]);
+  return ref;
 }
 
 /** dnd-kit ids of the board's draggables and drop targets. */
@@ -47,10 +49,4 @@ export const HolderContext = createContext<HolderTiming>(LAYER_TIMING);
 /** CSS variables that carry a holder's timing down to the animations of its views. */
 export function holderStyle(timing: HolderTiming): Record<string, string> {
   return { "--zb-pulse": `${timing.pulseMs}ms`, "--zb-turn": `${timing.turnMs}ms` };
-}
-
-/** Start offsets for a view's pulse and turn, in step with its holder's. */
-export function useHolderPhases(): { pulsePhase: string; turnPhase: string } {
-  const timing = useContext(HolderContext);
-  return { pulsePhase: usePhase(2 * timing.pulseMs), turnPhase: usePhase(timing.turnMs) };
 }

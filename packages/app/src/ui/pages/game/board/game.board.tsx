@@ -18,6 +18,7 @@
 import {
   DndContext,
   DragOverlay,
+  MeasuringStrategy,
   PointerSensor,
   TouchSensor,
   pointerWithin,
@@ -28,21 +29,14 @@ import {
   type DragStartEvent,
   type DropAnimation,
 } from "@dnd-kit/core";
-import { useMemo, useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import type { GameState } from "@zintaka/game";
 import { BoardLayer } from "@zintaka/game";
 import { TokenFace } from "../../../components/token_face.tsx";
 import { assetUrl } from "../../../../utils/assets.ts";
 import { boardWidth, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { KraalWidget } from "../components/kraal.widget.tsx";
-import {
-  BoardContext,
-  HolderContext,
-  KRAAL_TIMING,
-  LAYER_TIMING,
-  useHolderPhases,
-  type BoardScope,
-} from "./board.context.ts";
+import { BoardContext, HolderContext, KRAAL_TIMING, LAYER_TIMING, type BoardScope } from "./board.context.ts";
 import { crossLines } from "./board.geometry.ts";
 import {
   boardViewModel,
@@ -72,6 +66,9 @@ const DRAG_DISTANCE = 6;
 const RETURN_FLIGHT: DropAnimation = { duration: 180 };
 
 const nothing = () => {};
+
+/** The board does not move while a token is dragged: its points are measured once, as the drag starts. */
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
 
 function indexOf(event: DragStartEvent | DragOverEvent | DragEndEvent): number | undefined {
   const index = (event.active.data.current as { index?: number } | undefined)?.index;
@@ -107,12 +104,11 @@ export function GameBoard({
   const scope = useMemo<BoardScope>(
     () => ({
       model,
-      lifted,
       // dnd-kit swallows the click that ends a drag, so every click that arrives is a tap.
       onTapSpot,
       onTapToken,
     }),
-    [model, lifted, onTapSpot, onTapToken],
+    [model, onTapSpot, onTapToken],
   );
 
   const onDragStart = (event: DragStartEvent) => {
@@ -142,6 +138,17 @@ export function GameBoard({
   };
 
   const opponentSide = model.viewerSide === 0 ? 1 : 0;
+  // Drawn anew only when the record changes: a drag re-renders the lifted token alone.
+  const playArea = useMemo(
+    () => (
+      <>
+        <KraalWidget side={opponentSide} width={side} />
+        <BoardSquare width={side} />
+        <KraalWidget side={model.viewerSide} width={side} />
+      </>
+    ),
+    [side, opponentSide, model.viewerSide],
+  );
   return (
     <DndContext
       sensors={sensors}
@@ -151,12 +158,17 @@ export function GameBoard({
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}
       accessibility={{ restoreFocus: false }}
+      autoScroll={false}
+      measuring={MEASURING}
     >
       <BoardContext.Provider value={scope}>
-        <div className="zb-play" data-testid="game-board" style={{ width: side }}>
-          <KraalWidget side={opponentSide} width={side} />
-          <BoardSquare width={side} />
-          <KraalWidget side={model.viewerSide} width={side} />
+        <div
+          className="zb-play"
+          data-testid="game-board"
+          data-dragging={lifted !== undefined || undefined}
+          style={{ width: side }}
+        >
+          {playArea}
         </div>
         <DragOverlay dropAnimation={accepting ? null : RETURN_FLIGHT} zIndex={20}>
           {lifted !== undefined ? <LiftedToken model={model} index={lifted} /> : null}
@@ -179,17 +191,16 @@ function LiftedToken({ model, index }: { model: BoardViewModel; index: number })
 }
 
 function LiftedFace({ look }: { look: TokenLook | undefined }) {
-  const phases = useHolderPhases();
   if (look === undefined) return null;
   return (
     <div className="zb-token--lifted">
-      <TokenFace look={look} lookSeconds={0} {...phases} />
+      <TokenFace look={look} lookSeconds={0} />
     </div>
   );
 }
 
 /** The square board: its darkened picture, the logo, the cross lines and the three layers. */
-function BoardSquare({ width }: { width: number }) {
+const BoardSquare = memo(function BoardSquare({ width }: { width: number }) {
   const picture = 0.94 * width;
   const inset = (width - picture) / 2;
   const logo = 0.2 * width;
@@ -212,4 +223,4 @@ function BoardSquare({ width }: { width: number }) {
       ))}
     </div>
   );
-}
+});

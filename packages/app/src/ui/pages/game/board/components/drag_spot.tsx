@@ -1,14 +1,16 @@
 import { useDroppable } from "@dnd-kit/core";
 import { AnimatePresence, motion } from "motion/react";
+import { memo } from "react";
 import { DraggableTokenWidget } from "../../../../components/draggable_token.tsx";
-import { useBoard, useHolderPhases, spotDropId } from "../board.context.ts";
-import { POINT_SIZE, type Point } from "../board.geometry.ts";
+import { spotDropId, useBoard, useTimelineAligned } from "../board.context.ts";
+import { POINT_SIZE } from "../board.geometry.ts";
 
 export interface DragSpotWidgetProps {
   /** Global position 0..23. */
   readonly point: number;
   /** Centre of the point on the board. */
-  readonly centre: Point;
+  readonly x: number;
+  readonly y: number;
 }
 
 const FADE = { duration: 0.6 };
@@ -17,7 +19,7 @@ const FADE = { duration: 0.6 };
  * One point of the board: the token standing on it, or a dot in the colour of the side to move
  * that glows while the point is available. A free point is a drop target and reports taps.
  */
-export function DragSpotWidget({ point, centre }: DragSpotWidgetProps) {
+export const DragSpotWidget = memo(function DragSpotWidget({ point, x, y }: DragSpotWidgetProps) {
   const { model } = useBoard();
   const look = model.points[point];
   const occupant = look?.occupant;
@@ -32,7 +34,7 @@ export function DragSpotWidget({ point, centre }: DragSpotWidgetProps) {
       className="zb-spot"
       data-point={point}
       data-available={look.available || undefined}
-      style={{ left: centre.x - POINT_SIZE / 2, top: centre.y - POINT_SIZE / 2 }}
+      style={{ left: x - POINT_SIZE / 2, top: y - POINT_SIZE / 2 }}
     >
       <div ref={setNodeRef} className="zb-drop-hit" />
       <AnimatePresence initial={false}>
@@ -62,12 +64,12 @@ export function DragSpotWidget({ point, centre }: DragSpotWidgetProps) {
       </AnimatePresence>
     </div>
   );
-}
+});
 
 function FreePoint({ point }: { point: number }) {
   const { model, onTapSpot } = useBoard();
-  const { pulsePhase } = useHolderPhases();
   const look = model.points[point];
+  const pulse = useTimelineAligned<HTMLSpanElement>(look?.available);
   if (look === undefined) return null;
   return (
     <button
@@ -81,7 +83,7 @@ function FreePoint({ point }: { point: number }) {
           className="zb-glow-wrap"
           style={{ opacity: look.available ? 1 : 0, transition: "opacity 800ms" }}
         >
-          <span className="zb-glow zb-glow--dot" style={{ animationDelay: pulsePhase }} />
+          <span ref={pulse} className="zb-glow zb-glow--dot" data-on={look.available || undefined} />
         </span>
       </span>
     </button>

@@ -1,4 +1,5 @@
 import { useAtomValue } from "jotai";
+import { memo } from "react";
 import { layerSpotsProvider } from "../../../../../providers/spots.provider.ts";
 import { HolderContext, LAYER_TIMING, holderStyle } from "../board.context.ts";
 import { LINE_WIDTH, layerRect, placeOn, type Rect } from "../board.geometry.ts";
@@ -32,7 +33,7 @@ export interface LayerWidgetProps {
  * One square of the board with its eight points. It holds the 8-second glow pulse and token turn
  * that its points and tokens move with.
  */
-export function LayerWidget({ layer, width }: LayerWidgetProps) {
+export const LayerWidget = memo(function LayerWidget({ layer, width }: LayerWidgetProps) {
   const spots = useAtomValue(layerSpotsProvider(layer));
   const rect = layerRect(width, layer);
   return (
@@ -43,10 +44,10 @@ export function LayerWidget({ layer, width }: LayerWidgetProps) {
           <DragSpotWidget
             key={spot.globalPosition}
             point={spot.globalPosition}
-            centre={placeOn(rect, spot.pos)}
+            {...placeOn(rect, spot.pos)}
           />
         ))}
       </div>
     </HolderContext.Provider>
   );
-}
+});
