@@ -8,7 +8,13 @@ import { cloudClient } from "../support/accounts.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { STEP_DEADLINE_MS, centreOf, openApp, register, step, tab, touchDrag } from "./support/game-flow.ts";
-import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
+import {
+  chromiumPath,
+  launchChromium,
+  phoneContext,
+  seriousViolations,
+  type AxeFinding,
+} from "./support/phone.ts";
 import { playToEnd, see, settled, type Seen } from "./support/screen-player.ts";
 
 const BUILD_DEADLINE_MS = 120_000;
@@ -41,6 +47,13 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
   let test: TestServer;
   let browser: Browser;
   const refusals: string[] = [];
+  /** Serious and critical accessibility findings, by screen. */
+  const findings: Record<string, AxeFinding[]> = {};
+
+  async function scan(page: Page, screen: string): Promise<void> {
+    await page.waitForFunction(ANIMATIONS_SETTLED, null, until).catch(() => {});
+    findings[screen] = await seriousViolations(page);
+  }
 
   beforeAll(async () => {
     build = await buildApp();
@@ -53,6 +66,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     browser = await launchChromium();
   }, BUILD_DEADLINE_MS);
   afterAll(async () => {
+    if (Object.keys(findings).length > 0) console.log(JSON.stringify({ findings }));
     await browser?.close();
     await test?.close();
     await build?.remove();
@@ -100,10 +114,12 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await page.getByRole("button", { name: /2p local-game/i }).tap();
     const dialog = page.getByRole("dialog", { name: /new local game/i });
     await dialog.waitFor(until);
+    if (findings["new-local-game"] === undefined) await scan(page, "new-local-game");
     if (powerToken) await dialog.getByRole("checkbox").tap();
     await shot(page, "new-local-game");
     await dialog.getByRole("button", { name: /start game/i }).tap();
     await page.locator('[data-screen="game"] [data-point="0"]').waitFor(until);
+    if (findings["game"] === undefined) await scan(page, "game");
   }
 
   async function startComputerGame(page: Page, level: string): Promise<void> {
@@ -112,6 +128,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await dialog.waitFor(until);
     await dialog.getByRole("button", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
     await shot(page, `new-computer-game-${level}`);
+    if (findings["new-computer-game"] === undefined) await scan(page, "new-computer-game");
     await dialog.getByRole("button", { name: /start game/i }).tap();
     await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
   }
@@ -128,6 +145,23 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
   }
 
   const endView = (page: Page) => page.locator('[data-screen="end-of-game"]');
+
+  it("signed out, each way to start a game leads to the profile tab and asks to log in", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, test.server.url);
+    for (const name of [/2p local-game/i, /play against computer/i]) {
+      await tab(page, "Home").tap();
+      await expect.poll(() => tab(page, "Home").getAttribute("aria-selected"), until).toBe("true");
+      await page.getByRole("button", { name }).tap();
+      await expect.poll(() => tab(page, "Profile").getAttribute("aria-selected"), until).toBe("true");
+      await page.locator(".vo-snack").filter({ hasText: "Please log in to continue" }).waitFor(until);
+      expect(await page.getByRole("dialog", { name: /new/i }).count()).toBe(0);
+    }
+    await tab(page, "Home").tap();
+    await scan(page, "home");
+    await context.close();
+  }, 60_000);
 
   it("a game on one device, by drags and taps, to a win: mills, a power-token capture, moving, flying, the end view and the points", async () => {
     const tessa = await person("Tessa Tortoise", "Tessa_T");
@@ -223,6 +257,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       const overlay = page.getByRole("dialog", { name: "Draw Offer" });
       await overlay.getByText("Waiting for Player 2's response...").waitFor(until);
       await shot(page, "draw-overlay", true);
+      await scan(page, "draw-offer");
       await overlay.getByRole("button", { name: /decline/i }).tap();
       await overlay.waitFor({ state: "hidden", ...until });
       expect((await latestGame(dora, 0)).drawOffer).toBeUndefined();
@@ -236,6 +271,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
         .tap();
       await endView(page).getByText("It's a Tie!").waitFor(until);
       await endView(page).getByText("+ 5").waitFor(until);
+      await scan(page, "end-of-game");
       await expect.poll(() => points(dora), until).toBe(5);
       expect((await latestGame(dora, 0)).result).toBe(0);
       await endView(page)
@@ -312,6 +348,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await page.locator('[data-screen="main"]').waitFor(until);
     expect((await latestGame(lea, 0)).toJson()).toEqual(before);
     expect(refusals).toEqual([]);
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
     await lea.close();
   }, 120_000);
 });

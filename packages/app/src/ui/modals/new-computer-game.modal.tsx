@@ -48,7 +48,9 @@ export function NewComputerGameModal() {
   const [easy, medium, advanced] = LEVEL_BUTTONS as readonly [LevelButton, LevelButton, LevelButton];
   return (
     <>
-      <OrText text="difficulty" />
+      <div className="new-game-section">
+        <OrText text="difficulty" />
+      </div>
       <div className="new-game-row new-game-levels">
         {button(easy)}
         {button(medium)}

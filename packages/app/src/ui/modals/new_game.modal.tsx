@@ -14,7 +14,9 @@ export function PowerTokenChoice({ initial = false }: { initial?: boolean }) {
   const [chosen, setChosen] = useState(initial);
   return (
     <>
-      <OrText text="powertoken" />
+      <div className="new-game-section">
+        <OrText text="powertoken" />
+      </div>
       <div className="new-game-row">
         <LabelledCheckbox
           value={chosen}
