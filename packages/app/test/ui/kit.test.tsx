@@ -11,6 +11,7 @@ import {
   type TabController,
 } from "../../src/ui/components/inheritted_data_provider.tsx";
 import { PlayerAvatar } from "../../src/ui/components/player_avatar.tsx";
+import { Space, SpaceH } from "../../src/ui/components/space.tsx";
 import { setLogSink } from "../../src/utils/utils.ts";
 
 afterEach(cleanup);
@@ -150,5 +151,20 @@ describe("InheritedDataProvider", () => {
     } finally {
       console.error = quiet;
     }
+  });
+});
+
+describe("spacers", () => {
+  // 8 per unit up to 4 units, then 16 per unit: the step between 4 and 5 is the one to keep.
+  it.each([
+    { view: <Space />, height: "8px", width: "0px" },
+    { view: <Space size={4} />, height: "32px", width: "0px" },
+    { view: <Space size={5} />, height: "80px", width: "0px" },
+    { view: <Space size={6} />, height: "96px", width: "0px" },
+    { view: <SpaceH size={2} />, height: "0px", width: "16px" },
+  ])("$height high and $width wide", ({ view, height, width }) => {
+    const { container } = render(view);
+    const box = container.firstElementChild as HTMLElement;
+    expect({ height: box.style.height, width: box.style.width }).toEqual({ height, width });
   });
 });
