@@ -23,11 +23,6 @@ export const DragSpotWidget = memo(function DragSpotWidget({ point, x, y }: Drag
   const { model } = useBoard();
   const look = model.points[point];
   const occupant = look?.occupant;
-  const { setNodeRef } = useDroppable({
-    id: spotDropId(point),
-    data: { point },
-    disabled: occupant !== undefined,
-  });
   if (look === undefined) return null;
   return (
     <div
@@ -36,7 +31,7 @@ export const DragSpotWidget = memo(function DragSpotWidget({ point, x, y }: Drag
       data-available={look.available || undefined}
       style={{ left: x - POINT_SIZE / 2, top: y - POINT_SIZE / 2 }}
     >
-      <div ref={setNodeRef} className="zb-drop-hit" />
+      <DropTarget point={point} free={occupant === undefined} />
       <AnimatePresence initial={false}>
         {occupant !== undefined ? (
           <motion.div
@@ -65,6 +60,15 @@ export const DragSpotWidget = memo(function DragSpotWidget({ point, x, y }: Drag
     </div>
   );
 });
+
+/**
+ * The drop target of a point, a little larger than its view. It alone re-renders when a drag
+ * starts, moves between points or ends.
+ */
+function DropTarget({ point, free }: { point: number; free: boolean }) {
+  const { setNodeRef } = useDroppable({ id: spotDropId(point), data: { point }, disabled: !free });
+  return <div ref={setNodeRef} className="zb-drop-hit" />;
+}
 
 function FreePoint({ point }: { point: number }) {
   const { model, onTapSpot } = useBoard();
