@@ -23,6 +23,8 @@ export class SqliteStorage implements DocumentStorage {
   private readonly selectOne;
   private readonly selectChildren;
   private readonly selectGroup;
+  private readonly selectChildPaths;
+  private readonly selectGroupPaths;
   private readonly upsert;
   private readonly remove;
   private readonly applyAll;
@@ -31,6 +33,12 @@ export class SqliteStorage implements DocumentStorage {
     this.selectOne = db.prepare<[string], Row>("SELECT path, data FROM documents WHERE path = ?");
     this.selectChildren = db.prepare<[string], Row>("SELECT path, data FROM documents WHERE parent = ?");
     this.selectGroup = db.prepare<[string], Row>("SELECT path, data FROM documents WHERE collection_id = ?");
+    this.selectChildPaths = db
+      .prepare<[string], string>("SELECT path FROM documents WHERE parent = ?")
+      .pluck();
+    this.selectGroupPaths = db
+      .prepare<[string], string>("SELECT path FROM documents WHERE collection_id = ?")
+      .pluck();
     this.upsert = db.prepare<[string, string, string, string]>(
       "INSERT INTO documents (path, parent, collection_id, data) VALUES (?, ?, ?, ?) " +
         "ON CONFLICT (path) DO UPDATE SET data = excluded.data",
@@ -73,11 +81,26 @@ export class SqliteStorage implements DocumentStorage {
   }
 
   listCollection(path: string): StoredDocument[] {
-    return this.selectChildren.all(path).map(toDocument);
+    return this.list(this.selectChildPaths.all(path), () => this.selectChildren.all(path));
   }
 
   listCollectionGroup(collectionId: string): StoredDocument[] {
-    return this.selectGroup.all(collectionId).map(toDocument);
+    return this.list(this.selectGroupPaths.all(collectionId), () => this.selectGroup.all(collectionId));
+  }
+
+  /**
+   * The documents at `paths`, decoded ones taken from the cache: a query over a collection whose
+   * documents were read before parses none of them again. A listing larger than the cache would
+   * only push everything else out of it, so it is read in one go instead.
+   */
+  private list(paths: readonly string[], readAll: () => Row[]): StoredDocument[] {
+    if (paths.length > CACHE_SIZE / 2) return readAll().map(toDocument);
+    const docs: StoredDocument[] = [];
+    for (const path of paths) {
+      const doc = this.getDocument(path);
+      if (doc !== undefined) docs.push(doc);
+    }
+    return docs;
   }
 
   applyWrites(writes: readonly StorageWrite[]): void {

@@ -1,0 +1,331 @@
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import WebSocket from "ws";
+import {
+  Timestamp,
+  encodeQuery,
+  type QuerySpec,
+  type WireChange,
+  WsBackend,
+  createDocumentDb,
+  lastSegment,
+  parentPath,
+  storedJson,
+  type DocData,
+  type DocumentDb,
+} from "@zintaka/cloud";
+import { nodeSocket } from "@zintaka/cloud/node";
+import { hashToken } from "../src/auth/accounts.ts";
+import { openDatabase } from "../src/db/database.ts";
+import { freePort } from "../test/support/child-server.ts";
+import { gameDoc } from "../test/support/game.ts";
+import { homeScreen } from "./home-screen.ts";
+import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
+
+/*
+ * A school's crowd on one server: 2,000 players and 1,000 games stored, and 0 to 500 phones on
+ * the home screen, each holding its listeners (top 3 and top 600 by points, the online players,
+ * the live invitations, its games). Measured: the round trip of a presence write (the write's
+ * answer, and its arrival at a phone's list of online players), then the round trip of moves
+ * while one hostile socket holds every listener it is allowed on the whole `games` collection.
+ * Figures only (JSON lines); nothing is asserted.
+ */
+
+const PLAYERS = 2000;
+const GAMES = 1000;
+/** BENCH_PHONES (a comma list) picks phone counts, e.g. to profile one. */
+const PHONE_LEVELS = process.env.BENCH_PHONES?.split(",").map(Number) ?? [0, 50, 200, 500];
+const PRESENCE_SAMPLES = 200;
+const PRESENCE_PACE_MS = 20;
+const MOVING_GAMES = 20;
+const MOVES = 10;
+const MOVE_PACE_MS = 500;
+const HOSTILE_TRIES = 500;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+function summary(samples: readonly number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  return {
+    samples: sorted.length,
+    p50_ms: round(at(50)),
+    p99_ms: round(at(99)),
+    max_ms: round(sorted.at(-1) ?? NaN),
+  };
+}
+
+interface Seat {
+  readonly uid: string;
+  readonly cookie: string;
+}
+
+/** Accounts, sessions, player documents, games and invitations put in before the server opens the folder. */
+function seed(dataDir: string): Seat[] {
+  const db = openDatabase(dataDir);
+  const account = db.prepare(
+    "INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, 'none', 0)",
+  );
+  const session = db.prepare(
+    "INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, 0, ?)",
+  );
+  const document = db.prepare(
+    "INSERT INTO documents (path, parent, collection_id, data) VALUES (?, ?, ?, ?)",
+  );
+  const put = (path: string, data: DocData) => {
+    const parent = parentPath(path);
+    document.run(path, parent, lastSegment(parent), storedJson(data));
+  };
+  const now = Timestamp.now();
+  const seats = db.transaction(() => {
+    const seats: Seat[] = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const uid = `crowd-${i}`;
+      const email = `${uid}@bench.test`;
+      account.run(uid, email);
+      session.run(hashToken(`crowd-token-${i}`), uid, Date.now() + 86_400_000);
+      const online = i % 3 === 0;
+      put(`players/${uid}`, {
+        uid,
+        createdAt: now,
+        updatedAt: now,
+        avatar: `assets/images/avatars/${i % 20}.png`,
+        name: `Player ${i}`,
+        email,
+        username: `player${i}`,
+        pts: (i * 7919) % 5000,
+        tokens: [`device-token-${i}-0123456789abcdef`],
+        online,
+        isMobile: online,
+        primary: 0,
+      });
+      seats.push({ uid, cookie: `zintaka_session=crowd-token-${i}` });
+    }
+    for (let k = 0; k < GAMES; k++) {
+      const players: [string, string] = [`crowd-${(2 * k) % PLAYERS}`, `crowd-${(2 * k + 1) % PLAYERS}`];
+      put(`games/crowd-game-${k}`, gameDoc(players) as DocData);
+    }
+    for (let k = 0; k < 200; k++) {
+      const from = `crowd-${(k * 13) % PLAYERS}`;
+      const to = `crowd-${(k * 13 + 1) % PLAYERS}`;
+      put(`players/${to}/invites/invite-${k}`, {
+        from,
+        to,
+        status: 0,
+        gameId: `invite-game-${k}`,
+        createdAt: now,
+      });
+    }
+    return seats;
+  })();
+  db.close();
+  return seats;
+}
+
+function ask<T>(child: ChildProcess, command: object, key: string): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off("message", onMessage);
+      resolve(message[key] as T);
+    };
+    child.on("message", onMessage);
+    child.send(command);
+  });
+}
+
+async function connect(url: string, seat: Seat, backends: WsBackend[]): Promise<DocumentDb> {
+  const backend = new WsBackend({ url, socket: nodeSocket, cookie: () => seat.cookie });
+  backends.push(backend);
+  await backend.ready();
+  return createDocumentDb(backend);
+}
+
+/** Presence writes by players who are not phones, one at a time, paced; a watching phone times their arrival. */
+async function presence(
+  url: string,
+  seats: Seat[],
+  backends: WsBackend[],
+  sockets: WebSocket[],
+  label: Record<string, unknown>,
+) {
+  const writers = await Promise.all(seats.slice(1900, 1910).map((s) => connect(url, s, backends)));
+  // The watching phone is a plain socket that reads only what it waits for, so that keeping its
+  // list costs the measuring process nothing.
+  const watcher = new WebSocket(url, {
+    perMessageDeflate: false,
+    headers: { cookie: (seats[1999] as Seat).cookie },
+  });
+  sockets.push(watcher);
+  let waiting: { path: string; online: boolean; resolve: () => void } | null = null;
+  const online = new Set<string>();
+  await new Promise<void>((resolve) => {
+    watcher.on("message", (frame) => {
+      const message = JSON.parse(String(frame)) as { type: string; changes?: WireChange[] };
+      if (message.type === "ready") {
+        const spec = homeScreen("")[2] as QuerySpec;
+        watcher.send(
+          JSON.stringify({ type: "listen", id: 1, target: { kind: "query", query: encodeQuery(spec) } }),
+        );
+        return;
+      }
+      for (const change of message.changes ?? []) {
+        if (change.type === "removed") online.delete(change.path);
+        else online.add(change.path);
+      }
+      if (waiting && online.has(waiting.path) === waiting.online) waiting.resolve();
+      resolve();
+    });
+  });
+  const answered: number[] = [];
+  const arrived: number[] = [];
+  for (let n = 0; n < PRESENCE_SAMPLES; n++) {
+    const index = n % writers.length;
+    const uid = `crowd-${1900 + index}`;
+    const next = !online.has(`players/${uid}`);
+    const seen = new Promise<void>(
+      (resolve) => (waiting = { path: `players/${uid}`, online: next, resolve }),
+    );
+    const started = performance.now();
+    await (writers[index] as DocumentDb)
+      .doc(`players/${uid}`)
+      .update({ online: next, isMobile: next, updatedAt: Timestamp.now() });
+    answered.push(performance.now() - started);
+    await seen;
+    arrived.push(performance.now() - started);
+    await pause(PRESENCE_PACE_MS);
+  }
+  console.log(
+    JSON.stringify({
+      bench: "crowd-presence",
+      ...label,
+      answered: summary(answered),
+      at_phone: summary(arrived),
+    }),
+  );
+}
+
+/** Paced moves of fresh games (judged as the app writes them); each round trip ends at a listener of another connection. */
+async function moves(url: string, seats: Seat[], backends: WsBackend[], label: Record<string, unknown>) {
+  const samples: number[] = [];
+  const games = await Promise.all(
+    Array.from({ length: MOVING_GAMES }, async (_, k) => {
+      const white = seats[1800 + k] as Seat;
+      // A game on one device: the player's second connection (another phone) hears the moves.
+      const [writer, reader] = await Promise.all([
+        connect(url, white, backends),
+        connect(url, white, backends),
+      ]);
+      const path = `games/crowd-move-${String(label.hostile)}-${k}`;
+      const [create, ...writes] = judgedGameWrites(white.uid, MOVES + 1, k + 7)[0] as GameWrite[];
+      await writer.doc(path).set(create?.data as never);
+      let waiting: { stamp: string; resolve: () => void } | null = null;
+      await new Promise<void>((opened) =>
+        reader.doc(path).onSnapshot((snap) => {
+          opened();
+          if (waiting && snap.get("updatedAt") === waiting.stamp) waiting.resolve();
+        }),
+      );
+      return {
+        writer,
+        path,
+        writes,
+        expect: (stamp: string) => new Promise<void>((resolve) => (waiting = { stamp, resolve })),
+      };
+    }),
+  );
+  const clock = performance.now();
+  await Promise.all(
+    games.map(async ({ writer, path, writes, expect }) => {
+      const offset = Math.random() * MOVE_PACE_MS;
+      for (let n = 0; n < writes.length; n++) {
+        const write = writes[n] as GameWrite;
+        await pause(clock + offset + n * MOVE_PACE_MS - performance.now());
+        const started = performance.now();
+        await Promise.all([writer.doc(path).update(write.data as never), expect(write.updatedAt)]);
+        samples.push(performance.now() - started);
+      }
+    }),
+  );
+  console.log(JSON.stringify({ bench: "crowd-move", ...label, ...summary(samples) }));
+}
+
+/** The CLI in its own process; BENCH_SERVER_NODE_ARGS adds Node flags, e.g. "--cpu-prof". */
+async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const args = [
+    "--import",
+    "tsx",
+    "src/cli.ts",
+    "--port",
+    String(port),
+    "--host",
+    "127.0.0.1",
+    "--data",
+    dataDir,
+  ];
+  const child = spawn(process.execPath, [...nodeArgs, ...args], {
+    cwd: fileURLToPath(new URL("..", import.meta.url)),
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes("Zintaka is running")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return child;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zintaka-crowd-"));
+  const seats = seed(dataDir);
+  const port = await freePort();
+  const server = await spawnServer(dataDir, port);
+  const phones = fork(fileURLToPath(new URL("crowd-phones.ts", import.meta.url)), [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const url = `ws://127.0.0.1:${port}/ws`;
+  const backends: WsBackend[] = [];
+  const sockets: WebSocket[] = [];
+  try {
+    let open = 0;
+    for (const level of PHONE_LEVELS) {
+      const started = performance.now();
+      await ask(phones, { url, phones: seats.slice(open, level) }, "ready");
+      const opening_ms = Math.round(performance.now() - started);
+      open = level;
+      await presence(url, seats, backends, sockets, {
+        players: PLAYERS,
+        games: GAMES,
+        phones: level,
+        opening_ms,
+      });
+    }
+    await moves(url, seats, backends, { phones: open, hostile: 0 });
+    const hostile = await ask<number>(
+      phones,
+      { hostile: { url, cookie: (seats[1700] as Seat).cookie, tries: HOSTILE_TRIES } },
+      "hostile",
+    );
+    await moves(url, seats, backends, { phones: open, hostile });
+    await presence(url, seats, backends, sockets, { players: PLAYERS, games: GAMES, phones: open, hostile });
+  } finally {
+    for (const backend of backends) backend.close();
+    for (const socket of sockets) socket.terminate();
+    phones.disconnect();
+    const exited = new Promise((resolve) => server.once("exit", resolve));
+    server.kill("SIGTERM");
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
