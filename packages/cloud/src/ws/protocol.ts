@@ -29,6 +29,8 @@ export const CLOSE_LOST = 1011;
 export const CLOSE_SIGNED_OUT = 4001;
 /** The client does not read what it is sent. */
 export const CLOSE_TOO_SLOW = 4008;
+/** The client sent far more messages than its connection's rate, long after being told so. */
+export const CLOSE_TOO_MANY = 4029;
 
 /** The largest frame either side accepts. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -71,7 +73,9 @@ export type ClientMessage =
   | { readonly type: "query"; readonly id: number; readonly query: WireQuery }
   | { readonly type: "listen"; readonly id: number; readonly target: ListenTarget }
   | { readonly type: "unlisten"; readonly id: number }
-  | { readonly type: "commit"; readonly id: number; readonly writes: readonly WireWrite[] };
+  | { readonly type: "commit"; readonly id: number; readonly writes: readonly WireWrite[] }
+  /** Asks whether the server is there; it answers "pong" with the same id. */
+  | { readonly type: "ping"; readonly id: number };
 
 /** One changed document of a query's result; the client keeps the order itself. */
 export interface WireChange {
@@ -87,6 +91,7 @@ export type ServerMessage =
   | { readonly type: "doc"; readonly id: number; readonly doc: WireDoc | null }
   | { readonly type: "docs"; readonly id: number; readonly docs: readonly WireDoc[] }
   | { readonly type: "committed"; readonly id: number }
+  | { readonly type: "pong"; readonly id: number }
   | { readonly type: "doc-snapshot"; readonly id: number; readonly doc: WireDoc | null }
   /** The first snapshot of a query listener lists every document as added. */
   | { readonly type: "query-snapshot"; readonly id: number; readonly changes: readonly WireChange[] }
@@ -254,6 +259,8 @@ export function decodeClientMessage(text: string): ClientMessage {
     }
     case "unlisten":
       return { type: "unlisten", id };
+    case "ping":
+      return { type: "ping", id };
     case "commit":
       return {
         type: "commit",
@@ -301,6 +308,7 @@ export function decodeServerMessage(text: string): ServerMessage {
     case "doc-snapshot":
     case "docs":
     case "committed":
+    case "pong":
     case "query-snapshot":
       requestId(m.id);
       return m as unknown as ServerMessage;

@@ -5,6 +5,7 @@ import {
   CLOSE_GOING_AWAY,
   CLOSE_LOST,
   CLOSE_SIGNED_OUT,
+  CLOSE_TOO_MANY,
   CLOSE_TOO_SLOW,
   CloudError,
   MAX_FRAME_BYTES,
@@ -23,6 +24,7 @@ import type { DocumentView } from "../rules/read-views.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit } from "../db/group-commit.ts";
 import { docFrame, docsFrame, querySnapshotFrame } from "./frames.ts";
+import { FrameRate, leadingId, type FrameRateOptions } from "./frame-rate.ts";
 import { viewedChanges } from "./viewed-changes.ts";
 import type { Sqlite } from "../db/database.ts";
 
@@ -34,6 +36,11 @@ export interface HubOptions {
   /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
   readonly hardFrameBytes: number;
   readonly maxListeners: number;
+  /**
+   * Of those, the listeners on a whole collection or group (no filter, no limit) a connection may
+   * hold: each hears of every write there, so a few of them cost as much as all the rest.
+   */
+  readonly maxWholeListeners: number;
   /** Open sockets allowed from one remote address; further upgrades are refused with 429. */
   readonly maxConnectionsPerAddress: number;
   /** Open sockets allowed in all; further upgrades are refused with 503. */
@@ -43,6 +50,11 @@ export interface HubOptions {
    * default: behind a local proxy every phone would share one address, and local tools open many.
    */
   readonly capLoopback: boolean;
+  /**
+   * Frames each connection may send: a burst (a reconnect resumes every listener at once), then a
+   * steady rate. Frames past it are answered with resource-exhausted and never carried out.
+   */
+  readonly frameRate: FrameRateOptions;
 }
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
@@ -50,9 +62,11 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   maxQueuedBytes: 8 * 1024 * 1024,
   hardFrameBytes: 4 * MAX_FRAME_BYTES,
   maxListeners: 500,
+  maxWholeListeners: 4,
   maxConnectionsPerAddress: 64,
   maxConnections: 10_000,
   capLoopback: false,
+  frameRate: { burst: 2000, perSecond: 1000 },
 };
 
 function isLoopback(address: string): boolean {
@@ -72,6 +86,7 @@ interface Connection {
   readonly session: SocketSession | null;
   readonly address: string;
   readonly listeners: Map<number, () => void>;
+  readonly rate: FrameRate;
   alive: boolean;
 }
 
@@ -131,6 +146,10 @@ export class SocketHub {
   private readonly group: GroupCommit<Received>;
   /** Frames held back until the transaction that produced them is durable. */
   private outbox: [Connection, string][] = [];
+  /** Connections with an answer to a request in the outbox: theirs go out first. */
+  private answering = new Set<Connection>();
+  /** The open listeners on a whole collection or group, by connection. */
+  private readonly wholeListeners = new WeakMap<Connection, Set<number>>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -224,15 +243,30 @@ export class SocketHub {
 
   private open(socket: WebSocket, session: SocketSession | null, address: string): void {
     const uid = session?.uid ?? null;
-    const connection: Connection = { socket, uid, session, address, listeners: new Map(), alive: true };
+    const connection: Connection = {
+      socket,
+      uid,
+      session,
+      address,
+      listeners: new Map(),
+      rate: new FrameRate(this.options.frameRate),
+      alive: true,
+    };
     this.connections.add(connection);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     socket.on("pong", () => {
       connection.alive = true;
     });
-    socket.on("message", (data: RawData, isBinary: boolean) =>
-      this.group.add({ connection, data, isBinary }),
-    );
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      const verdict = connection.rate.take();
+      if (verdict === "take") this.group.add({ connection, data, isBinary });
+      else if (verdict === "refuse") this.tooFast(connection, data);
+      else {
+        socket.close(CLOSE_TOO_MANY, "Far too many messages on this connection; slow down and reconnect");
+        this.drop(connection);
+        setTimeout(() => socket.terminate(), 1000).unref();
+      }
+    });
     socket.on("close", () => this.drop(connection));
     socket.on("error", () => socket.terminate());
     this.sendNow(connection, JSON.stringify({ type: "ready", uid } satisfies ServerMessage));
@@ -279,16 +313,49 @@ export class SocketHub {
     else this.sendNow(connection, frame);
   }
 
+  /**
+   * Sends what a durable transaction produced, connection by connection in one write each: first
+   * to those waiting for an answer, so a writer's round trip does not wait behind everyone's
+   * snapshots. Each connection still gets its own frames in order.
+   */
   private release(): void {
     const frames = this.outbox;
+    const answering = this.answering;
     this.outbox = [];
-    for (const [connection, frame] of frames) this.sendNow(connection, frame);
+    this.answering = new Set();
+    if (frames.length === 0) return;
+    const byConnection = new Map<Connection, string[]>();
+    for (const connection of answering) byConnection.set(connection, []);
+    for (const [connection, frame] of frames) {
+      let list = byConnection.get(connection);
+      if (list === undefined) byConnection.set(connection, (list = []));
+      list.push(frame);
+    }
+    for (const [connection, list] of byConnection) {
+      const stream = (connection.socket as unknown as { _socket?: Duplex })._socket;
+      stream?.cork();
+      for (const frame of list) this.sendNow(connection, frame);
+      stream?.uncork();
+    }
+  }
+
+  private wholeOf(connection: Connection): Set<number> {
+    let ids = this.wholeListeners.get(connection);
+    if (ids === undefined) this.wholeListeners.set(connection, (ids = new Set()));
+    return ids;
+  }
+
+  /** Queues the answer to a request. */
+  private answer(connection: Connection, message: ServerMessage | string): void {
+    if (this.group.running) this.answering.add(connection);
+    this.send(connection, message);
   }
 
   /** Their answers and listener states may show what was never stored: they start afresh. */
   private abandon(involved: readonly Connection[]): void {
     const connections = new Set([...involved, ...this.outbox.map(([c]) => c)]);
     this.outbox = [];
+    this.answering = new Set();
     for (const connection of connections) {
       connection.socket.close(CLOSE_LOST, "The server could not store the last changes; reconnect");
       this.drop(connection);
@@ -307,13 +374,29 @@ export class SocketHub {
     socket.send(frame);
   }
 
+  /** A frame past the connection's rate: refused at once, without reading it or queueing it. */
+  private tooFast(connection: Connection, data: RawData): void {
+    const head = Array.isArray(data) ? data[0] : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    const id = head === undefined ? null : leadingId(head.subarray(0, 64).toString("latin1"));
+    const { burst, perSecond } = this.options.frameRate;
+    this.sendNow(
+      connection,
+      JSON.stringify({
+        type: "error",
+        id,
+        code: "resource-exhausted",
+        message: `Too many messages on this connection: at most ${perSecond} a second after a burst of ${burst}; this one was not carried out`,
+      } satisfies ServerMessage),
+    );
+  }
+
   private fail(connection: Connection, id: number | null, error: unknown): void {
     const failure =
       error instanceof CloudError
         ? error
         : new CloudError("unavailable", "The server could not carry out the request");
     if (!(error instanceof CloudError)) console.error(error);
-    this.send(connection, { type: "error", id, code: failure.code, message: failure.message });
+    this.answer(connection, { type: "error", id, code: failure.code, message: failure.message });
   }
 
   private receive(connection: Connection, data: RawData, isBinary: boolean): void {
@@ -340,7 +423,7 @@ export class SocketHub {
     if (commit !== null) {
       try {
         this.rules.commit(connection.uid, commit.writes.map(decodeWrite));
-        this.send(connection, { type: "committed", id: commit.id });
+        this.answer(connection, { type: "committed", id: commit.id });
       } catch (error) {
         this.fail(connection, commit.id, error);
       }
@@ -366,19 +449,23 @@ export class SocketHub {
       case "get": {
         const view = this.rules.checkDocumentRead(uid, message.path);
         const doc = shownDocument(view, this.store.getDocument(message.path));
-        this.send(connection, docFrame("doc", message.id, doc));
+        this.answer(connection, docFrame("doc", message.id, doc));
         return;
       }
       case "query": {
         const spec = decodeQuery(message.query);
         const view = this.rules.checkQuery(uid, spec);
         const docs = this.store.runQuery(spec).flatMap((doc) => view(doc) ?? []);
-        this.send(connection, docsFrame(message.id, docs));
+        this.answer(connection, docsFrame(message.id, docs));
         return;
       }
       case "commit": {
         this.rules.commit(uid, message.writes.map(decodeWrite));
-        this.send(connection, { type: "committed", id: message.id });
+        this.answer(connection, { type: "committed", id: message.id });
+        return;
+      }
+      case "ping": {
+        this.answer(connection, { type: "pong", id: message.id });
         return;
       }
       case "unlisten": {
@@ -421,11 +508,23 @@ export class SocketHub {
         } else {
           const spec = decodeQuery(target.query);
           const seen = viewedChanges(this.rules.checkQuery(uid, spec));
+          const whole = spec.filters.length === 0 && spec.limit === null ? this.wholeOf(connection) : null;
+          if (whole !== null && whole.size >= this.options.maxWholeListeners) {
+            throw new CloudError(
+              "resource-exhausted",
+              `At most ${this.options.maxWholeListeners} listeners per connection on a whole collection; ` +
+                "filter the query or give it a limit",
+            );
+          }
           const { current, unsubscribe } = this.store.listenQuery(spec, (result) => {
             const changes = seen(result.changes);
             if (changes.length > 0) this.send(connection, querySnapshotFrame(id, changes));
           });
-          connection.listeners.set(id, unsubscribe);
+          whole?.add(id);
+          connection.listeners.set(id, () => {
+            unsubscribe();
+            whole?.delete(id);
+          });
           this.send(connection, querySnapshotFrame(id, seen(current.changes)));
         }
         return;

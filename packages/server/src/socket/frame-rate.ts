@@ -1,0 +1,52 @@
+/** A connection's allowance of frames: `burst` at once, refilled at `perSecond`. */
+export interface FrameRateOptions {
+  readonly burst: number;
+  readonly perSecond: number;
+}
+
+/** What becomes of a frame: carried out, refused with an error, or the end of the connection. */
+export type FrameVerdict = "take" | "refuse" | "close";
+
+/**
+ * One connection's token bucket. Each connection has its own, so one fast sender slows no other.
+ * A frame past the allowance is refused; a sender that goes on regardless, with more refused
+ * frames in one second than its burst, is cut off, so that answering its refusals costs little.
+ */
+export class FrameRate {
+  private tokens: number;
+  private at: number;
+  private refusedSince = 0;
+  private refused = 0;
+
+  constructor(
+    private readonly options: FrameRateOptions,
+    private readonly now: () => number = performance.now.bind(performance),
+  ) {
+    this.tokens = options.burst;
+    this.at = this.now();
+  }
+
+  take(): FrameVerdict {
+    const now = this.now();
+    this.tokens = Math.min(
+      this.options.burst,
+      this.tokens + ((now - this.at) * this.options.perSecond) / 1000,
+    );
+    this.at = now;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return "take";
+    }
+    if (now - this.refusedSince > 1000) {
+      this.refusedSince = now;
+      this.refused = 0;
+    }
+    return ++this.refused > this.options.burst ? "close" : "refuse";
+  }
+}
+
+/** The request id near the start of a frame, read without parsing the whole frame; null if none. */
+export function leadingId(head: string): number | null {
+  const match = /"id":(\d{1,15})[,}]/.exec(head);
+  return match ? Number(match[1]) : null;
+}
