@@ -1,4 +1,5 @@
 import type { Side } from "@zintaka/game";
+import { memo } from "react";
 import { DraggableTokenWidget } from "../../../components/draggable_token.tsx";
 import { TokenWidget } from "../../../components/token.widget.tsx";
 import { HolderContext, KRAAL_TIMING, holderStyle, useBoard } from "../board/board.context.ts";
@@ -13,7 +14,7 @@ export interface KraalWidgetProps {
  * A side's waiting tokens in a strip as wide as the board. The viewer's own kraal lines them up
  * from the left with the staged token at the right edge; the other kraal mirrors that.
  */
-export function KraalWidget({ side, width }: KraalWidgetProps) {
+export const KraalWidget = memo(function KraalWidget({ side, width }: KraalWidgetProps) {
   const { model } = useBoard();
   const kraal = model.kraals[side];
   const edge = kraal.own ? "left" : "right";
@@ -39,4 +40,4 @@ export function KraalWidget({ side, width }: KraalWidgetProps) {
       </div>
     </HolderContext.Provider>
   );
-}
+});
