@@ -153,6 +153,19 @@ describe("bad input gets a clear error; the connection and the stored data stay 
       { id: 7, code: "permission-denied", message: /outside the database/ },
     ],
     [
+      "an update after a delete of the same document in one commit",
+      () =>
+        JSON.stringify({
+          type: "commit",
+          id: 10,
+          writes: [
+            { kind: "delete", path: `players/${uid}` },
+            { kind: "update", path: `players/${uid}`, fields: [{ path: ["name"], value: "A B" }] },
+          ],
+        }),
+      { id: 10, code: "invalid-argument", message: /cannot delete and then update/ },
+    ],
+    [
       "a binary frame",
       () => Buffer.from("{}"),
       { id: null, code: "invalid-argument", message: /JSON text frames/ },

@@ -3,6 +3,7 @@ import {
   IncrementTransform,
   Timestamp,
   checkWrite,
+  checkWriteOrder,
   resolveWrite,
   valuesEqual,
   type DocData,
@@ -116,6 +117,7 @@ export class PlayerRules implements AccessRules {
   commit(uid: string | null, writes: readonly Write[]): void {
     const writer = signedIn(uid, "write documents");
     const checked = writes.map(checkWrite);
+    checkWriteOrder(checked);
     refuseNulNames(checked);
     const pending = new Map<string, DocData | null>();
     const planned: Planned = { awards: [], named: [], records: [], games: new Map() };
