@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Player } from "../../src/models/player.model.ts";
 import { computerTurnProvider } from "../../src/providers/computer.provider.ts";
 import {
+  gameLevelProvider,
   gameModeProvider,
   gameProvider,
   localGameProvider,
@@ -19,6 +20,7 @@ import {
 } from "../../src/ui/pages/game/game.session.ts";
 import {
   ComputerPlayer,
+  fetchComputerGame,
   forfeitComputer,
   newComputerGame,
 } from "../../src/ui/pages/vscomp/vscomp.session.ts";
@@ -260,6 +262,44 @@ const quickTimers: SessionTimers = {
 const noWorker = () => {
   throw new Error("no workers in this test");
 };
+
+describe("opening a game against the computer", () => {
+  it.each([
+    { level: 0 as const, special: [17], p2Tokens: false },
+    { level: 1 as const, special: [12, 17], p2Tokens: true },
+    { level: 2 as const, special: [12, 17], p2Tokens: true },
+  ])(
+    "at level $level: stored untimed with its document id and turn clock, the level cell back at easy",
+    async ({ level, special, p2Tokens }) => {
+      rig = registryRig();
+      const viewer = await signIn();
+      rig.registry.set(gameModeProvider, 1);
+      rig.registry.set(gameLevelProvider, level);
+      stops.push(watch(rig.registry, localGameProvider));
+      const ready: GameState[] = [];
+      const opening = fetchComputerGame(rig.registry, { ready: (g) => ready.push(g) }, quickTimers);
+      const game = (await opening.done) as GameState;
+      expect(ready).toEqual([game]);
+      expect(rig.registry.get(localGameProvider)).toBe(game);
+      expect(rig.registry.get(gameLevelProvider)).toBe(0);
+      const doc = await stored(game.id);
+      expect([doc.level, doc.type, doc.mode, doc.timed, doc.p2Tokens]).toEqual([
+        level,
+        0,
+        1,
+        false,
+        p2Tokens,
+      ]);
+      expect(doc.tokens.filter((t) => t.isSpecial).map((t) => t.index)).toEqual(special);
+      expect(doc.players).toEqual([viewer, "comp"]);
+      // The record on screen carries a turn clock, as the stamped document does.
+      expect(game.playerChangedAt).toBeDefined();
+      await until(rig.registry, gameProvider, () => true);
+      expect((await stored(game.id)).playerChangedAt).toBeDefined();
+    },
+    10_000,
+  );
+});
 
 describe("the computer at the table", () => {
   async function computerGame(level: 0 | 1 | 2, changes: Partial<GameState> = {}): Promise<GameState> {

@@ -77,8 +77,10 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    await openApp(page, test.server.url);
-    const email = await register(page, name, username);
+    const email = await step(page, `register ${username}`, async () => {
+      await openApp(page, test.server.url);
+      return register(page, name, username);
+    });
     const cloud = cloudClient(test.server.port);
     await cloud.auth.loaded;
     const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
@@ -247,7 +249,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     900_000,
   );
 
-  it("a draw offer declined, then one accepted; and a forfeit", async () => {
+  it("a draw offer declined, then one accepted; a forfeit on one device and one against the computer", async () => {
     const dora = await person("Dora Dove", "Dora_D");
     const { page } = dora;
     await step(page, "a draw offered and declined", async () => {
@@ -292,6 +294,20 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       const lost = await latestGame(dora, 0);
       expect([lost.result, lost.winner]).toEqual([2, lost.players[1]]);
       expect(await points(dora)).toBe(5);
+      await endView(page)
+        .getByRole("button", { name: /back to menu/i })
+        .tap();
+      await page.locator('[data-screen="main"]').waitFor(until);
+    });
+    await step(page, "giving up against the computer before any move pays the loss", async () => {
+      await startComputerGame(page, "easy");
+      await menu(page, "give-up");
+      await confirm(page, /You will lose the game and Computer awarded points/, "Yes");
+      await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
+      await endView(page).getByText("+ 2").waitFor(until);
+      await expect.poll(() => points(dora), until).toBe(7);
+      const lost = await latestGame(dora, 1);
+      expect([lost.result, lost.winner]).toEqual([2, "comp"]);
     });
     expect(refusals).toEqual([]);
     await dora.close();

@@ -87,15 +87,18 @@ export function fetchComputerGame(
       return undefined;
     }
     if (cancelled) return undefined;
-    ref.set(localGameProvider, game);
+    // The record on screen carries the turn clock the document is stamped with, so a record
+    // written from it later (a forfeit before any move) holds the stamp the stored game has.
+    const shown = game.copyWith({ playerChangedAt: DateTime.now() });
+    ref.set(localGameProvider, shown);
     ref.set(gameLevelProvider, LEVELS.easy);
-    hooks.ready(game);
+    hooks.ready(shown);
     try {
       await writer.updateGamePlayerStamp(game.id ?? "");
     } catch (error) {
       Logger.Red.log(`the turn clock was not stamped: ${reason(error)}`);
     }
-    return game;
+    return shown;
   })();
   return {
     done,
