@@ -30,9 +30,23 @@ export interface WsBackendOptions {
   readonly longestRetryMs?: number;
   /** Called when the server closes the socket because its session ended (signed out elsewhere, password reset, expiry). */
   readonly onSessionEnded?: () => void;
+  /**
+   * How long a request, a heartbeat or the opening of a connection may wait for the server. Past
+   * it the connection counts as dead: what waits on it fails `unavailable` and a new one is opened.
+   */
+  readonly deadlineMs?: number;
+  /** How long the connection may be quiet before the client asks the server whether it is there. */
+  readonly heartbeatMs?: number;
 }
 
-type Pending = { resolve(message: ServerMessage): void; reject(error: CloudError): void };
+export const DEFAULT_DEADLINE_MS = 10_000;
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+
+type Pending = {
+  resolve(message: ServerMessage): void;
+  reject(error: CloudError): void;
+  readonly timer: ReturnType<typeof setTimeout>;
+};
 
 interface DocListener {
   readonly kind: "doc";
@@ -59,6 +73,10 @@ function unavailable(): CloudError {
   return new CloudError("unavailable", "The server cannot be reached; try again when the connection is back");
 }
 
+function silent(ms: number): CloudError {
+  return new CloudError("unavailable", `The server did not answer within ${ms / 1000} s; reconnecting`);
+}
+
 /**
  * The document backend over our server's socket. It reconnects with growing pauses and opens
  * every listener again; each listener then hears exactly the difference between what it saw last
@@ -74,6 +92,10 @@ export class WsBackend implements DocumentBackend {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   private readonly readyWaiters = new Set<() => void>();
+  /** Ends a connection that does not open in time, or checks on one that has gone quiet. */
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** When the server was last heard on the current connection (performance.now()). */
+  private lastHeard = 0;
   /** The uid the server took from the session cookie on the current connection. */
   uid: string | null = null;
 
@@ -101,6 +123,7 @@ export class WsBackend implements DocumentBackend {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.stopWatchdog();
     this.socket?.close(CLOSE_NORMAL, "closed");
     this.detach();
   }
@@ -171,10 +194,62 @@ export class WsBackend implements DocumentBackend {
         ),
       );
     }
+    const socket = this.socket;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(frame);
+      const deadline = this.deadline;
+      const timer = setTimeout(() => {
+        if (this.socket === socket) this.dead(silent(deadline));
+      }, deadline);
+      this.pending.set(id, { resolve, reject, timer });
+      if (socket?.readyState === SOCKET_OPEN) socket.send(frame);
     });
+  }
+
+  private get deadline(): number {
+    return this.options.deadlineMs ?? DEFAULT_DEADLINE_MS;
+  }
+
+  /**
+   * The server stopped answering though the socket looks open (a frozen process, a network that
+   * drops packets without closing anything): everything waiting fails and a new connection starts.
+   */
+  private dead(error: CloudError): void {
+    const socket = this.socket;
+    socket?.close(CLOSE_NORMAL, "the server did not answer");
+    this.detach(error);
+    this.scheduleRetry();
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  /** After every frame from the server: the next heartbeat falls due a quiet spell from now. */
+  private heard(): void {
+    this.lastHeard = performance.now();
+    if (this.watchdog === null) this.checkIn(this.heartbeat);
+  }
+
+  private get heartbeat(): number {
+    return this.options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
+  }
+
+  private checkIn(ms: number): void {
+    const socket = this.socket;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (this.socket !== socket || !this.open) return;
+      const quiet = performance.now() - this.lastHeard;
+      if (quiet < this.heartbeat) {
+        this.checkIn(this.heartbeat - quiet);
+        return;
+      }
+      // Any answer will do, even a refusal from a server that does not know the question; the
+      // request's deadline ends the connection when none comes.
+      this.request({ type: "ping", id: 0 }).catch(() => {});
+      this.checkIn(this.heartbeat);
+    }, ms);
   }
 
   private sendRaw(message: ClientMessage): void {
@@ -196,8 +271,14 @@ export class WsBackend implements DocumentBackend {
       return;
     }
     this.socket = socket;
+    const deadline = this.deadline;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (this.socket === socket && !this.open) this.dead(silent(deadline));
+    }, deadline);
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
+      if (this.open) this.heard();
       this.receive(String(event.data));
     };
     socket.onclose = (event) => {
@@ -212,7 +293,8 @@ export class WsBackend implements DocumentBackend {
   }
 
   /** Forgets the current socket: requests in flight fail, listeners wait for the next connection. */
-  private detach(): void {
+  private detach(error: CloudError = unavailable()): void {
+    this.stopWatchdog();
     const socket = this.socket;
     if (socket) {
       socket.onmessage = null;
@@ -226,7 +308,10 @@ export class WsBackend implements DocumentBackend {
     this.uid = null;
     const pending = [...this.pending.values()];
     this.pending.clear();
-    for (const p of pending) p.reject(unavailable());
+    for (const p of pending) {
+      clearTimeout(p.timer);
+      p.reject(error);
+    }
   }
 
   private scheduleRetry(): void {
@@ -251,6 +336,8 @@ export class WsBackend implements DocumentBackend {
     switch (message.type) {
       case "ready": {
         this.open = true;
+        this.stopWatchdog();
+        this.heard();
         this.retries = 0;
         this.uid = message.uid;
         for (const [id, listener] of this.listeners) this.sendListen(id, listener);
@@ -284,12 +371,14 @@ export class WsBackend implements DocumentBackend {
         }
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
+        if (pending) clearTimeout(pending.timer);
         pending?.reject(new CloudError(message.code, message.message));
         return;
       }
       default: {
         const pending = this.pending.get(message.id);
         this.pending.delete(message.id);
+        if (pending) clearTimeout(pending.timer);
         pending?.resolve(message);
       }
     }
