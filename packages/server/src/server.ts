@@ -6,6 +6,7 @@ import { StartupError, lockDataFolder, prepareDataFolder } from "./db/data-folde
 import { openDatabase, type Sqlite } from "./db/database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
+import { HostPolicy } from "./http/host-check.ts";
 import { sameOrigin } from "./http/same-origin.ts";
 import { serveStatic } from "./http/static-files.ts";
 import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
@@ -89,7 +90,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
   const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles });
 
+  const hosts = new HostPolicy([
+    ...(options.publicHosts ?? []),
+    ...(options.publicUrl ? [new URL(options.publicUrl).host] : []),
+  ]);
+  const fromThisSite = (req: IncomingMessage) => sameOrigin(req, (name) => hosts.isPublic(name));
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!hosts.allows(req)) {
+      const name = String(req.headers.host ?? "").slice(0, 100);
+      throw new HttpError(
+        421,
+        "permission-denied",
+        `This server does not answer to the name "${name}"; start it with --public-host ${name || "<name>"} to serve it under that name`,
+      );
+    }
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/healthz") {
       db.prepare("SELECT 1").get();
@@ -97,7 +112,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return;
     }
     if (url.pathname.startsWith("/api/")) {
-      if (req.method !== "GET" && !sameOrigin(req)) {
+      if (req.method !== "GET" && !fromThisSite(req)) {
         throw new HttpError(403, "permission-denied", "Cross-site request refused");
       }
       if (await auth(req, res, url.pathname)) return;
@@ -137,10 +152,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw listenFailure(error, options);
   }
   port = (http.address() as AddressInfo).port;
-  hub.attach(http, (req) => {
-    const token = sessionToken(req);
-    return token ? accounts.session(token) : null;
-  });
+  hub.attach(
+    http,
+    (req) => {
+      const token = sessionToken(req);
+      return token ? accounts.session(token) : null;
+    },
+    (req) => hosts.allows(req) && fromThisSite(req),
+  );
   accounts.onSessionsEnded((ended) => {
     if (ended.kind === "session") hub.closeSession(ended.tokenHash);
     else hub.closeAccount(ended.uid);

@@ -177,11 +177,18 @@ export class SocketHub {
     this.heartbeat.unref();
   }
 
-  /** Takes over upgrades to the socket path; `identify` reads the signed-in session from the request. */
-  attach(server: Server, identify: (req: IncomingMessage) => SocketSession | null): void {
+  /**
+   * Takes over upgrades to the socket path; `identify` reads the signed-in session from the
+   * request, and `admits` says whether its Host and Origin may open a socket at all.
+   */
+  attach(
+    server: Server,
+    identify: (req: IncomingMessage) => SocketSession | null,
+    admits: (req: IncomingMessage) => boolean = (req) => sameOrigin(req),
+  ): void {
     server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(req.url ?? "/", "http://localhost");
-      if (url.pathname !== SOCKET_PATH || !sameOrigin(req)) {
+      if (url.pathname !== SOCKET_PATH || !admits(req)) {
         refuse(socket, "403 Forbidden", "Cross-site or unknown socket address refused");
         return;
       }
