@@ -157,6 +157,20 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       const target = await centreOf(page, '[data-point="5"]');
       await touchDrag(page, staged, target, () => shot(page, "drag"));
       await expect.poll(() => events(page)).toEqual([{ kind: "drop", index: 11, point: 5 }]);
+      // Until its record comes, the token stays where it was dropped and is hidden in the kraal.
+      const settled = await centreOf(page, ".zb-settling");
+      expect(Math.abs(settled.x - target.x) + Math.abs(settled.y - target.y)).toBeLessThan(2);
+      await expect.poll(() => page.locator('[data-kraal="0"] [data-token="11"]').isVisible()).toBe(false);
+      const moved = laidOut(freshGame({ p1Tokens: true }), {
+        at: { 11: 5 },
+        stage: 0,
+        staged: [10, 23],
+        selected: 23,
+        toMove: "bob",
+      });
+      await page.evaluate(([map]) => window.showGame(map as never, "ann"), [moved.toJson()]);
+      await page.locator(".zb-settling").waitFor({ state: "detached" });
+      await expect.poll(() => page.locator('[data-point="5"] [data-token="11"]').isVisible()).toBe(true);
       await page.close();
     },
     PAGE_TIMEOUT_MS,

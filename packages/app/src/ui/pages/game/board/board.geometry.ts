@@ -3,6 +3,12 @@
 /** Side of a point view's square, and of a token. */
 export const POINT_SIZE = 35;
 
+/** Height of a kraal's strip. */
+export const KRAAL_HEIGHT = 41;
+
+/** Space between a kraal and the board. */
+export const PLAY_GAP = 10;
+
 /** Stroke width of every board line. */
 export const LINE_WIDTH = 5;
 

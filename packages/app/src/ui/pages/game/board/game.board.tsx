@@ -29,15 +29,22 @@ import {
   type DragStartEvent,
   type DropAnimation,
 } from "@dnd-kit/core";
-import { memo, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import type { GameState } from "@zintaka/game";
 import { BoardLayer } from "@zintaka/game";
 import { TokenFace } from "../../../components/token_face.tsx";
 import { assetUrl } from "../../../../utils/assets.ts";
 import { boardWidth, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { KraalWidget } from "../components/kraal.widget.tsx";
-import { BoardContext, HolderContext, KRAAL_TIMING, LAYER_TIMING, type BoardScope } from "./board.context.ts";
-import { crossLines } from "./board.geometry.ts";
+import {
+  BoardContext,
+  HolderContext,
+  KRAAL_TIMING,
+  LAYER_TIMING,
+  holderStyle,
+  type BoardScope,
+} from "./board.context.ts";
+import { KRAAL_HEIGHT, PLAY_GAP, POINT_SIZE, crossLines, pointCentre } from "./board.geometry.ts";
 import {
   boardViewModel,
   dropRuling,
@@ -98,6 +105,15 @@ export function GameBoard({
   );
   const [lifted, setLifted] = useState<number | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
+  const [settling, setSettling] = useState<Settling | undefined>(undefined);
+  // A dropped token stays where it was dropped until the record that moves it has come and its
+  // fade has run; a drop whose record never comes goes back to where the record has it.
+  useEffect(() => {
+    if (settling === undefined) return;
+    const ms = settling.game === game ? SETTLE_LIMIT_MS : SETTLE_FADE_MS;
+    const timer = setTimeout(() => setSettling(undefined), ms);
+    return () => clearTimeout(timer);
+  }, [settling, game]);
   const modelRef = useRef(model);
   modelRef.current = model;
 
@@ -131,7 +147,9 @@ export function GameBoard({
     setLifted(undefined);
     const point = pointOf(event);
     if (index === undefined || point === undefined) return;
-    if (dropRuling(modelRef.current, index, point).kind === "accept") onDropToken(index, point);
+    if (dropRuling(modelRef.current, index, point).kind !== "accept") return;
+    setSettling({ index, point, game });
+    onDropToken(index, point);
   };
   const onDragCancel = () => {
     setLifted(undefined);
@@ -166,15 +184,52 @@ export function GameBoard({
           className="zb-play"
           data-testid="game-board"
           data-dragging={lifted !== undefined || undefined}
-          style={{ width: side }}
+          style={{ width: side, gap: PLAY_GAP }}
         >
           {playArea}
+          {settling !== undefined ? <SettlingToken model={model} width={side} {...settling} /> : null}
         </div>
         <DragOverlay dropAnimation={accepting ? null : RETURN_FLIGHT} zIndex={20}>
           {lifted !== undefined ? <LiftedToken model={model} index={lifted} /> : null}
         </DragOverlay>
       </BoardContext.Provider>
     </DndContext>
+  );
+}
+
+interface Settling {
+  readonly index: number;
+  readonly point: number;
+  /** The record on screen when it was dropped. */
+  readonly game: GameState;
+}
+
+/** How long a dropped token waits for its record before it goes back. */
+const SETTLE_LIMIT_MS = 3000;
+
+/** A point's fade from one look to the next. */
+const SETTLE_FADE_MS = 600;
+
+/** The dropped token drawn on its new point, and hidden wherever else the board still has it. */
+function SettlingToken({ model, width, index, point }: Settling & { model: BoardViewModel; width: number }) {
+  const look = model.tokens.get(index);
+  const centre = pointCentre(width, point);
+  if (look === undefined) return null;
+  return (
+    <>
+      <style>{`.zb-play [data-token="${index}"] { visibility: hidden; }`}</style>
+      <div
+        className="zb-settling"
+        aria-hidden
+        style={{
+          left: centre.x - POINT_SIZE / 2,
+          top: KRAAL_HEIGHT + PLAY_GAP + centre.y - POINT_SIZE / 2,
+          ...holderStyle(LAYER_TIMING),
+        }}
+      >
+        <TokenFace look={look} lookSeconds={0} />
+      </div>
+    </>
   );
 }
 

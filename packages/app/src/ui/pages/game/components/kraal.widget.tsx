@@ -3,6 +3,7 @@ import { memo } from "react";
 import { DraggableTokenWidget } from "../../../components/draggable_token.tsx";
 import { TokenWidget } from "../../../components/token.widget.tsx";
 import { HolderContext, KRAAL_TIMING, holderStyle, useBoard } from "../board/board.context.ts";
+import { KRAAL_HEIGHT } from "../board/board.geometry.ts";
 
 export interface KraalWidgetProps {
   readonly side: Side;
@@ -25,7 +26,7 @@ export const KraalWidget = memo(function KraalWidget({ side, width }: KraalWidge
         className="zb-kraal"
         data-kraal={side}
         data-own={kraal.own || undefined}
-        style={{ width, ...holderStyle(KRAAL_TIMING) }}
+        style={{ width, height: KRAAL_HEIGHT, ...holderStyle(KRAAL_TIMING) }}
       >
         {kraal.waiting.map(({ index, offset }) => (
           <div key={index} className="zb-kraal-token" style={{ [edge]: offset }}>
