@@ -176,6 +176,17 @@ describe("what a gesture means", () => {
       ruling: { kind: "accept" },
     },
     {
+      case: "the computer's token on its turn",
+      game: laidOut(freshGame({ mode: 1 }), { at: { 0: 9, 12: 10 }, stage: 1, toMove: "comp" }),
+      viewer: "ann",
+      token: 12,
+      point: 11,
+      ruling: {
+        kind: "refuse",
+        refusal: { message: "Computer's move", messageKind: "info", errorSound: false },
+      },
+    },
+    {
       case: "an occupied point",
       game: moving,
       viewer: "ann",

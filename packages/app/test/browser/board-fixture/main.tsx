@@ -27,7 +27,9 @@ function Fixture() {
   const [state, setState] = useState<{ game: GameState; viewer: string } | null>(null);
   show = (game, viewer) => setState({ game, viewer });
   if (state === null) return null;
-  const record = (event: BoardEvent) => window.boardEvents.push(event);
+  const record = (event: BoardEvent): void => {
+    window.boardEvents.push(event);
+  };
   return (
     <GameBoard
       game={state.game}

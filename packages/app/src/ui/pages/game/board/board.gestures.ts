@@ -26,7 +26,8 @@ import {
 export interface BoardGestures {
   readonly onTapSpot: (point: number) => void;
   readonly onTapToken: (index: number) => void;
-  readonly onDropToken: (index: number, point: number) => void;
+  /** False when the drop was refused. */
+  readonly onDropToken: (index: number, point: number) => boolean;
   readonly onDragRefused: (refusal: BoardRefusal) => void;
 }
 
@@ -61,18 +62,18 @@ export function boardGestures(ref: Registry): BoardGestures {
     },
     onDropToken(index, point) {
       const model = modelNow();
-      if (model === undefined) return;
+      if (model === undefined) return false;
       const ruling = dropRuling(model, index, point);
       if (ruling.kind === "refuse") {
         if (ruling.refusal !== undefined) tell(ref, ruling.refusal);
-        return;
+        return false;
       }
       const { game } = model;
-      // The board's checks leave the computer's turn to the rules: a person never moves for it.
+      // The rules have the last word on a drop, as on a tap.
       const refusal = checkMakeMove(game, point, index);
       if (refusal !== undefined) {
         reportRefusal(ref, refusal);
-        return;
+        return false;
       }
       playSound(SoundType.tokenClick, ref);
       const timer = ref.get(moveTimerProvider);
@@ -86,6 +87,7 @@ export function boardGestures(ref: Registry): BoardGestures {
         createdAt: DateTime.now(),
       });
       void processMove(move, ref);
+      return true;
     },
     onDragRefused(refusal) {
       tell(ref, refusal);

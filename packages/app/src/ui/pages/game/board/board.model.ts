@@ -4,6 +4,7 @@
  * they draw a `BoardViewModel` and ask it what a tap or a drop means.
  */
 import {
+  COMPUTER_PLAYER_ID,
   POINT_PAIRS,
   getNeighbours,
   playerTokens,
@@ -25,6 +26,7 @@ export const BOARD_MESSAGES = {
   notYourTurnDrag: "It's your opponent's move",
   notYourTurnToken: "It's your opponents's move",
   captureOwed: "Pick a token to capture",
+  computersMove: "Computer's move",
 } as const;
 
 export interface TokenLook {
@@ -243,6 +245,13 @@ export function dropRuling(model: BoardViewModel, index: number, point: number):
   };
   if (token.player !== model.sideToMove) return notYours;
   if (model.online && !model.mineToMove) return notYours;
+  // The computer moves its own tokens: a person cannot drop one for it.
+  if (game.mode === 1 && game.currentPlayer === COMPUTER_PLAYER_ID) {
+    return {
+      kind: "refuse",
+      refusal: { message: BOARD_MESSAGES.computersMove, messageKind: "info", errorSound: false },
+    };
+  }
   if (game.catchCount > 0) {
     return {
       kind: "refuse",

@@ -10,7 +10,7 @@
  *   is `width` wide and `width + 2 * 41 + 20` high.
  * - `onTapSpot(point)`: a free point was tapped. `onTapToken(index)`: a token on the board was
  *   tapped (kraal tokens take no taps). `onDropToken(index, point)`: a drag ended on a free point
- *   that accepts it. `onDragRefused(refusal)`: a dragged token entered a point that refuses it with
+ *   that accepts it; the token stays there until the next record, unless the callback returns false. `onDragRefused(refusal)`: a dragged token entered a point that refuses it with
  *   a message (shown once per entry).
  * What is legal comes from `boardViewModel` (board.model.ts); `useBoardGestures` turns each gesture
  * into the engine's operation with the board's own checks, sounds and messages.
@@ -62,7 +62,8 @@ export interface GameBoardProps {
   readonly width?: number;
   readonly onTapSpot?: (point: number) => void;
   readonly onTapToken?: (index: number) => void;
-  readonly onDropToken?: (index: number, point: number) => void;
+  /** Returns false when the drop was refused after all, so the token goes back at once. */
+  readonly onDropToken?: (index: number, point: number) => boolean | void;
   readonly onDragRefused?: (refusal: BoardRefusal) => void;
 }
 
@@ -148,8 +149,7 @@ export function GameBoard({
     const point = pointOf(event);
     if (index === undefined || point === undefined) return;
     if (dropRuling(modelRef.current, index, point).kind !== "accept") return;
-    setSettling({ index, point, game });
-    onDropToken(index, point);
+    if (onDropToken(index, point) !== false) setSettling({ index, point, game });
   };
   const onDragCancel = () => {
     setLifted(undefined);
