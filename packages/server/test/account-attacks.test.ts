@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PRODUCTION_PASSWORD_COST } from "../src/auth/password.ts";
+import { hashPassword, PRODUCTION_PASSWORD_COST } from "../src/auth/password.ts";
+import { openDatabase } from "../src/db/database.ts";
+import { TEST_PASSWORD_COST } from "./support/accounts.ts";
 import { Buckets } from "../src/auth/rate-limit.ts";
 import { http, percentile } from "./support/http.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
@@ -184,6 +186,33 @@ describe("floods and old links", () => {
     expect(code(nul.text)).toBe("auth/invalid-email");
     const rows = test.server.db.prepare("SELECT email FROM accounts WHERE email LIKE 'jos%'").all();
     expect(rows).toEqual([{ email: composed }]);
+  });
+});
+
+describe("addresses stored before they were composed", () => {
+  it("are composed (NFC) when the server starts, so the composed spelling signs in", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zintaka-nfd-"));
+    const db = openDatabase(dataDir);
+    db.prepare("INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)").run(
+      "old-account",
+      "rene\u0301@example.com",
+      await hashPassword("secret-pass", TEST_PASSWORD_COST),
+      0,
+    );
+    db.close();
+    const test = await startTestServer({ dataDir });
+    try {
+      const login = await http(test.server.port, "/api/auth/login", {
+        body: { email: "ren\u00e9@example.com", password: "secret-pass" },
+      });
+      expect([login.status, JSON.parse(login.text)]).toEqual([
+        200,
+        { user: expect.objectContaining({ uid: "old-account" }) },
+      ]);
+    } finally {
+      await test.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -148,7 +148,7 @@ describe("a start on a bad data folder", () => {
 
 describe("a second server on one data folder", () => {
   it(
-    "exits with one line naming the folder and the running server's pid; the first keeps every write",
+    "exits with one line naming the folder and the running server's pid; the first keeps every write, and one killed with -9 leaves no stale lock",
     { timeout: 60_000 },
     async () => {
       const dir = newFolder();
@@ -179,9 +179,13 @@ describe("a second server on one data folder", () => {
         expect((await writer.db.doc(`players/${user.uid}`).get()).get("name")).toBe("Still First");
         writer.close();
       } finally {
-        first.kill("SIGTERM");
+        // Killed outright: the lock goes with the process; its pid file stays behind.
+        first.kill("SIGKILL");
         await exited(first);
       }
+      const next = await spawnServer(dir, port);
+      next.kill("SIGTERM");
+      await exited(next);
       const file = new Database(join(dir, "zintaka.sqlite"), { readonly: true });
       expect(
         file.prepare("SELECT count(*) AS n FROM documents WHERE data LIKE '%Still First%'").get(),
