@@ -16,6 +16,7 @@ import {
   salvageId,
   type ClientMessage,
   type DocumentStore,
+  type ResultChange,
   type ServerMessage,
   type StoredDocument,
 } from "@zintaka/cloud";
@@ -90,6 +91,9 @@ interface Connection {
   alive: boolean;
 }
 
+/** A frame to send, or how to make it (null: nothing to send after all) once it goes out. */
+type Frame = string | (() => string | null);
+
 interface Received {
   readonly connection: Connection;
   readonly data: RawData;
@@ -145,7 +149,7 @@ export class SocketHub {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly group: GroupCommit<Received>;
   /** Frames held back until the transaction that produced them is durable. */
-  private outbox: [Connection, string][] = [];
+  private outbox: [Connection, Frame][] = [];
   /** Connections with an answer to a request in the outbox: theirs go out first. */
   private answering = new Set<Connection>();
   /** The open listeners on a whole collection or group, by connection. */
@@ -331,7 +335,7 @@ export class SocketHub {
     this.outbox = [];
     this.answering = new Set();
     if (frames.length === 0) return;
-    const byConnection = new Map<Connection, string[]>();
+    const byConnection = new Map<Connection, Frame[]>();
     for (const connection of answering) byConnection.set(connection, []);
     for (const [connection, frame] of frames) {
       let list = byConnection.get(connection);
@@ -341,7 +345,10 @@ export class SocketHub {
     for (const [connection, list] of byConnection) {
       const stream = (connection.socket as unknown as { _socket?: Duplex })._socket;
       stream?.cork();
-      for (const frame of list) this.sendNow(connection, frame);
+      for (const frame of list) {
+        const text = typeof frame === "string" ? frame : frame();
+        if (text !== null) this.sendNow(connection, text);
+      }
       stream?.uncork();
     }
   }
@@ -350,6 +357,15 @@ export class SocketHub {
     let ids = this.wholeListeners.get(connection);
     if (ids === undefined) this.wholeListeners.set(connection, (ids = new Set()));
     return ids;
+  }
+
+  /** Queues a frame made when it is sent; made and sent now outside a transaction. */
+  private later(connection: Connection, make: () => string | null): void {
+    if (this.group.running) this.outbox.push([connection, make]);
+    else {
+      const text = make();
+      if (text !== null) this.sendNow(connection, text);
+    }
   }
 
   /** Queues the answer to a request. */
@@ -523,10 +539,14 @@ export class SocketHub {
                 "filter the query or give it a limit",
             );
           }
-          const { current, unsubscribe } = this.store.listenQuery(spec, (result) => {
-            const changes = seen(result.changes);
-            if (changes.length > 0) this.send(connection, querySnapshotFrame(id, changes));
-          });
+          const snapshot = (changes: readonly ResultChange[]): string | null => {
+            const shown = seen(changes);
+            return shown.length > 0 ? querySnapshotFrame(id, shown) : null;
+          };
+          // Made as it goes out: the writer's answer leaves before the snapshots of a commit are written.
+          const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
+            this.later(connection, () => snapshot(result.changes)),
+          );
           whole?.add(id);
           connection.listeners.set(id, () => {
             unsubscribe();
