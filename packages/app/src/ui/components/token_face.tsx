@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from "react";
+import { memo, useState, type CSSProperties } from "react";
 import type { TokenLook } from "../pages/game/board/board.model.ts";
 import { assetUrl } from "../../utils/assets.ts";
 import { useTimelineAligned } from "../pages/game/board/board.context.ts";
@@ -21,7 +21,13 @@ export const TokenFace = memo(function TokenFace({
   glow = look.glow !== undefined,
 }: TokenFaceProps) {
   const change = `${lookSeconds}s`;
-  const glowStyle = { "--zb-glow-color": look.glowColor ?? "transparent" } as CSSProperties;
+  // A glow that goes out fades in the colour it had.
+  const [lastColor, setLastColor] = useState(look.glowColor);
+  if (look.glowColor !== undefined && look.glowColor !== lastColor) setLastColor(look.glowColor);
+  const glowStyle = {
+    "--zb-glow-color": look.glowColor ?? lastColor ?? "transparent",
+    transition: `box-shadow ${change}`,
+  } as CSSProperties;
   const pulse = useTimelineAligned<HTMLDivElement>(glow);
   const turn = useTimelineAligned<HTMLImageElement>(grey);
   return (
