@@ -60,10 +60,10 @@ async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
 }
 
 /** A 2-second finger drag of the staged kraal token around the board, then onto a free point. */
-async function longDrag(page: Page): Promise<void> {
-  const from = await centreOf(page.locator('[data-kraal="0"] .zb-draggable'));
+async function longDrag(page: Page, side: 0 | 1, point: number): Promise<void> {
+  const from = await centreOf(page.locator(`[data-kraal="${side}"] .zb-draggable`));
   const board = await centreOf(page.getByTestId("game-board"));
-  const to = await centreOf(page.locator('[data-point="4"]'));
+  const to = await centreOf(page.locator(`[data-point="${point}"]`));
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
@@ -102,18 +102,31 @@ async function main(): Promise<void> {
       .tap();
     await page.locator('[data-screen="game"] [data-point="0"]').waitFor(until);
     await page.waitForTimeout(1500);
-    const cdp = await slowCpu(page, CPU_SLOWDOWN);
-    await page.evaluate(WATCH);
-    await longDrag(page);
-    const drag = (await page.evaluate(STOP)) as { frames: number[]; long: number[] };
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await cdp.detach();
-    print({
-      figure: "drag-2s",
-      cpuSlowdown: CPU_SLOWDOWN,
-      ...dropped(drag.frames),
-      longestTaskMs: Math.round(Math.max(0, ...drag.long)),
-    });
+    // The same drag at full speed, then slowed: side 0 places on 4, side 1 on 12.
+    for (const [rate, side, point] of [
+      [1, 0, 4],
+      [CPU_SLOWDOWN, 1, 12],
+    ] as const) {
+      const cdp = await slowCpu(page, rate);
+      await page.evaluate(WATCH);
+      await longDrag(page, side, point);
+      const drag = (await page.evaluate(STOP)) as { frames: number[]; long: number[] };
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+      const landed = await page
+        .locator(`[data-point="${point}"] [data-token]`)
+        .waitFor({ timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false);
+      print({
+        figure: "drag-2s",
+        cpuSlowdown: rate,
+        ...dropped(drag.frames),
+        longestTaskMs: Math.round(Math.max(0, ...drag.long)),
+        landed,
+      });
+      await page.waitForTimeout(1000);
+    }
     await page.goBack();
     await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).tap();
     await page.locator('[data-screen="main"]').waitFor(until);
