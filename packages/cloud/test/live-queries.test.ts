@@ -3,6 +3,10 @@ import { describe, expect, it } from "vitest";
 import {
   DocumentStore,
   MemoryStorage,
+  applyChanges,
+  compareForQuery,
+  diffResults,
+  encodeChange,
   evaluateQuery,
   type QueryResult,
   type QuerySpec,
@@ -151,6 +155,28 @@ describe("live queries", () => {
     expect(heard).toEqual(inOrder);
     expect(other).toEqual(inOrder);
   });
+});
+
+describe("a client's copy of a live result", () => {
+  const docs = fc.uniqueArray(
+    fc.record({
+      path: fc.constantFrom(...ids.map((id) => `players/${id}`)),
+      data: fc.record({ pts: fc.integer({ min: 0, max: 4 }), online: fc.boolean(), tags: fc.constant([]) }),
+    }),
+    { selector: (d) => d.path },
+  );
+
+  it("follows the wire changes to the server's result, in the query's order", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...specs.slice(0, 6)), docs, docs, (spec, s1, s2) => {
+        const before = evaluateQuery(spec, s1);
+        const after = evaluateQuery(spec, s2);
+        const changes = diffResults(before, after, (a, b) => compareForQuery(spec, a, b)).map(encodeChange);
+        expect(applyChanges(spec, before, changes)).toEqual(after);
+      }),
+      { numRuns: 500 },
+    );
+  }, 30_000);
 });
 
 /** A storage that counts the documents it hands out. */

@@ -42,6 +42,21 @@ function insertionIndex(
 
 export type DocumentOrder = (a: StoredDocument, b: StoredDocument) => number;
 
+/** Two lists sorted by `compare`, merged into one. */
+export function mergeSorted(
+  a: readonly StoredDocument[],
+  b: readonly StoredDocument[],
+  compare: DocumentOrder,
+): StoredDocument[] {
+  const out: StoredDocument[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
+  while (i < a.length) out.push(a[i++]!);
+  while (j < b.length) out.push(b[j++]!);
+  return out;
+}
+
 /**
  * The changes from one result to the next, both sorted by `compare`: removals in old order,
  * then additions, then modifications, each in new order. Applying them one by one to the old

@@ -1,6 +1,6 @@
 import { Timestamp } from "../values/timestamp.ts";
 import type { DocValue } from "../values/value.ts";
-import { diffResults, sameDocument, type QueryResult } from "./changes.ts";
+import { diffResults, mergeSorted, sameDocument, type QueryResult } from "./changes.ts";
 import { compareForQuery, matchesQuery } from "./evaluate.ts";
 import type { QuerySpec } from "./query.ts";
 import type { StoredDocument } from "./storage.ts";
@@ -73,20 +73,6 @@ export class LiveQuery {
     for (const doc of after) this.held.set(doc.path, doc);
     return changes.length === 0 ? null : { docs: after, changes };
   }
-}
-
-function mergeSorted(
-  a: readonly StoredDocument[],
-  b: readonly StoredDocument[],
-  compare: (x: StoredDocument, y: StoredDocument) => number,
-): StoredDocument[] {
-  const out: StoredDocument[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) out.push(compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!);
-  while (i < a.length) out.push(a[i++]!);
-  while (j < b.length) out.push(b[j++]!);
-  return out;
 }
 
 function valueKey(value: DocValue): string | null {

@@ -1,5 +1,5 @@
 import { CloudError, invalidArgument, isCloudErrorCode, type CloudErrorCode } from "../errors.ts";
-import type { ChangeType, ResultChange } from "../store/changes.ts";
+import { mergeSorted, type ChangeType, type ResultChange } from "../store/changes.ts";
 import { compareForQuery } from "../store/evaluate.ts";
 import type { FilterOp, OrderDirection, QuerySpec } from "../store/query.ts";
 import type { StoredDocument } from "../store/storage.ts";
@@ -330,10 +330,17 @@ export function applyChanges(
   before: readonly StoredDocument[],
   changes: readonly WireChange[],
 ): StoredDocument[] {
-  const byPath = new Map(before.map((doc) => [doc.path, doc]));
+  // The last change of each path counts; a document leaves its old place and, unless removed,
+  // goes in at its new one, so a snapshot costs the size of the result, not a sort of it.
+  const changed = new Map<string, StoredDocument | null>();
   for (const change of changes) {
-    if (change.type === "removed") byPath.delete(change.path);
-    else byPath.set(change.path, { path: change.path, data: decodeMap(change.data) });
+    changed.set(
+      change.path,
+      change.type === "removed" ? null : { path: change.path, data: decodeMap(change.data) },
+    );
   }
-  return [...byPath.values()].sort((a, b) => compareForQuery(spec, a, b));
+  const compare = (a: StoredDocument, b: StoredDocument) => compareForQuery(spec, a, b);
+  const kept = before.filter((doc) => !changed.has(doc.path));
+  const entering = [...changed.values()].filter((doc): doc is StoredDocument => doc !== null).sort(compare);
+  return mergeSorted(kept, entering, compare);
 }
