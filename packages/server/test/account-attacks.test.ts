@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword, PRODUCTION_PASSWORD_COST } from "../src/auth/password.ts";
 import { openDatabase } from "../src/db/database.ts";
-import { TEST_PASSWORD_COST } from "./support/accounts.ts";
+import { signedInClient, TEST_PASSWORD_COST } from "./support/accounts.ts";
 import { Buckets } from "../src/auth/rate-limit.ts";
 import { http, percentile } from "./support/http.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
@@ -23,18 +23,26 @@ const code = (text: string) => (JSON.parse(text) as { error?: { code?: string } 
 
 describe("40 parallel logins for unknown addresses at the production hash cost", () => {
   let test: TestServer;
+  let player: Awaited<ReturnType<typeof signedInClient>>;
   beforeAll(async () => {
     test = await startTestServer({ appDir, passwordCost: PRODUCTION_PASSWORD_COST });
+    player = await signedInClient(test.server.port, "player@example.com");
+    await player.db
+      .doc(`players/${player.uid}`)
+      .set({ uid: player.uid, name: "Play Er", pts: 0, tokens: [] });
     const made = await http(test.server.port, "/api/auth/register", {
       body: { email: "real@example.com", password: "real-password" },
       from: "127.0.0.9",
     });
     expect(made.status).toBe(200);
   }, 30_000);
-  afterAll(() => test.close());
+  afterAll(async () => {
+    player.close();
+    await test.close();
+  });
 
   it(
-    "leave static files fast, hash two at a time, and refuse the excess with 429 and Retry-After",
+    "leave static files and sockets fast, hash two at a time, and refuse the excess with 429 and Retry-After",
     { timeout: 120_000 },
     async () => {
       const port = test.server.port;
@@ -52,6 +60,7 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
         floodMs = performance.now() - floodStart;
       });
       const staticMs: number[] = [];
+      const socketMs: number[] = [];
       const realLogin = http(port, "/api/auth/login", {
         body: { email: "real@example.com", password: "real-password" },
         from: "127.0.0.9",
@@ -60,6 +69,9 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
         const answer = await http(port, "/assets/app-1234.js");
         expect(answer.status).toBe(200);
         staticMs.push(answer.ms);
+        const started = performance.now();
+        await player.db.doc(`players/${player.uid}`).get();
+        socketMs.push(performance.now() - started);
       }
       const answers = await flood;
       const real = await realLogin;
@@ -70,6 +82,9 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
           staticRequests: staticMs.length,
           staticP50Ms: Number(percentile(staticMs, 50).toFixed(2)),
           staticP99Ms: Number(p99.toFixed(2)),
+          staticMaxMs: Number(Math.max(...staticMs).toFixed(2)),
+          socketP99Ms: Number(percentile(socketMs, 99).toFixed(2)),
+          socketMaxMs: Number(Math.max(...socketMs).toFixed(2)),
           floodMs: Number(floodMs.toFixed(0)),
           realLoginMs: Number(real.ms.toFixed(0)),
           refused429: answers.filter((a) => a.status === 429).length,
@@ -86,6 +101,7 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
       expect(test.server.accounts.hashes.peak).toBeLessThanOrEqual(2);
       // One hash at this cost takes a few hundred milliseconds; static files never queue behind them.
       expect(p99).toBeLessThan(1000);
+      expect(percentile(socketMs, 99)).toBeLessThan(1000);
     },
   );
 });
