@@ -40,7 +40,7 @@ describe("GameBoard", { timeout: 15_000 }, () => {
     expect(centre(23)[1]).toBeCloseTo(176, 2);
   });
 
-  it("reports a tap on a free point and a tap on a board token, and none for a kraal token", () => {
+  it("reports a tap on a free point and a tap (or Enter) on a board token, and none for a kraal token", () => {
     const { view, point, onTapSpot, onTapToken } = drawn();
     fireEvent.click(point(8).querySelector("button") as HTMLElement);
     expect(onTapSpot).toHaveBeenCalledWith(8);
@@ -48,6 +48,10 @@ describe("GameBoard", { timeout: 15_000 }, () => {
     expect(onTapToken).toHaveBeenCalledWith(0);
     fireEvent.click(view.container.querySelector('[data-kraal="0"] [data-token="5"]') as HTMLElement);
     expect(onTapToken).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(view.container.querySelector('[data-point="9"] [data-token="0"]') as HTMLElement, {
+      key: "Enter",
+    });
+    expect(onTapToken).toHaveBeenCalledTimes(2);
   });
 
   it("marks what glows: the free neighbours of the selected token, and the selected token itself", () => {

@@ -48,6 +48,12 @@ function LiveToken({ index }: DraggableTokenWidgetProps) {
       data-glow={look.glow}
       aria-label={`${owner} ${look.special ? "power " : ""}token ${index}`}
       onClick={() => onTapToken(index)}
+      onKeyDown={(event) => {
+        // Enter and Space tap it, as they press a button.
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        onTapToken(index);
+      }}
     >
       <TokenFace look={look} lookSeconds={2} grey={isDragging} />
     </div>
