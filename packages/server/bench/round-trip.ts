@@ -152,8 +152,8 @@ async function benchServer(): Promise<void> {
         const pairs = await Promise.all(
           Array.from({ length: level.games }, async (_, k) => {
             const white = players[2 * k] as { uid: string; cookie: string };
-            const black = players[2 * k + 1] as { uid: string; cookie: string };
-            const [writer, reader] = await Promise.all([connect(white.cookie), connect(black.cookie)]);
+            // A game on one device is read by its player only: the listener is the player's second connection.
+            const [writer, reader] = await Promise.all([connect(white.cookie), connect(white.cookie)]);
             const path = `games/bench-${mode}-${level.games}-${k}`;
             const [create, ...writes] = judgedGameWrites(white.uid, level.moves + 2, k + 1)[0] as GameWrite[];
             await writer.doc(path).set(create?.data as never);
