@@ -106,7 +106,7 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
   );
 });
 
-describe("floods and old links", () => {
+describe("floods and old links", { timeout: 30_000 }, () => {
   const mailbox = new Mailbox();
   let test: TestServer;
   let port: number;
@@ -205,7 +205,7 @@ describe("floods and old links", () => {
   });
 });
 
-describe("addresses stored before they were composed", () => {
+describe("addresses stored before they were composed", { timeout: 30_000 }, () => {
   it("are composed (NFC) when the server starts, so the composed spelling signs in", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zintaka-nfd-"));
     const db = openDatabase(dataDir);

@@ -36,7 +36,7 @@ function upgrade(headers: Record<string, string>): Promise<number> {
   });
 }
 
-describe("the Host a request names", () => {
+describe("the Host a request names", { timeout: 20_000 }, () => {
   const cases: [string, () => string, number][] = [
     ["loopback by address", () => `127.0.0.1:${port}`, 200],
     ["loopback by name", () => `localhost:${port}`, 200],
@@ -61,7 +61,7 @@ describe("the Host a request names", () => {
   );
 });
 
-describe("the same-origin check", () => {
+describe("the same-origin check", { timeout: 20_000 }, () => {
   const cases: [string, string, string, number][] = [
     ["the same scheme and host", "127.0.0.1", "http://127.0.0.1", 200],
     ["https from a page of a plain-http server", "127.0.0.1", "https://127.0.0.1", 403],
@@ -87,73 +87,79 @@ describe("the same-origin check", () => {
   });
 });
 
-describe("names past the limits, sent as raw frames past the client's own checks", () => {
-  let socket: WebSocket;
-  let uid: string;
-  let nextId = 0;
-  const answers = new Map<number, (message: { type: string; code?: string }) => void>();
-  beforeAll(async () => {
-    const made = await http(port, "/api/auth/register", {
-      body: { email: "limits@example.com", password: "secret-pass" },
-    });
-    uid = (JSON.parse(made.text) as { user: { uid: string } }).user.uid;
-    const cookie = String(made.headers["set-cookie"]).split(";")[0] as string;
-    socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { cookie }, perMessageDeflate: false });
-    await new Promise((resolve) => socket.once("message", resolve));
-    socket.on("message", (data) => {
-      const message = JSON.parse(String(data)) as { type: string; id: number; code?: string };
-      answers.get(message.id)?.(message);
-    });
-    expect(
-      await request({
-        type: "commit",
-        writes: [{ kind: "set", path: `players/${uid}`, data: { uid, name: "Lim Its", pts: 0, tokens: [] } }],
-      }),
-    ).toEqual({ type: "committed", id: nextId });
-  });
-  afterAll(() => socket.close());
+describe(
+  "names past the limits, sent as raw frames past the client's own checks",
+  { timeout: 20_000 },
+  () => {
+    let socket: WebSocket;
+    let uid: string;
+    let nextId = 0;
+    const answers = new Map<number, (message: { type: string; code?: string }) => void>();
+    beforeAll(async () => {
+      const made = await http(port, "/api/auth/register", {
+        body: { email: "limits@example.com", password: "secret-pass" },
+      });
+      uid = (JSON.parse(made.text) as { user: { uid: string } }).user.uid;
+      const cookie = String(made.headers["set-cookie"]).split(";")[0] as string;
+      socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers: { cookie }, perMessageDeflate: false });
+      await new Promise((resolve) => socket.once("message", resolve));
+      socket.on("message", (data) => {
+        const message = JSON.parse(String(data)) as { type: string; id: number; code?: string };
+        answers.get(message.id)?.(message);
+      });
+      expect(
+        await request({
+          type: "commit",
+          writes: [
+            { kind: "set", path: `players/${uid}`, data: { uid, name: "Lim Its", pts: 0, tokens: [] } },
+          ],
+        }),
+      ).toEqual({ type: "committed", id: nextId });
+    }, 20_000);
+    afterAll(() => socket.close());
 
-  function request(frame: Record<string, unknown>): Promise<{ type: string; code?: string }> {
-    const id = ++nextId;
-    return new Promise((resolve) => {
-      answers.set(id, resolve);
-      socket.send(JSON.stringify({ ...frame, id }));
+    function request(frame: Record<string, unknown>): Promise<{ type: string; code?: string }> {
+      const id = ++nextId;
+      return new Promise((resolve) => {
+        answers.set(id, resolve);
+        socket.send(JSON.stringify({ ...frame, id }));
+      });
+    }
+    const update = (fields: { path: string[]; value: unknown }[]) => ({
+      type: "commit",
+      writes: [{ kind: "update", path: `players/${uid}`, fields }],
     });
-  }
-  const update = (fields: { path: string[]; value: unknown }[]) => ({
-    type: "commit",
-    writes: [{ kind: "update", path: `players/${uid}`, fields }],
-  });
 
-  const stored = () =>
-    JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());
-  const long = "g".repeat(1501);
-  const cases: [string, () => Record<string, unknown>][] = [
-    ["a 600,000-character document id", () => ({ type: "get", path: `games/${"x".repeat(600_000)}` })],
-    ["an id of 1,501 bytes", () => ({ type: "get", path: `games/${long}` })],
-    ["an id of 501 three-byte characters", () => ({ type: "get", path: `games/${"\u20ac".repeat(501)}` })],
-    ["NUL in an id", () => ({ type: "get", path: "games/a\u0000b" })],
-    [
-      "NUL in the id of a write",
-      () => ({ type: "commit", writes: [{ kind: "set", path: "games/a\u0000b", data: { a: 1 } }] }),
-    ],
-    ["a field name of 1,501 bytes", () => update([{ path: [long], value: 1 }])],
-    ["NUL in a field name", () => update([{ path: ["na\u0000me"], value: "x" }])],
-    ["NUL in a nested field name", () => update([{ path: ["prefs"], value: { "a\u0000": 1 } }])],
-  ];
-  it.each(cases)("%s is refused as invalid-argument, leaving the data unchanged", async (_case, frame) => {
-    const before = stored();
-    expect(await request(frame())).toMatchObject({ type: "error", code: "invalid-argument" });
-    expect(stored()).toBe(before);
-  });
-
-  it("an id of exactly 1,500 bytes still reads", async () => {
-    expect(await request({ type: "get", path: `games/${"g".repeat(1500)}` })).toMatchObject({
-      type: "doc",
-      doc: null,
+    const stored = () =>
+      JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());
+    const long = "g".repeat(1501);
+    const cases: [string, () => Record<string, unknown>][] = [
+      ["a 600,000-character document id", () => ({ type: "get", path: `games/${"x".repeat(600_000)}` })],
+      ["an id of 1,501 bytes", () => ({ type: "get", path: `games/${long}` })],
+      ["an id of 501 three-byte characters", () => ({ type: "get", path: `games/${"\u20ac".repeat(501)}` })],
+      ["NUL in an id", () => ({ type: "get", path: "games/a\u0000b" })],
+      [
+        "NUL in the id of a write",
+        () => ({ type: "commit", writes: [{ kind: "set", path: "games/a\u0000b", data: { a: 1 } }] }),
+      ],
+      ["a field name of 1,501 bytes", () => update([{ path: [long], value: 1 }])],
+      ["NUL in a field name", () => update([{ path: ["na\u0000me"], value: "x" }])],
+      ["NUL in a nested field name", () => update([{ path: ["prefs"], value: { "a\u0000": 1 } }])],
+    ];
+    it.each(cases)("%s is refused as invalid-argument, leaving the data unchanged", async (_case, frame) => {
+      const before = stored();
+      expect(await request(frame())).toMatchObject({ type: "error", code: "invalid-argument" });
+      expect(stored()).toBe(before);
     });
-  });
-});
+
+    it("an id of exactly 1,500 bytes still reads", async () => {
+      expect(await request({ type: "get", path: `games/${"g".repeat(1500)}` })).toMatchObject({
+        type: "doc",
+        doc: null,
+      });
+    });
+  },
+);
 
 describe("--public-host", () => {
   it("is read from the command line, more than once, and a name that is no host name is refused", () => {

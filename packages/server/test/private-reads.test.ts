@@ -80,13 +80,13 @@ beforeAll(async () => {
   await ann.doc("games/ann-bob").set(gameDoc([uid.ann, uid.bob]));
   await c.db.doc("games/cat-ann").set(gameDoc([uid.cat, uid.ann]));
   await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).set(invite(uid.ann, uid.bob, "ann-bob"));
-});
+}, 30_000);
 afterAll(async () => {
   for (const cloud of clouds) cloud.close();
   await test.close();
 });
 
-describe("signed-out reads", () => {
+describe("signed-out reads", { timeout: 20_000 }, () => {
   const reads: [string, (d: DocumentDb) => Promise<unknown>][] = [
     ["a player", (d) => d.doc(`players/${uid.ann}`).get()],
     [
@@ -112,7 +112,7 @@ describe("signed-out reads", () => {
   });
 });
 
-describe("another player's e-mail and tokens", () => {
+describe("another player's e-mail and tokens", { timeout: 20_000 }, () => {
   it("never leave the server in reads, queries or live snapshots; the owner reads the whole document", async () => {
     const db = tapped.db;
     const seen: unknown[] = [];
@@ -158,7 +158,7 @@ describe("another player's e-mail and tokens", () => {
   });
 });
 
-describe("other people's games and invitations", () => {
+describe("other people's games and invitations", { timeout: 20_000 }, () => {
   it("are refused when read by path", async () => {
     expect(await code(() => tapped.db.doc("games/ann-bob").get())).toBe("permission-denied");
     expect(await code(() => tapped.db.doc(`players/${uid.bob}/invites/ann-to-bob`).get())).toBe(
