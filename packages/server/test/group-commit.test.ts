@@ -8,6 +8,7 @@ import { WebSocket } from "ws";
 import { openDatabase, type Sqlite } from "../src/db/database.ts";
 import { GroupCommit } from "../src/db/group-commit.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { POLL } from "./support/wait.ts";
 
 /** Writes whose key starts with "abort" fail alone; "rollback" makes SQLite drop the whole transaction. */
 const POISON = `
@@ -121,6 +122,55 @@ describe("GroupCommit", () => {
     failing.flush();
     expect(committed).toEqual([["b"]]);
     expect(stored()).toEqual(["b"]);
+  });
+  describe("with the sync off the loop", () => {
+    function offLoop() {
+      const events: string[] = [];
+      const off = new GroupCommit<Item>(
+        db,
+        {
+          run: (item) => {
+            db.prepare("INSERT INTO items (key) VALUES (?)").run(item.key);
+          },
+          committed: () => events.push("committed called"),
+          committing: (items) => {
+            const keys = items.map((i) => i.key).join(",");
+            events.push(`committing ${keys}`);
+            return () => events.push(`durable ${keys}`);
+          },
+          lost: (items) => events.push(`lost ${items.map((i) => i.key).join(",")}`),
+        },
+        { syncOffLoop: true },
+      );
+      return { off, events };
+    }
+
+    it("reports each group durable after its commit, in commit order, and leaves other writes syncing in COMMIT", async () => {
+      const { off, events } = offLoop();
+      for (const keys of [["a", "b"], ["c"], ["d"]]) {
+        for (const key of keys) off.add({ key });
+        off.flush();
+      }
+      // Committed and visible, but nothing is reported durable while the syncs are under way.
+      expect(stored()).toEqual(["a", "b", "c", "d"]);
+      expect(events).toEqual(["committing a,b", "committing c", "committing d"]);
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+      await expect.poll(() => events.length, POLL).toBe(6);
+      expect(events.slice(3)).toEqual(["durable a,b", "durable c", "durable d"]);
+      off.close();
+    });
+
+    it("syncs what is still waiting when it is closed", () => {
+      const { off, events } = offLoop();
+      off.add({ key: "a" });
+      off.flush();
+      off.close();
+      expect(events).toEqual(["committing a", "durable a"]);
+      // Closed, it commits as before: synced inside COMMIT and reported at once.
+      off.add({ key: "b" });
+      off.flush();
+      expect(events.at(-1)).toBe("committed called");
+    });
   });
 });
 

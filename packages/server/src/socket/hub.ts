@@ -23,7 +23,7 @@ import {
 import type { AccessRules } from "../rules/access.ts";
 import type { DocumentView } from "../rules/read-views.ts";
 import { sameOrigin } from "../http/same-origin.ts";
-import { GroupCommit } from "../db/group-commit.ts";
+import { GroupCommit, SyncFailure } from "../db/group-commit.ts";
 import { docFrame, docsFrame, querySnapshotFrame } from "./frames.ts";
 import { FrameRate, leadingId, type FrameRateOptions } from "./frame-rate.ts";
 import { viewedChanges } from "./viewed-changes.ts";
@@ -94,6 +94,11 @@ interface Connection {
 /** A frame to send, or how to make it (null: nothing to send after all) once it goes out. */
 type Frame = string | (() => string | null);
 
+interface HeldFrames {
+  readonly frames: readonly [Connection, Frame][];
+  readonly answering: ReadonlySet<Connection>;
+}
+
 interface Received {
   readonly connection: Connection;
   readonly data: RawData;
@@ -161,17 +166,26 @@ export class SocketHub {
     private readonly options: HubOptions,
     database: HubDatabase,
   ) {
-    this.group = new GroupCommit<Received>(database.db, {
-      run: ({ connection, data, isBinary }) => {
-        if (this.connections.has(connection)) this.receive(connection, data, isBinary);
+    this.group = new GroupCommit<Received>(
+      database.db,
+      {
+        run: ({ connection, data, isBinary }) => {
+          if (this.connections.has(connection)) this.receive(connection, data, isBinary);
+        },
+        committed: () => this.release(this.takeOutbox()),
+        committing: () => {
+          const held = this.takeOutbox();
+          return () => this.release(held);
+        },
+        lost: (items, error) => {
+          console.error("A transaction was lost:", error);
+          database.onLost();
+          // Unsynced commits may be gone after a power cut: every client starts afresh.
+          this.abandon(error instanceof SyncFailure ? [...this.connections] : items.map((i) => i.connection));
+        },
       },
-      committed: () => this.release(),
-      lost: (items, error) => {
-        console.error("A transaction was lost:", error);
-        database.onLost();
-        this.abandon(items.map((i) => i.connection));
-      },
-    });
+      { syncOffLoop: true },
+    );
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.hardFrameBytes,
@@ -245,6 +259,7 @@ export class SocketHub {
   /** Closes every connection with "going away"; their clients reconnect to the next server. */
   close(): void {
     this.group.flush();
+    this.group.close();
     clearInterval(this.heartbeat);
     for (const connection of this.connections)
       connection.socket.close(CLOSE_GOING_AWAY, "Server shutting down");
@@ -329,11 +344,15 @@ export class SocketHub {
    * to those waiting for an answer, so a writer's round trip does not wait behind everyone's
    * snapshots. Each connection still gets its own frames in order.
    */
-  private release(): void {
-    const frames = this.outbox;
-    const answering = this.answering;
+  /** What the transaction that ran last produced, now held apart from what comes next. */
+  private takeOutbox(): HeldFrames {
+    const held = { frames: this.outbox, answering: this.answering };
     this.outbox = [];
     this.answering = new Set();
+    return held;
+  }
+
+  private release({ frames, answering }: HeldFrames): void {
     if (frames.length === 0) return;
     const byConnection = new Map<Connection, Frame[]>();
     for (const connection of answering) byConnection.set(connection, []);
