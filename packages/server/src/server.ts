@@ -90,10 +90,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
   const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles });
 
-  const hosts = new HostPolicy([
-    ...(options.publicHosts ?? []),
-    ...(options.publicUrl ? [new URL(options.publicUrl).host] : []),
-  ]);
+  const hosts = new HostPolicy(
+    [...(options.publicHosts ?? []), ...(options.publicUrl ? [new URL(options.publicUrl).host] : [])],
+    // A server bound to one name answers to it.
+    options.host === "0.0.0.0" || options.host === "::" ? [] : [options.host],
+  );
   const fromThisSite = (req: IncomingMessage) => sameOrigin(req, (name) => hosts.isPublic(name));
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

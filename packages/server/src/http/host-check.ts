@@ -33,8 +33,14 @@ export class HostPolicy {
   private own = new Set<string>();
   private ownAt = -Infinity;
 
-  constructor(publicHosts: readonly string[] = []) {
-    this.publicNames = new Set(publicHosts.map((name) => hostName(name) ?? name.toLowerCase()));
+  private readonly alsoServed: ReadonlySet<string>;
+
+  /** `alsoServed`: further names answered to, such as the one the server is bound to. */
+  constructor(publicHosts: readonly string[] = [], alsoServed: readonly string[] = []) {
+    const names = (list: readonly string[]) =>
+      new Set(list.map((name) => hostName(name) ?? name.toLowerCase()));
+    this.publicNames = names(publicHosts);
+    this.alsoServed = names(alsoServed);
   }
 
   /** A --public-host name: the one name also served over https by a proxy in front. */
@@ -45,7 +51,9 @@ export class HostPolicy {
   allows(req: IncomingMessage): boolean {
     const name = hostName(req.headers.host);
     if (name === null) return false;
-    return isLoopback(name) || this.publicNames.has(name) || this.ownNames().has(name);
+    return (
+      isLoopback(name) || this.publicNames.has(name) || this.alsoServed.has(name) || this.ownNames().has(name)
+    );
   }
 
   /** The machine's addresses change (a new network); they are read again every few seconds. */
