@@ -161,7 +161,11 @@ describe("a client's copy of a live result", () => {
   const docs = fc.uniqueArray(
     fc.record({
       path: fc.constantFrom(...ids.map((id) => `players/${id}`)),
-      data: fc.record({ pts: fc.integer({ min: 0, max: 4 }), online: fc.boolean(), tags: fc.constant([]) }),
+      data: fc.record({
+        pts: fc.integer({ min: 0, max: 4 }),
+        online: fc.boolean(),
+        tags: fc.constant([] as string[]),
+      }),
     }),
     { selector: (d) => d.path },
   );

@@ -1,6 +1,7 @@
 import { CloudError } from "../errors.ts";
 import { initialResult, sameDocument, type QueryResult } from "./changes.ts";
 import { evaluateQuery } from "./evaluate.ts";
+import { indexableFilter } from "./field-index.ts";
 import { LiveQuery, querySharingKey, sourceKey } from "./live-query.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
@@ -48,10 +49,12 @@ export class DocumentStore {
 
   private evaluate(spec: QuerySpec): StoredDocument[] {
     const source = spec.source;
+    const filter = indexableFilter(spec);
     const candidates =
-      source.kind === "collection"
+      (filter && this.storage.listMatching?.(source, filter)) ??
+      (source.kind === "collection"
         ? this.storage.listCollection(source.path)
-        : this.storage.listCollectionGroup(source.collectionId);
+        : this.storage.listCollectionGroup(source.collectionId));
     return evaluateQuery(spec, candidates);
   }
 

@@ -75,7 +75,8 @@ export class LiveQuery {
   }
 }
 
-function valueKey(value: DocValue): string | null {
+/** A text equal for two values only when they are the same value (0 and -0 apart); null when unsure. */
+export function valueKey(value: DocValue): string | null {
   if (value === null || typeof value === "boolean" || typeof value === "string") return JSON.stringify(value);
   if (typeof value === "number")
     return Object.is(value, -0) ? "-0" : Number.isNaN(value) ? "NaN" : String(value);

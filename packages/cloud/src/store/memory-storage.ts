@@ -1,9 +1,27 @@
+import { StorageIndexes } from "./field-index.ts";
 import { lastSegment, parentPath } from "./paths.ts";
+import type { QueryFilter, QuerySource } from "./query.ts";
 import type { DocumentStorage, StorageWrite, StoredDocument } from "./storage.ts";
 
-/** Documents in a map, keyed by path. */
+/** Documents in a map, keyed by path, with field indexes for the queries made of them. */
 export class MemoryStorage implements DocumentStorage {
   private readonly docs = new Map<string, StoredDocument>();
+  private readonly indexes = new StorageIndexes((source) =>
+    source.kind === "collection"
+      ? this.listCollection(source.path)
+      : this.listCollectionGroup(source.collectionId),
+  );
+
+  listMatching(source: QuerySource, filter: QueryFilter): StoredDocument[] | undefined {
+    const paths = this.indexes.lookup(source, filter);
+    if (paths === null) return undefined;
+    const docs: StoredDocument[] = [];
+    for (const path of paths) {
+      const doc = this.docs.get(path);
+      if (doc !== undefined) docs.push(doc);
+    }
+    return docs;
+  }
 
   getDocument(path: string): StoredDocument | undefined {
     return this.docs.get(path);
@@ -19,8 +37,14 @@ export class MemoryStorage implements DocumentStorage {
 
   applyWrites(writes: readonly StorageWrite[]): void {
     for (const write of writes) {
-      if (write.kind === "put") this.docs.set(write.path, { path: write.path, data: write.data });
-      else this.docs.delete(write.path);
+      if (write.kind === "put") {
+        const doc = { path: write.path, data: write.data };
+        this.docs.set(write.path, doc);
+        this.indexes.written(write.path, doc);
+      } else {
+        this.docs.delete(write.path);
+        this.indexes.written(write.path, null);
+      }
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { DocData } from "../values/value.ts";
+import type { QueryFilter, QuerySource } from "./query.ts";
 
 /** One stored document: its full path and its data. */
 export interface StoredDocument {
@@ -27,4 +28,9 @@ export interface DocumentStorage {
   listCollectionGroup(collectionId: string): StoredDocument[];
   /** Applies every write, in order, or none of them (throwing) when one fails. */
   applyWrites(writes: readonly StorageWrite[]): void;
+  /**
+   * The documents of `source` that may pass `filter` (more is fine: the store checks each), from
+   * an index; undefined (or a missing method) when the storage has none for it.
+   */
+  listMatching?(source: QuerySource, filter: QueryFilter): StoredDocument[] | undefined;
 }

@@ -1,9 +1,12 @@
 import {
+  StorageIndexes,
   lastSegment,
   parseStoredJson,
   storedJson,
   parentPath,
   type DocumentStorage,
+  type QueryFilter,
+  type QuerySource,
   type StorageWrite,
   type StoredDocument,
 } from "@zintaka/cloud";
@@ -28,6 +31,12 @@ export class SqliteStorage implements DocumentStorage {
   private readonly upsert;
   private readonly remove;
   private readonly applyAll;
+  /** Field indexes of the queried sources, in memory, kept with each write like the cache. */
+  private readonly indexes = new StorageIndexes((source) =>
+    source.kind === "collection"
+      ? this.listCollection(source.path)
+      : this.listCollectionGroup(source.collectionId),
+  );
 
   constructor(db: Sqlite) {
     this.selectOne = db.prepare<[string], Row>("SELECT path, data FROM documents WHERE path = ?");
@@ -72,6 +81,13 @@ export class SqliteStorage implements DocumentStorage {
   /** Forgets what was read, e.g. after an enclosing transaction rolled back. */
   clearCache(): void {
     this.cache.clear();
+    this.indexes.clear();
+  }
+
+  listMatching(source: QuerySource, filter: QueryFilter): StoredDocument[] | undefined {
+    const paths = this.indexes.lookup(source, filter);
+    if (paths === null || paths.size > CACHE_SIZE / 2) return undefined;
+    return this.list([...paths], () => []);
   }
 
   private remember(path: string, doc: StoredDocument | null): void {
@@ -110,8 +126,11 @@ export class SqliteStorage implements DocumentStorage {
       for (const write of writes) this.cache.delete(write.path);
       throw error;
     }
-    for (const write of writes)
-      this.remember(write.path, write.kind === "put" ? { path: write.path, data: write.data } : null);
+    for (const write of writes) {
+      const doc = write.kind === "put" ? { path: write.path, data: write.data } : null;
+      this.remember(write.path, doc);
+      this.indexes.written(write.path, doc);
+    }
   }
 }
 

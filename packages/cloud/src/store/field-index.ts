@@ -1,0 +1,113 @@
+import { fieldValue } from "./evaluate.ts";
+import { valueKey } from "./live-query.ts";
+import { parentCollectionId, parentPath } from "./paths.ts";
+import type { QueryFilter, QuerySource, QuerySpec } from "./query.ts";
+import type { StoredDocument } from "./storage.ts";
+
+/**
+ * The documents of one source by the value of one field (`==`) or by each element of an array
+ * field (`array-contains`), kept up to date from each commit's written documents. A query with
+ * such a filter then reads only the documents that can match it.
+ */
+export class FieldIndex {
+  private readonly byValue = new Map<string, Set<string>>();
+  /** What each indexed document was entered under, to take it out again. */
+  private readonly entered = new Map<string, readonly string[]>();
+
+  constructor(
+    private readonly field: readonly string[],
+    private readonly op: QueryFilter["op"],
+    docs: readonly StoredDocument[],
+  ) {
+    for (const doc of docs) this.put(doc.path, doc);
+  }
+
+  /** The paths that may match `value`; null when the value cannot be indexed. */
+  lookup(value: QueryFilter["value"]): ReadonlySet<string> | null {
+    const key = this.keyOf(value);
+    return key === null ? null : (this.byValue.get(key) ?? new Set());
+  }
+
+  put(path: string, doc: StoredDocument | null): void {
+    for (const key of this.entered.get(path) ?? []) {
+      const paths = this.byValue.get(key);
+      if (paths?.delete(path) && paths.size === 0) this.byValue.delete(key);
+    }
+    this.entered.delete(path);
+    if (doc === null) return;
+    const value = fieldValue(doc.data, this.field);
+    if (value === undefined) return;
+    const values = this.op === "==" ? [value] : Array.isArray(value) ? value : [];
+    const keys: string[] = [];
+    for (const v of values) {
+      const key = this.keyOf(v);
+      // A value without a key (none the app stores) is found by no lookup, so queries for it
+      // are not answered from the index: see `lookup`.
+      if (key === null || keys.includes(key)) continue;
+      keys.push(key);
+      let paths = this.byValue.get(key);
+      if (paths === undefined) this.byValue.set(key, (paths = new Set()));
+      paths.add(path);
+    }
+    if (keys.length > 0) this.entered.set(path, keys);
+  }
+
+  /**
+   * Equal values under the filter share a key. `==` treats 0 and -0 (and every NaN) as one
+   * value, `array-contains` tells 0 from -0; numbers of one value share a key either way, so
+   * integers and doubles meet.
+   */
+  private keyOf(value: QueryFilter["value"]): string | null {
+    if (typeof value === "number") {
+      if (Number.isNaN(value)) return "NaN";
+      if (value === 0) return this.op === "array-contains" && Object.is(value, -0) ? "-0" : "0";
+      return String(value);
+    }
+    return valueKey(value);
+  }
+}
+
+/** The first filter of a query an index can serve. */
+export function indexableFilter(spec: QuerySpec): QueryFilter | undefined {
+  return spec.filters.find((f) => f.value !== null && typeof f.value !== "object");
+}
+
+function sourceText(source: QuerySource): string {
+  return source.kind === "collection" ? `c:${source.path}` : `g:${source.collectionId}`;
+}
+
+/**
+ * A storage's field indexes, made on the first query that can use one and kept with every write
+ * after that. `list` reads a whole source, once per index.
+ */
+export class StorageIndexes {
+  private readonly bySource = new Map<string, Map<string, FieldIndex>>();
+
+  constructor(private readonly list: (source: QuerySource) => StoredDocument[]) {}
+
+  /** The paths of the source's documents that may pass the filter; null when no index can tell. */
+  lookup(source: QuerySource, filter: QueryFilter): ReadonlySet<string> | null {
+    const where = sourceText(source);
+    let indexes = this.bySource.get(where);
+    if (indexes === undefined) this.bySource.set(where, (indexes = new Map()));
+    const key = `${JSON.stringify(filter.field)}${filter.op}`;
+    let index = indexes.get(key);
+    if (index === undefined) {
+      index = new FieldIndex(filter.field, filter.op, this.list(source));
+      indexes.set(key, index);
+    }
+    return index.lookup(filter.value);
+  }
+
+  /** After a write is stored: `doc` is the document now at `path`, null when it was removed. */
+  written(path: string, doc: StoredDocument | null): void {
+    if (this.bySource.size === 0) return;
+    for (const where of [`c:${parentPath(path)}`, `g:${parentCollectionId(path)}`])
+      for (const index of this.bySource.get(where)?.values() ?? []) index.put(path, doc);
+  }
+
+  /** Forgets every index, e.g. when what was stored is no longer known for sure. */
+  clear(): void {
+    this.bySource.clear();
+  }
+}
