@@ -12,7 +12,6 @@ import { showSnackbar, SnackType } from "../ui/components/snackbar.tsx";
 import { NewComputerGameModal } from "../ui/modals/new-computer-game.modal.tsx";
 import { NewGameModal } from "../ui/modals/new_game.modal.tsx";
 import { GAME_PATH, VSCOMP_PATH } from "../ui/navigation/paths.ts";
-import { palette } from "../ui/theme/palette.ts";
 
 // The shared screen functions, each made in its own module, reached from here too.
 export { clickAction } from "../services/sound.service.ts";
@@ -26,6 +25,8 @@ export { PlayerSnapshot } from "../ui/pages/profile/components/player_snapshot.t
 export const LOG_IN_TEXT = "Please log in to continue";
 /** The profile tab, where a person signs in. */
 const PROFILE_TAB = 2;
+/** The computer game dialog's heading: a yellow dark enough to read on the dialog's white. */
+const DARK_YELLOW = "#8F6B00";
 /** The computer game dialog's start waits this long after it closes. */
 const START_AFTER_CLOSE_MS = 500;
 
@@ -77,7 +78,7 @@ export async function showComputerGameOptions(context: HomeContext): Promise<voi
     <NewComputerGameModal />,
     "new computer game",
     [<StartButton key="start" label="start game" variant={ButtonVariant.warning} />],
-    palette.sunYellow,
+    DARK_YELLOW,
   );
   if (answer !== true) return;
   await new Promise((resolve) => setTimeout(resolve, START_AFTER_CLOSE_MS));
