@@ -242,6 +242,31 @@ describe("a commit's reads", () => {
     return { storage, store };
   }
 
+  it("read a limited query again only once more documents left it than it keeps spare", () => {
+    const storage = new CountingStorage();
+    const store = new DocumentStore(storage);
+    store.commit(
+      Array.from({ length: 20 }, (_, i): Write => ({ kind: "set", path: `players/p${i}`, data: { pts: i } })),
+    );
+    const top: QuerySpec = {
+      source: players,
+      filters: [],
+      orderBy: [{ field: ["pts"], direction: "desc" }],
+      limit: 3,
+    };
+    let shown: string[] = [];
+    store.listenQuery(top, (r) => (shown = r.docs.map((d) => d.path)));
+    const reads: number[] = [];
+    for (const i of [19, 18, 17, 16]) {
+      storage.rows = 0;
+      store.commit([{ kind: "delete", path: `players/p${i}` }]);
+      reads.push(storage.rows);
+      expect(shown).toEqual([i - 1, i - 2, i - 3].map((n) => `players/p${n}`));
+    }
+    // Three spare documents past the three shown: the fourth deletion leaves too few known.
+    expect(reads).toEqual([1, 1, 1, 17]);
+  });
+
   it.each([
     [
       "a presence write",

@@ -113,7 +113,7 @@ export class DocumentStore {
     const key = querySharingKey(checked);
     let live = key === null ? undefined : queries.get(key);
     if (live === undefined) {
-      live = new LiveQuery(checked, this.evaluate(checked));
+      live = new LiveQuery(checked, (spec) => this.evaluate(spec));
       queries.set(key ?? live, live);
     }
     const joined = live;
@@ -159,7 +159,7 @@ export class DocumentStore {
       }
       for (const [source, docs] of bySource) {
         for (const live of [...(this.liveQueries.get(source)?.values() ?? [])]) {
-          const result = live.apply(docs, () => this.evaluate(live.spec));
+          const result = live.apply(docs);
           if (result === null) continue;
           for (const subscriber of [...live.subscribers]) this.deliver(() => subscriber(result));
         }

@@ -8,38 +8,53 @@ import type { StoredDocument } from "./storage.ts";
 /** The documents a commit wrote, as they are after it: null for a removed one. */
 export type WrittenDocuments = ReadonlyMap<string, StoredDocument | null>;
 
+/** Documents a limited live query keeps past its limit, so that one leaving does not mean a new read. */
+function spareFor(limit: number): number {
+  return Math.min(limit, 64);
+}
+
 /**
  * One query's live result, shared by every listener of the same query. A commit is applied to
  * it from the written documents alone: the current result and its order say what entered, left
- * or moved. Only when a limited result loses a document and the store may hold the one that
- * follows does it read the query again.
+ * or moved. A limited query keeps a few documents past its limit; only when so many leave that
+ * the store may hold one it does not know of does it read the query again.
  */
 export class LiveQuery {
+  /** The query as it is read: its limit raised by the spare documents. */
+  private readonly window: QuerySpec;
+  /** The first documents of the result, in order; with `complete`, all of them. */
+  private kept: readonly StoredDocument[];
+  /** Whether `kept` is the whole result; else every matching document not in it comes after its last. */
+  private complete: boolean;
   private docs: readonly StoredDocument[];
   private readonly held = new Map<string, StoredDocument>();
   readonly subscribers = new Set<(result: QueryResult) => void>();
 
   constructor(
     readonly spec: QuerySpec,
-    docs: readonly StoredDocument[],
+    private readonly read: (spec: QuerySpec) => StoredDocument[],
   ) {
-    this.docs = docs;
-    for (const doc of docs) this.held.set(doc.path, doc);
+    this.window = spec.limit === null ? spec : { ...spec, limit: spec.limit + spareFor(spec.limit) };
+    this.kept = read(this.window);
+    this.complete = this.window.limit === null || this.kept.length < this.window.limit;
+    this.docs = this.shown(this.kept);
+    for (const doc of this.kept) this.held.set(doc.path, doc);
   }
 
   get current(): readonly StoredDocument[] {
     return this.docs;
   }
 
+  private shown(kept: readonly StoredDocument[]): readonly StoredDocument[] {
+    const limit = this.spec.limit;
+    return limit === null || kept.length <= limit ? kept : kept.slice(0, limit);
+  }
+
   /**
    * Brings the result up to date with a commit's documents of this query's source; returns
-   * the new result and its changes, or null when it did not change. `reread` evaluates the
-   * query over the store as it is after the commit.
+   * the new result and its changes, or null when it did not change.
    */
-  apply(
-    written: readonly [string, StoredDocument | null][],
-    reread: () => StoredDocument[],
-  ): QueryResult | null {
+  apply(written: readonly [string, StoredDocument | null][]): QueryResult | null {
     const spec = this.spec;
     const entering: StoredDocument[] = [];
     const leaving = new Set<string>();
@@ -54,24 +69,38 @@ export class LiveQuery {
     }
     if (leaving.size === 0 && entering.length === 0) return null;
     const compare = (a: StoredDocument, b: StoredDocument) => compareForQuery(spec, a, b);
-    const before = this.docs;
+    const before = this.kept;
     let after = leaving.size === 0 ? before : before.filter((d) => !leaving.has(d.path));
     if (entering.length > 0) after = mergeSorted(after, entering.sort(compare), compare);
-    const limit = spec.limit;
-    if (limit !== null) {
-      // A full window may have left matching documents outside it, all ordered after its last one.
-      const boundary = before.length === limit ? before[limit - 1] : undefined;
-      if (after.length > limit) after = after.slice(0, limit);
-      if (boundary !== undefined) {
-        const tail = after[after.length - 1];
-        if (after.length < limit || (tail !== undefined && compare(tail, boundary) > 0)) after = reread();
+    const cap = this.window.limit;
+    if (cap !== null && spec.limit !== null) {
+      if (!this.complete) {
+        // Matching documents outside may come right after the last one kept: only what is
+        // ordered up to that one is known to be the start of the result.
+        const boundary = before[before.length - 1];
+        let known = boundary === undefined ? 0 : after.length;
+        while (known > 0 && compare(after[known - 1] as StoredDocument, boundary as StoredDocument) > 0)
+          known--;
+        after = after.slice(0, known);
+      }
+      if (after.length > cap) {
+        after = after.slice(0, cap);
+        this.complete = false;
+      }
+      if (!this.complete && after.length < spec.limit) {
+        after = this.read(this.window);
+        this.complete = after.length < cap;
       }
     }
-    const changes = diffResults(before, after, compare);
-    this.docs = after;
+    this.kept = after;
     this.held.clear();
     for (const doc of after) this.held.set(doc.path, doc);
-    return changes.length === 0 ? null : { docs: after, changes };
+    const shownBefore = this.docs;
+    const shownAfter = this.shown(after);
+    const changes = diffResults(shownBefore, shownAfter, compare);
+    if (changes.length === 0) return null;
+    this.docs = shownAfter;
+    return { docs: shownAfter, changes };
   }
 }
 
