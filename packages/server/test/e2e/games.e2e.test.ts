@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { DocumentDb } from "@zintaka/cloud";
-import { GameState } from "@zintaka/game";
+import { DateTime, GameState } from "@zintaka/game";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cloudClient } from "../support/accounts.ts";
@@ -318,8 +318,11 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     const { page } = tim;
     await startLocalGame(page, false);
     const clock = page.getByTestId("turn-clock");
-    await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("25");
-    await page.clock.install();
+    // The turn clock is stamped as the screen opens; the page's clock then stands at that stamp.
+    await expect.poll(() => clock.getAttribute("data-since"), until).not.toBeNull();
+    const since = DateTime.parse((await clock.getAttribute("data-since")) as string).epochMillis;
+    await page.clock.install({ time: since });
+    await page.clock.pauseAt(since);
     await page.clock.runFor(19_000);
     await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("06");
     await shot(page, "clock-running-out");

@@ -61,6 +61,7 @@ export function CountUpTimer({ onLeave }: { onLeave?: () => void }) {
       className="count-up-ring"
       data-testid="turn-clock"
       data-seconds={face.text}
+      data-since={game.playerChangedAt?.toIsoString()}
       style={{
         borderColor: color,
         borderWidth: invite ? 1 : 4,
