@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   DocumentStore,
   MemoryStorage,
@@ -14,6 +14,7 @@ import {
   type StoredDocument,
   type Write,
 } from "../src/index.ts";
+import { LiveQuery } from "../src/store/live-query.ts";
 
 const players = { kind: "collection", path: "players" } as const;
 const invites = { kind: "group", collectionId: "invites" } as const;
@@ -241,6 +242,25 @@ describe("a commit's reads", () => {
     }
     return { storage, store };
   }
+
+  // Of each game's players p<i> and p<i+100>, only the first holds a phone.
+  it.each([
+    ["a move", [{ kind: "update", path: "games/g3", fields: [{ path: ["turn"], value: 1 }] }], 1],
+    ["a new game", [{ kind: "set", path: "games/new", data: { players: ["p1", "p9"] } }], 2],
+    ["a game that changes hands", [{ kind: "set", path: "games/g4", data: { players: ["p5", "p6"] } }], 3],
+  ] as [string, Write[], number][])(
+    "look at the queries of the players concerned only: %s",
+    (_, writes, concerned) => {
+      const { store } = crowd(100);
+      const looked = vi.spyOn(LiveQuery.prototype, "apply");
+      try {
+        store.commit(writes);
+        expect(looked).toHaveBeenCalledTimes(concerned);
+      } finally {
+        looked.mockRestore();
+      }
+    },
+  );
 
   it("read a limited query again only once more documents left it than it keeps spare", () => {
     const storage = new CountingStorage();

@@ -3,6 +3,7 @@ import { initialResult, sameDocument, type QueryResult } from "./changes.ts";
 import { evaluateQuery } from "./evaluate.ts";
 import { indexableFilter } from "./field-index.ts";
 import { LiveQuery, querySharingKey, sourceKey } from "./live-query.ts";
+import { SourceQueries, type WrittenDocument } from "./source-queries.ts";
 import { documentPath, parentCollectionId, parentPath } from "./paths.ts";
 import { checkQuery, type QuerySpec } from "./query.ts";
 import { checkWrite, checkWriteOrder, resolveWrite } from "./resolve.ts";
@@ -16,9 +17,6 @@ interface DocListener {
   last: StoredDocument | null;
   readonly onChange: (doc: StoredDocument | null) => void;
 }
-
-/** The live queries of one source (collection or group), by their sharing key. */
-type SourceQueries = Map<string | LiveQuery, LiveQuery>;
 
 /**
  * The document store: reads, queries, atomic commits and live listeners over a storage.
@@ -63,10 +61,14 @@ export class DocumentStore {
     const checked = writes.map(checkWrite);
     checkWriteOrder(checked);
     const pending = new Map<string, StoredDocument | null>();
+    const before = new Map<string, StoredDocument | null>();
     for (const write of checked) {
-      const current = pending.has(write.path)
-        ? pending.get(write.path)
-        : this.storage.getDocument(write.path);
+      let current: StoredDocument | null | undefined;
+      if (pending.has(write.path)) current = pending.get(write.path);
+      else {
+        current = this.storage.getDocument(write.path);
+        before.set(write.path, current ?? null);
+      }
       const data = resolveWrite(current?.data, write);
       pending.set(write.path, data === null ? null : { path: write.path, data });
     }
@@ -75,7 +77,7 @@ export class DocumentStore {
       doc === null ? { kind: "delete", path } : { kind: "put", path, data: doc.data },
     );
     this.storage.applyWrites(resolved);
-    this.notify(pending);
+    this.notify(pending, before);
   }
 
   /** Listens to one document; returns its current state and calls `onChange` after each commit that changes it. */
@@ -107,14 +109,14 @@ export class DocumentStore {
     const source = sourceKey(checked);
     let queries = this.liveQueries.get(source);
     if (queries === undefined) {
-      queries = new Map();
+      queries = new SourceQueries();
       this.liveQueries.set(source, queries);
     }
     const key = querySharingKey(checked);
-    let live = key === null ? undefined : queries.get(key);
+    let live = key === null ? undefined : queries.byKey.get(key);
     if (live === undefined) {
       live = new LiveQuery(checked, (spec) => this.evaluate(spec));
-      queries.set(key ?? live, live);
+      queries.add(key ?? live, live);
     }
     const joined = live;
     const subscriber = (result: QueryResult) => onChange(result);
@@ -122,7 +124,7 @@ export class DocumentStore {
     const unsubscribe = () => {
       if (!joined.subscribers.delete(subscriber) || joined.subscribers.size > 0) return;
       const held = this.liveQueries.get(source);
-      if (held?.get(key ?? joined) === joined) held.delete(key ?? joined);
+      held?.delete(key ?? joined, joined);
       if (held?.size === 0) this.liveQueries.delete(source);
     };
     return { current: initialResult(joined.current), unsubscribe };
@@ -135,7 +137,10 @@ export class DocumentStore {
     return count;
   }
 
-  private notify(written: ReadonlyMap<string, StoredDocument | null>): void {
+  private notify(
+    written: ReadonlyMap<string, StoredDocument | null>,
+    before: ReadonlyMap<string, StoredDocument | null>,
+  ): void {
     for (const [path, now] of written) {
       const watching = this.docListeners.get(path);
       if (watching === undefined) continue;
@@ -147,19 +152,19 @@ export class DocumentStore {
       }
     }
     if (this.liveQueries.size > 0) {
-      const bySource = new Map<string, [string, StoredDocument | null][]>();
-      for (const entry of written) {
-        const parent = parentPath(entry[0]);
-        for (const source of [`c:${parent}`, `g:${parentCollectionId(entry[0])}`]) {
+      const bySource = new Map<string, WrittenDocument[]>();
+      for (const [path, after] of written) {
+        for (const source of [`c:${parentPath(path)}`, `g:${parentCollectionId(path)}`]) {
           if (!this.liveQueries.has(source)) continue;
           let list = bySource.get(source);
           if (list === undefined) bySource.set(source, (list = []));
-          list.push(entry);
+          list.push([path, before.get(path) ?? null, after]);
         }
       }
       for (const [source, docs] of bySource) {
-        for (const live of [...(this.liveQueries.get(source)?.values() ?? [])]) {
-          const result = live.apply(docs);
+        const entries = docs.map(([path, , after]) => [path, after] as [string, StoredDocument | null]);
+        for (const live of this.liveQueries.get(source)?.concerned(docs) ?? []) {
+          const result = live.apply(entries);
           if (result === null) continue;
           for (const subscriber of [...live.subscribers]) this.deliver(() => subscriber(result));
         }

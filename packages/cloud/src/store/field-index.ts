@@ -24,7 +24,7 @@ export class FieldIndex {
 
   /** The paths that may match `value`; null when the value cannot be indexed. */
   lookup(value: QueryFilter["value"]): ReadonlySet<string> | null {
-    const key = this.keyOf(value);
+    const key = filterValueKey(this.op, value);
     return key === null ? null : (this.byValue.get(key) ?? new Set());
   }
 
@@ -35,36 +35,42 @@ export class FieldIndex {
     }
     this.entered.delete(path);
     if (doc === null) return;
-    const value = fieldValue(doc.data, this.field);
-    if (value === undefined) return;
-    const values = this.op === "==" ? [value] : Array.isArray(value) ? value : [];
-    const keys: string[] = [];
-    for (const v of values) {
-      const key = this.keyOf(v);
-      // A value without a key (none the app stores) is found by no lookup, so queries for it
-      // are not answered from the index: see `lookup`.
-      if (key === null || keys.includes(key)) continue;
-      keys.push(key);
+    const keys = documentKeys(doc, this.field, this.op);
+    for (const key of keys) {
       let paths = this.byValue.get(key);
       if (paths === undefined) this.byValue.set(key, (paths = new Set()));
       paths.add(path);
     }
     if (keys.length > 0) this.entered.set(path, keys);
   }
+}
 
-  /**
-   * Equal values under the filter share a key. `==` treats 0 and -0 (and every NaN) as one
-   * value, `array-contains` tells 0 from -0; numbers of one value share a key either way, so
-   * integers and doubles meet.
-   */
-  private keyOf(value: QueryFilter["value"]): string | null {
-    if (typeof value === "number") {
-      if (Number.isNaN(value)) return "NaN";
-      if (value === 0) return this.op === "array-contains" && Object.is(value, -0) ? "-0" : "0";
-      return String(value);
-    }
-    return valueKey(value);
+/**
+ * The key of a value under a filter: equal values under it share a key. `==` treats 0 and -0
+ * (and every NaN) as one value, `array-contains` tells 0 from -0; numbers of one value share a
+ * key either way, so integers and doubles meet. Null for a value no key stands for.
+ */
+export function filterValueKey(op: QueryFilter["op"], value: QueryFilter["value"]): string | null {
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) return "NaN";
+    if (value === 0) return op === "array-contains" && Object.is(value, -0) ? "-0" : "0";
+    return String(value);
   }
+  return valueKey(value);
+}
+
+/** The keys a document is found under for a filter on `field`: its value's, or each element's. */
+export function documentKeys(doc: StoredDocument, field: readonly string[], op: QueryFilter["op"]): string[] {
+  const value = fieldValue(doc.data, field);
+  if (value === undefined) return [];
+  const values = op === "==" ? [value] : Array.isArray(value) ? value : [];
+  const keys: string[] = [];
+  for (const v of values) {
+    const key = filterValueKey(op, v);
+    // A value without a key (none the app stores) is found by no lookup.
+    if (key !== null && !keys.includes(key)) keys.push(key);
+  }
+  return keys;
 }
 
 /** The first filter of a query an index can serve. */
