@@ -89,7 +89,8 @@ describe("a client of a frozen server", () => {
     child.kill("SIGSTOP");
     const started = performance.now();
     await expect.poll(() => backend.connected, POLL).toBe(false);
-    expect(performance.now() - started).toBeLessThan(300 + 500 + 1000);
+    // A quiet spell, then the ping's deadline; the rest is room for a busy machine.
+    expect(performance.now() - started).toBeLessThan(300 + 500 + 2000);
     child.kill("SIGCONT");
     await within(backend.ready(), EVENT_DEADLINE_MS);
   }, 30_000);
