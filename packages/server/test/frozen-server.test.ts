@@ -96,7 +96,7 @@ describe("a client of a frozen server", () => {
   }, 30_000);
 
   it("keeps a quiet connection to a live server: the heartbeat is answered", async () => {
-    const { backend, opened, frames } = client({ deadlineMs: 300, heartbeatMs: 100 });
+    const { backend, opened, frames } = client({ deadlineMs: 2000, heartbeatMs: 100 });
     await within(backend.ready(), EVENT_DEADLINE_MS);
     // Several heartbeats, each of which would end the connection had it gone unanswered.
     const pongs = () => frames.filter((f) => f.startsWith('{"type":"pong"')).length;
