@@ -1,9 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   CloudError,
   createMemoryDb,
@@ -20,6 +17,7 @@ import { GameInvite } from "../src/models/invite.model.ts";
 import { Player } from "../src/models/player.model.ts";
 import { DbReadService } from "../src/services/db.read.service.ts";
 import { DbWriteService } from "../src/services/db.write.service.ts";
+import { freePort, spawnServer } from "./support/child-server.ts";
 
 // The award and the player write of the real writer on every backend: in memory, on the embedded
 // server over its socket, and on Google's Firestore emulator under firestore.rules.
@@ -42,46 +40,6 @@ interface Backend {
   /** Whether the backend judges writes, so a second award is refused. */
   readonly judges: boolean;
   open(): Promise<Opened>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const SERVER_PACKAGE = fileURLToPath(new URL("../../server", import.meta.url));
-
-/** The server's command line in its own process, as `npm start` runs it; resolves once it listens. */
-async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/cli.ts", "--port", String(port), "--host", "127.0.0.1", "--data", dataDir],
-    { cwd: SERVER_PACKAGE, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`server did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const watch = (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes("Zintaka is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", watch);
-    child.stderr?.on("data", watch);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return child;
 }
 
 const backends: Backend[] = [

@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { PlaceholderAnalyticsClient, PlaceholderMessagingClient, createWsCloud } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
 import {
@@ -35,49 +33,10 @@ import { checkResult } from "../../src/utils/helpers.ts";
 import { catchToken, onMakeMove, processMove, selectToken } from "../../src/utils/helpers.logic.ts";
 import { setLogSink } from "../../src/utils/utils.ts";
 import { until } from "../registry.fixture.ts";
+import { freePort, spawnServer } from "../support/child-server.ts";
 
 // A whole game on one device played through the engine's edge against the embedded server, whose
 // referee judges every write by the rules: taps and drops, mills, captures, the result and its points.
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const SERVER_PACKAGE = fileURLToPath(new URL("../../../server", import.meta.url));
-
-/** The server's command line in its own process; resolves once it listens. */
-async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/cli.ts", "--port", String(port), "--host", "127.0.0.1", "--data", dataDir],
-    { cwd: SERVER_PACKAGE, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`server did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const watch = (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes("Zintaka is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", watch);
-    child.stderr?.on("data", watch);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return child;
-}
 
 /** A small seeded generator, so a failing game can be played again. */
 function seeded(seed: number): () => number {
