@@ -1,14 +1,8 @@
-import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { DateTime, legalActions, newGameState, playAction, type GameState } from "@zintaka/game";
-import { chromium, type CDPSession, type Page } from "playwright-core";
-import { build } from "vite";
+import type { CDPSession, Page } from "playwright-core";
+import { chromiumPath, openPageFixture } from "../test/browser/support/page-fixture.ts";
 
 /**
  * The board alone under a finger, printed as JSON lines and asserted nothing: a token dragged
@@ -22,40 +16,11 @@ const DRAG_MS = 2000;
 const RUNS = 3;
 const FRAME_MS = 1000 / 60;
 
-const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
-  (p): p is string => typeof p === "string" && existsSync(p),
-);
 const fixtureDir = fileURLToPath(new URL("../test/browser/board-fixture", import.meta.url));
 const publicDir = fileURLToPath(new URL("../public", import.meta.url));
 
 function print(figure: Record<string, unknown>): void {
   console.log(JSON.stringify({ bench: "board-drag", ...figure }));
-}
-
-function serve(root: string): Promise<Server> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".css": "text/css",
-    ".png": "image/png",
-    ".jpg": "image/jpeg",
-    ".jpeg": "image/jpeg",
-    ".woff2": "font/woff2",
-  };
-  const server = createServer((req, res) => {
-    void (async () => {
-      const asked = normalize(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-      const path = asked === "/" ? "/index.html" : asked;
-      try {
-        const body = await readFile(join(root, path));
-        res.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
 /** A game in the moving stage, some thirty legal steps in, with power tokens on both sides. */
@@ -139,23 +104,12 @@ async function main(): Promise<void> {
     print({ skipped: "no Chromium on this machine" });
     return;
   }
-  const outDir = await mkdtemp(join(tmpdir(), "zintaka-board-bench-"));
-  const server = await (async () => {
-    await build({
-      configFile: false,
-      root: fixtureDir,
-      base: "./",
-      publicDir,
-      logLevel: "error",
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true },
-    });
-    return serve(outDir);
-  })();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+  const fixture = await openPageFixture({
+    root: fixtureDir,
+    tmpPrefix: "zintaka-board-bench-",
+    base: "./",
+    publicDir,
+    plugins: [react()],
   });
   try {
     const game = midGame();
@@ -163,14 +117,14 @@ async function main(): Promise<void> {
     const token = game.tokens.find((t) => t.player === side && t.isOnBoard);
     if (token === undefined) throw new Error("the bench's game has no token on the board to drag");
     for (let run = 1; run <= RUNS; run++) {
-      const context = await browser.newContext({
+      const context = await fixture.browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         hasTouch: true,
         isMobile: true,
       });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await page.goto(`${fixture.origin}/`);
       await page.waitForFunction("typeof window.showGame === 'function'");
       await page.evaluate(`window.showGame(${JSON.stringify(game.toJson())}, "ann")`);
       const box = await page
@@ -184,9 +138,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-    await rm(outDir, { recursive: true, force: true });
+    await fixture.close();
   }
 }
 

@@ -1,17 +1,12 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { GameMove, type GameState } from "@zintaka/game";
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { build } from "vite";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshGame, laidOut } from "../ui/board.fixture.ts";
+import { chromiumPath, openPageFixture, type PageFixture } from "./support/page-fixture.ts";
 
 // The board in a phone's Chromium (390 x 844, touch): taps and drags by touch and by mouse reach
 // the board's callbacks. Set BOARD_SHOTS to a folder to keep screenshots of the board's states.
@@ -19,76 +14,26 @@ import { freshGame, laidOut } from "../ui/board.fixture.ts";
 const fixtureDir = fileURLToPath(new URL("./board-fixture", import.meta.url));
 const publicDir = fileURLToPath(new URL("../../public", import.meta.url));
 
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-const chromiumPath = findChromium();
 const shots = process.env.BOARD_SHOTS;
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-function serve(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const asked = normalize(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-      const path = asked === "/" ? "/index.html" : asked;
-      try {
-        const body = await readFile(join(root, path));
-        res.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
 
 // Opening a page and drawing the board takes well under a second; a loaded machine may take ten.
 const PAGE_TIMEOUT_MS = 30_000;
 
 describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", () => {
-  let outDir: string;
-  let server: Server;
-  let browser: Browser;
+  let fixture: PageFixture;
   let context: BrowserContext;
   let base: string;
 
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), "zintaka-board-"));
-    await build({
-      configFile: false,
+    fixture = await openPageFixture({
       root: fixtureDir,
+      tmpPrefix: "zintaka-board-",
       base: "./",
       publicDir,
-      logLevel: "error",
       plugins: [react()],
-      build: { outDir, emptyOutDir: true },
     });
-    server = await serve(outDir);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-    });
-    context = await browser.newContext({
+    base = `${fixture.origin}/`;
+    context = await fixture.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       hasTouch: true,
@@ -98,9 +43,7 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    if (outDir !== undefined) await rm(outDir, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   async function show(game: GameState, viewer = "ann"): Promise<Page> {

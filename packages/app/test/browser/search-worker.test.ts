@@ -1,10 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
   DateTime,
@@ -16,24 +11,12 @@ import {
   scoreMoves,
   type GameState,
 } from "@zintaka/game";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PageSearchResult } from "./fixture/main.ts";
+import { chromiumPath, openPageFixture, type PageFixture, type Route } from "./support/page-fixture.ts";
 
 const fixtureDir = fileURLToPath(new URL("./fixture", import.meta.url));
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-const chromiumPath = findChromium();
 
 // ---- positions: computer to move, from seeded random games at medium ----
 
@@ -113,76 +96,45 @@ async function expectation({ game, timer }: Case) {
 
 // ---- the built fixture, served with a working, a missing, a throwing or a silent worker script ----
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-};
 const isWorkerScript = (path: string) => /search\.worker[^/]*\.js$/.test(path);
 
-function serve(root: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
-      const [, prefix, rest] = /^\/(ok|missing|broken|silent)(\/.*)$/.exec(url.pathname) ?? [];
-      if (prefix === undefined || rest === undefined) return void res.writeHead(404).end();
-      const path = normalize(rest === "/" ? "/index.html" : rest);
-      if (isWorkerScript(path) && prefix === "missing") return void res.writeHead(404).end();
-      if (isWorkerScript(path) && prefix === "broken") {
-        res.writeHead(200, { "content-type": contentTypes[".js"] });
-        return void res.end('throw new Error("search worker broken on start");\n');
-      }
-      if (isWorkerScript(path) && prefix === "silent") {
-        res.writeHead(200, { "content-type": contentTypes[".js"] });
-        return void res.end("// never answers\n");
-      }
-      try {
-        const body = await readFile(join(root, path));
-        res.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    })();
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
+/** The page under /ok/, and under /missing/, /broken/ and /silent/ with its worker script swapped. */
+const route: Route = (path) => {
+  const [, prefix, rest] = /^\/(ok|missing|broken|silent)(\/.*)$/.exec(path) ?? [];
+  if (prefix === undefined || rest === undefined) return undefined;
+  if (isWorkerScript(rest) && prefix === "missing") return undefined;
+  if (isWorkerScript(rest) && prefix === "broken") {
+    return { script: 'throw new Error("search worker broken on start");\n' };
+  }
+  if (isWorkerScript(rest) && prefix === "silent") return { script: "// never answers\n" };
+  return { file: rest };
+};
 
 // Opening a page and running a medium search in it takes about a second on a loaded machine.
 const PAGE_TIMEOUT_MS = 20_000;
 
 describe.skipIf(chromiumPath === undefined)("the computer's search in a Chromium page", () => {
+  let fixture: PageFixture;
   let outDir: string;
-  let server: Server;
-  let browser: Browser;
   let base: string;
 
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), "zintaka-search-worker-"));
-    await build({
-      configFile: false,
+    fixture = await openPageFixture({
       root: fixtureDir,
+      tmpPrefix: "zintaka-search-worker-",
       base: "./",
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
+      route,
     });
-    server = await serve(outDir);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-    });
+    outDir = fixture.outDir;
+    base = fixture.origin;
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    if (outDir !== undefined) await rm(outDir, { recursive: true, force: true });
+    await fixture?.close();
   });
 
   async function open(path: string): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await fixture.browser.newPage();
     await page.goto(`${base}${path}`);
     await page.waitForFunction(() => typeof window.runSearch === "function");
     return page;
