@@ -1,8 +1,7 @@
-import { deleteApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from "firebase/firestore";
+import { setLogLevel } from "firebase/firestore";
 import { afterAll, beforeAll } from "vitest";
-import { createFirebaseDb } from "../../src/firebase/firestore.ts";
 import { runDocumentDbContract } from "../../src/testing/contract.ts";
+import { contractClients } from "../../test-support/firebase/contract-clients.ts";
 import {
   startFirestoreEmulator,
   type RunningFirestoreEmulator,
@@ -24,21 +23,5 @@ afterAll(async () => {
 // Each case gets its own project, so its database starts empty; two apps are two clients.
 runDocumentDbContract("firebase", async () => {
   const projectId = `demo-contract-${++cases}`;
-  const apps = ["a", "b"].map((name) =>
-    initializeApp({ projectId, apiKey: "demo-key", appId: "demo-app" }, `${projectId}-${name}`),
-  );
-  const stores = apps.map((app) => {
-    const firestore = getFirestore(app);
-    connectFirestoreEmulator(firestore, emulator.host, emulator.port);
-    return firestore;
-  });
-  const [first, second] = stores as [(typeof stores)[number], (typeof stores)[number]];
-  return {
-    db: createFirebaseDb(first),
-    db2: createFirebaseDb(second),
-    close: async () => {
-      await Promise.all(stores.map((s) => terminate(s)));
-      await Promise.all(apps.map((a) => deleteApp(a)));
-    },
-  };
+  return contractClients(projectId, emulator.host, emulator.port);
 });
