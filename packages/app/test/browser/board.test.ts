@@ -172,6 +172,43 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
   );
 
   it(
+    "a flick let go before the page draws again lands where the finger lifts, not a frame behind",
+    async () => {
+      const page = await show(freshGame({ p1Tokens: true }));
+      const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
+      const over = await centreOf(page, '[data-point="4"]');
+      const target = await centreOf(page, '[data-point="5"]');
+      // The whole gesture in one task: no render happens between its press, its moves and its lift.
+      await page.evaluate(
+        ({ from, via, to }) => {
+          const press = document.querySelector('[data-kraal="0"] [data-token="11"]') as Element;
+          const fire = (at: EventTarget, type: string, p: { x: number; y: number }) =>
+            at.dispatchEvent(
+              new PointerEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                isPrimary: true,
+                pointerId: 9,
+                pointerType: "touch",
+                button: 0,
+                buttons: type === "pointerup" ? 0 : 1,
+                clientX: p.x,
+                clientY: p.y,
+              }),
+            );
+          fire(press, "pointerdown", from);
+          for (const p of [via, to]) fire(document, "pointermove", p);
+          fire(document, "pointerup", to);
+        },
+        { from: staged, via: over, to: target },
+      );
+      await expect.poll(() => events(page)).toEqual([{ kind: "drop", index: 11, point: 5 }]);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
     "a token dragged over points that refuse it says why at each, and its drop is not reported",
     async () => {
       const page = await show(freshGame());

@@ -25,7 +25,6 @@ import {
   pointerWithin,
   useSensor,
   useSensors,
-  type DragEndEvent,
   type DragOverEvent,
   type DragStartEvent,
   type DropAnimation,
@@ -45,6 +44,7 @@ import {
   holderStyle,
   type BoardScope,
 } from "./board.context.ts";
+import { dropPointAt, followFinger, type ScreenPoint } from "./finger-trail.ts";
 import { KRAAL_HEIGHT, PLAY_GAP, POINT_SIZE, crossLines, pointCentre } from "./board.geometry.ts";
 import {
   boardViewModel,
@@ -79,12 +79,12 @@ const nothing = () => {};
 /** The board does not move while a token is dragged: its points are measured once, as the drag starts. */
 const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
 
-function indexOf(event: DragStartEvent | DragOverEvent | DragEndEvent): number | undefined {
+function indexOf(event: DragStartEvent | DragOverEvent): number | undefined {
   const index = (event.active.data.current as { index?: number } | undefined)?.index;
   return typeof index === "number" ? index : undefined;
 }
 
-function pointOf(event: DragOverEvent | DragEndEvent): number | undefined {
+function pointOf(event: DragOverEvent): number | undefined {
   const point = (event.over?.data.current as { point?: number } | undefined)?.point;
   return typeof point === "number" ? point : undefined;
 }
@@ -118,6 +118,11 @@ export function GameBoard({
   }, [settling, game]);
   const modelRef = useRef(model);
   modelRef.current = model;
+  const gameRef = useRef(game);
+  gameRef.current = game;
+  const playRef = useRef<HTMLDivElement>(null);
+  const stopFollowing = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopFollowing.current?.(), []);
 
   const scope = useMemo<BoardScope>(
     () => ({
@@ -129,9 +134,23 @@ export function GameBoard({
     [model, onTapSpot, onTapToken],
   );
 
+  // The drop is decided where the finger lifts, not at dnd-kit's last rendered target.
+  const land = (index: number | undefined, at: ScreenPoint | undefined) => {
+    stopFollowing.current = undefined;
+    setLifted(undefined);
+    const play = playRef.current;
+    if (index === undefined || at === undefined || play === null) return;
+    const point = dropPointAt(play, at);
+    if (point === undefined || dropRuling(modelRef.current, index, point).kind !== "accept") return;
+    setAccepting(true);
+    if (onDropToken(index, point) !== false) setSettling({ index, point, game: gameRef.current });
+  };
   const onDragStart = (event: DragStartEvent) => {
-    setLifted(indexOf(event));
+    const index = indexOf(event);
+    setLifted(index);
     setAccepting(false);
+    stopFollowing.current?.();
+    stopFollowing.current = followFinger(document, event.activatorEvent, (at) => land(index, at));
   };
   const onDragOver = (event: DragOverEvent) => {
     const index = indexOf(event);
@@ -144,15 +163,9 @@ export function GameBoard({
     setAccepting(ruling.kind === "accept");
     if (ruling.kind === "refuse" && ruling.refusal !== undefined) onDragRefused(ruling.refusal);
   };
-  const onDragEnd = (event: DragEndEvent) => {
-    const index = indexOf(event);
-    setLifted(undefined);
-    const point = pointOf(event);
-    if (index === undefined || point === undefined) return;
-    if (dropRuling(modelRef.current, index, point).kind !== "accept") return;
-    if (onDropToken(index, point) !== false) setSettling({ index, point, game });
-  };
   const onDragCancel = () => {
+    stopFollowing.current?.();
+    stopFollowing.current = undefined;
     setLifted(undefined);
   };
 
@@ -174,7 +187,6 @@ export function GameBoard({
       collisionDetection={pointerWithin}
       onDragStart={onDragStart}
       onDragOver={onDragOver}
-      onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}
       accessibility={{ restoreFocus: false }}
       autoScroll={false}
@@ -182,6 +194,7 @@ export function GameBoard({
     >
       <BoardContext.Provider value={scope}>
         <div
+          ref={playRef}
           className="zb-play"
           data-testid="game-board"
           data-dragging={lifted !== undefined || undefined}

@@ -3,6 +3,7 @@ import { AnimatePresence, motion } from "motion/react";
 import { memo } from "react";
 import { DraggableTokenWidget } from "../../../../components/draggable_token.tsx";
 import { spotDropId, useBoard, useTimelineAligned } from "../board.context.ts";
+import { DROP_POINT_ATTRIBUTE } from "../finger-trail.ts";
 import { POINT_SIZE } from "../board.geometry.ts";
 
 export interface DragSpotWidgetProps {
@@ -67,7 +68,8 @@ export const DragSpotWidget = memo(function DragSpotWidget({ point, x, y }: Drag
  */
 function DropTarget({ point, free }: { point: number; free: boolean }) {
   const { setNodeRef } = useDroppable({ id: spotDropId(point), data: { point }, disabled: !free });
-  return <div ref={setNodeRef} className="zb-drop-hit" />;
+  const attributes = free ? { [DROP_POINT_ATTRIBUTE]: point } : {};
+  return <div ref={setNodeRef} className="zb-drop-hit" {...attributes} />;
 }
 
 function FreePoint({ point }: { point: number }) {
