@@ -319,9 +319,11 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await startLocalGame(page, false);
     const clock = page.getByTestId("turn-clock");
     // The turn clock is stamped as the screen opens; the page's clock then stands at that stamp.
+    // It is installed a little before the stamp, since it runs on until it is paused and a clock
+    // cannot be paused in its past.
     await expect.poll(() => clock.getAttribute("data-since"), until).not.toBeNull();
     const since = DateTime.parse((await clock.getAttribute("data-since")) as string).epochMillis;
-    await page.clock.install({ time: since });
+    await page.clock.install({ time: since - 5_000 });
     await page.clock.pauseAt(since);
     await page.clock.runFor(19_000);
     await expect.poll(() => clock.getAttribute("data-seconds"), until).toBe("06");
