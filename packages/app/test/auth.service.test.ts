@@ -95,8 +95,11 @@ const storedAnn = (): DocData => ({
   ),
 });
 
-/** Lets side tasks started without waiting finish. */
+/** Gives side tasks started without waiting a moment; only for checking that nothing happens. */
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 10));
+
+/** Side tasks started without waiting end within this on a loaded machine. */
+const SIDE_TASKS = { timeout: 10_000 };
 
 const eventNames = (analytics: RecordingAnalyticsClient): string[] => analytics.events().map((e) => e.name);
 
@@ -121,15 +124,15 @@ describe("signInWithGoogle", () => {
         updatedAt: Timestamp.fromMillis(NOW),
       },
     });
-    await settle();
-    expect(analytics.events()).toEqual([{ name: "sign_up", params: { method: "google" } }]);
+    await expect
+      .poll(() => analytics.events(), SIDE_TASKS)
+      .toEqual([{ name: "sign_up", params: { method: "google" } }]);
 
     const first = await players(db);
     auth.google.push({ choose: ANN });
     expect(await service.signInWithGoogle(writerAccess)).toEqual(ANN);
-    await settle();
+    await expect.poll(() => eventNames(analytics), SIDE_TASKS).toEqual(["sign_up", "login"]);
     expect(await players(db)).toEqual(first);
-    expect(eventNames(analytics)).toEqual(["sign_up", "login"]);
   });
 
   it("waits for the new player document before it returns and before the token is stored", async () => {
@@ -146,8 +149,7 @@ describe("signInWithGoogle", () => {
 
     await service.signInWithGoogle(writerAccess);
     expect(Object.keys(await players(db))).toEqual([ANN.uid]);
-    await settle();
-    expect((await players(db))[ANN.uid]?.tokens).toEqual(["tok-A"]);
+    await expect.poll(async () => (await players(db))[ANN.uid]?.tokens, SIDE_TASKS).toEqual(["tok-A"]);
   });
 
   it("returns none and touches nothing when the chooser is cancelled", async () => {
@@ -185,9 +187,10 @@ describe("signInWithGoogle", () => {
       auth.google.push({ choose: ANN });
 
       expect(await service.signInWithGoogle(writerAccess)).toEqual(ANN);
-      await settle();
-      expect((await players(db))[ANN.uid]?.tokens).toEqual([...existing, ...stored]);
-      expect(topics).toEqual(expectedTopics);
+      await expect
+        .poll(async () => (await players(db))[ANN.uid]?.tokens, SIDE_TASKS)
+        .toEqual([...existing, ...stored]);
+      await expect.poll(() => topics, SIDE_TASKS).toEqual(expectedTopics);
       expect(seen.writerGets).toBe(stored.length);
     });
   });

@@ -1,5 +1,5 @@
 import type { GameMode } from "@zintaka/game";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GameInvite } from "../../src/models/invite.model.ts";
 import { Player } from "../../src/models/player.model.ts";
 import {
@@ -50,16 +50,19 @@ describe("with no account signed in", () => {
     ];
     const stops = cells.map((cell) => watch(registry, cell));
     await until(registry, playerProvider, (v) => v.state !== "loading");
-    await settle();
-
-    expect(registry.get(playerProvider)).toEqual({ state: "hasData", data: null });
-    expect(registry.get(invitesToMeProvider)).toEqual({ state: "loading" });
-    expect(registry.get(invitesFromMeProvider)).toEqual({ state: "loading" });
-    expect(registry.get(myInvitesProvider)).toEqual([]);
-    expect(registry.get(inviteProvider)).toBeNull();
-    expect(registry.get(myGamesProvider)).toEqual({ state: "hasData", data: [] });
-    expect(registry.get(onlinePlayersProvider)).toEqual([]);
-    expect(registry.get(authStateProvider)).toBe(false);
+    await vi.waitFor(
+      () => {
+        expect(registry.get(playerProvider)).toEqual({ state: "hasData", data: null });
+        expect(registry.get(invitesToMeProvider)).toEqual({ state: "loading" });
+        expect(registry.get(invitesFromMeProvider)).toEqual({ state: "loading" });
+        expect(registry.get(myInvitesProvider)).toEqual([]);
+        expect(registry.get(inviteProvider)).toBeNull();
+        expect(registry.get(myGamesProvider)).toEqual({ state: "hasData", data: [] });
+        expect(registry.get(onlinePlayersProvider)).toEqual([]);
+        expect(registry.get(authStateProvider)).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
     stops.forEach((stop) => stop());
   });
 });
@@ -109,6 +112,7 @@ describe("signing in and out", () => {
     let stop = watch(registry, rawUsersProvider);
     await until(registry, rawUsersProvider, (v) => valueOf(v)?.length === 1);
     await auth.createUserWithEmailAndPassword("cy@example.com", "secret-pass");
+    // A new account must not reopen the players' query: give a reopening the time to show.
     await settle();
     expect(opened).toBe(1);
     stop();

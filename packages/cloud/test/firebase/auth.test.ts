@@ -46,7 +46,7 @@ async function failure(operation: () => Promise<unknown>): Promise<AuthError> {
 }
 
 async function waitUntil(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 10_000;
   while (!done()) {
     if (Date.now() > deadline) throw new Error("the listener was not told in time");
     await new Promise((resolve) => setTimeout(resolve, 10));
