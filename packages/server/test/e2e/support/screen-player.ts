@@ -156,7 +156,8 @@ export async function play(page: Page, step: Step, side: 0 | 1, drag: boolean): 
     await touchDrag(page, await centreOf(token), await centreOf(target));
   } else {
     await tapAt(page, token);
-    await page.waitForTimeout(150);
+    // The second tap moves the token the record has selected: wait for the selection to come.
+    await token.and(page.locator('[data-glow="selected"]')).waitFor({ timeout: 10_000 });
     await tapAt(page, target);
   }
 }
