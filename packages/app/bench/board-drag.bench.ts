@@ -8,7 +8,8 @@ import { chromiumPath, openPageFixture } from "../test/browser/support/page-fixt
  * The board alone under a finger, printed as JSON lines and asserted nothing: a token dragged
  * round the board for 2 seconds in a phone's Chromium with the CPU slowed four times, and the
  * frames that did not come at 60 per second, the longest main-thread task and the main thread's
- * busy time by kind (from the Chromium trace).
+ * busy time by kind (from the Chromium trace, whose compositor also counts the frames it dropped).
+ * DRAG_PROFILE=<file> saves a CPU profile of the page during the drag.
  */
 
 const CPU_SLOWDOWN = 4;
@@ -65,9 +66,14 @@ async function dragOnce(page: Page, cdp: CDPSession, from: { x: number; y: numbe
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    categories:
+      "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame",
     transferMode: "ReportEvents",
   });
+  if (process.env.DRAG_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
   const start = Date.now();
   let moves = 0;
@@ -78,12 +84,20 @@ async function dragOnce(page: Page, cdp: CDPSession, from: { x: number; y: numbe
     await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  if (process.env.DRAG_PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    const { writeFileSync } = await import("node:fs");
+    writeFileSync(process.env.DRAG_PROFILE, JSON.stringify(profile));
+  }
   const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await done;
   const frames = (await page.evaluate("window.benchFrames")) as number[];
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
   const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0);
+  // The compositor's own count of the frames it could not draw in time.
+  const droppedInTrace = events.filter((e) => e.name === "DroppedFrame").length;
+  const drawnInTrace = events.filter((e) => e.name === "DrawFrame").length;
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const busy: Record<string, number> = {};
   let longestTaskMs = 0;
@@ -96,7 +110,15 @@ async function dragOnce(page: Page, cdp: CDPSession, from: { x: number; y: numbe
       busy[e.name] = Math.round((busy[e.name] ?? 0) + e.dur / 1000);
     }
   }
-  return { moves, frames: frames.length, dropped, longestTaskMs: Math.round(longestTaskMs), busyMs: busy };
+  return {
+    moves,
+    frames: frames.length,
+    dropped,
+    drawnInTrace,
+    droppedInTrace,
+    longestTaskMs: Math.round(longestTaskMs),
+    busyMs: busy,
+  };
 }
 
 async function main(): Promise<void> {
