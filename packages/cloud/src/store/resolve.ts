@@ -1,17 +1,24 @@
 import { CloudError, invalidArgument } from "../errors.ts";
 import { ArrayUnionTransform, IncrementTransform, type FieldTransform } from "../values/transforms.ts";
-import { isWriteMap, normaliseUpdateField, normaliseWriteData, type WriteValue } from "../values/validate.ts";
+import { isReceived } from "../values/received.ts";
+import {
+  MAX_DEPTH,
+  isWriteMap,
+  normaliseDecodedUpdateField,
+  normaliseDecodedWriteData,
+  normaliseUpdateField,
+  normaliseWriteData,
+  type WriteValue,
+} from "../values/validate.ts";
 import {
   MAX_DOCUMENT_SIZE,
-  cloneData,
   isDocMap,
   valuesEqual,
   type DocData,
   type DocMap,
   type DocValue,
 } from "../values/value.ts";
-import { MAX_DEPTH } from "../values/validate.ts";
-import { documentSize } from "./document-size.ts";
+import { measureDocument } from "./document-size.ts";
 import { documentPath } from "./paths.ts";
 import type { Write } from "./writes.ts";
 
@@ -50,16 +57,24 @@ function checkNewWrite(write: Write): Write {
   if (typeof write !== "object" || write === null) throw invalidArgument("A write must be an object");
   const path = documentPath(write.path);
   const where = `write to ${path}`;
+  // Data decoded from received text is held by nothing else: it is checked and kept as it is.
+  const received = isReceived(write);
   switch (write.kind) {
     case "set":
-      return { kind: "set", path, data: normaliseWriteData(write.data, where) };
+      return {
+        kind: "set",
+        path,
+        data: received ? normaliseDecodedWriteData(write.data, where) : normaliseWriteData(write.data, where),
+      };
     case "delete":
       return { kind: "delete", path };
     case "update": {
       if (!Array.isArray(write.fields)) throw invalidArgument(`Update fields must be a list (${where})`);
       const fields = write.fields.map(({ path: field, value }) => {
         if (!Array.isArray(field) || field.length === 0) throw invalidArgument(`Empty field path (${where})`);
-        return normaliseUpdateField(field, value, where);
+        return received
+          ? normaliseDecodedUpdateField(field, value, where)
+          : normaliseUpdateField(field, value, where);
       });
       checkNoOverlap(
         fields.map((f) => f.path),
@@ -90,19 +105,41 @@ interface PendingTransform {
   readonly transform: FieldTransform;
 }
 
-/** Splits a write value into its plain part and the transforms found in its maps. */
-function strip(value: WriteValue, at: readonly string[], out: PendingTransform[]): DocValue | undefined {
+/** Whether a write value holds a transform in its maps (transforms never stand in arrays). */
+function holdsTransform(value: WriteValue): boolean {
+  if (value instanceof IncrementTransform || value instanceof ArrayUnionTransform) return true;
+  if (!isWriteMap(value)) return false;
+  for (const key in value) if (holdsTransform(value[key] as WriteValue)) return true;
+  return false;
+}
+
+/**
+ * Splits a write value into its plain part and the transforms found in its maps. Checked write
+ * values are never changed, so a part without transforms is kept as it is; maps made here are
+ * added to `fresh`. `at` is the field path of `value`, grown and shrunk in place.
+ */
+function strip(
+  value: WriteValue,
+  at: string[],
+  out: PendingTransform[],
+  fresh: Set<DocMap>,
+): DocValue | undefined {
   if (value instanceof IncrementTransform || value instanceof ArrayUnionTransform) {
-    out.push({ path: at, transform: value });
+    out.push({ path: [...at], transform: value });
     return undefined;
   }
-  if (!isWriteMap(value)) return value as DocValue;
-  const entries: [string, DocValue][] = [];
-  for (const [key, inner] of Object.entries(value)) {
-    const plain = strip(inner, [...at, key], out);
-    if (plain !== undefined) entries.push([key, plain]);
+  if (!holdsTransform(value)) return value as DocValue;
+  const map = value as Record<string, WriteValue>;
+  const plain: DocMap = {};
+  for (const key of Object.keys(map)) {
+    at.push(key);
+    const part = strip(map[key] as WriteValue, at, out, fresh);
+    at.pop();
+    // Checked names: never "__proto__".
+    if (part !== undefined) plain[key] = part;
   }
-  return Object.fromEntries(entries);
+  fresh.add(plain);
+  return plain;
 }
 
 function getAt(data: DocMap, path: readonly string[]): DocValue | undefined {
@@ -114,19 +151,36 @@ function getAt(data: DocMap, path: readonly string[]): DocValue | undefined {
   return current;
 }
 
-/** Sets a value at a field path in a data map, replacing non-map steps with new maps. */
-function setAt(data: DocMap, path: readonly string[], value: DocValue): void {
+/** A copy of a map one level deep: its values are shared. */
+function shallowCopy(map: DocMap): DocMap {
+  const copy: DocMap = {};
+  for (const key in map) {
+    const value = map[key] as DocValue;
+    if (key === "__proto__")
+      Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+    else copy[key] = value;
+  }
+  return copy;
+}
+
+/**
+ * Sets a value at a field path in a data map, replacing non-map steps with new maps. Maps not in
+ * `fresh` belong to stored data, which never changes: they are copied on the way down, so the new
+ * data shares what the write left alone with the data it replaces.
+ */
+function setAt(data: DocMap, path: readonly string[], value: DocValue, fresh: Set<DocMap>): void {
   let current = data;
   for (let i = 0; i < path.length - 1; i++) {
     const key = path[i] as string;
     const next = current[key];
-    if (isDocMap(next)) {
-      current = next;
-    } else {
-      const created: DocMap = {};
-      current[key] = created;
-      current = created;
+    let step: DocMap;
+    if (isDocMap(next) && fresh.has(next)) step = next;
+    else {
+      step = isDocMap(next) ? shallowCopy(next) : {};
+      fresh.add(step);
+      current[key] = step;
     }
+    current = step;
   }
   current[path[path.length - 1] as string] = value;
 }
@@ -142,13 +196,6 @@ function applyTransform(existing: DocValue | undefined, transform: FieldTransfor
   return result;
 }
 
-/** How many maps and arrays are nested in a value, itself included; an empty array counts none. */
-function depthOf(value: DocValue): number {
-  if (Array.isArray(value) && value.length === 0) return 0;
-  const children = Array.isArray(value) ? value : isDocMap(value) ? Object.values(value) : null;
-  return children === null ? 0 : 1 + children.reduce<number>((m, v) => Math.max(m, depthOf(v)), 0);
-}
-
 /** The document's data after a checked write, or null when the write removes it. */
 export function resolveWrite(current: DocData | undefined, write: Write): DocData | null {
   const last = lastResolution.get(write);
@@ -161,23 +208,26 @@ export function resolveWrite(current: DocData | undefined, write: Write): DocDat
 function resolveNew(current: DocData | undefined, write: Write): DocData | null {
   if (write.kind === "delete") return null;
   const transforms: PendingTransform[] = [];
+  const fresh = new Set<DocMap>();
   let data: DocMap;
   if (write.kind === "set") {
-    data = strip(write.data, [], transforms) as DocMap;
+    data = strip(write.data, [], transforms, fresh) as DocMap;
   } else {
     if (current === undefined) throw new CloudError("not-found", `No document to update: ${write.path}`);
-    data = cloneData(current);
+    data = shallowCopy(current);
+    fresh.add(data);
     for (const field of write.fields) {
-      const plain = strip(field.value, field.path, transforms);
-      if (plain !== undefined) setAt(data, field.path, plain);
+      const plain = strip(field.value, [...field.path], transforms, fresh);
+      if (plain !== undefined) setAt(data, field.path, plain, fresh);
     }
   }
   for (const { path, transform } of transforms)
-    setAt(data, path, applyTransform(getAt(data, path), transform));
-  if (depthOf(data) - 1 > MAX_DEPTH) {
+    setAt(data, path, applyTransform(getAt(data, path), transform), fresh);
+  const { depth, size, refused } = measureDocument(write.path, data);
+  if (depth - 1 > MAX_DEPTH) {
     throw invalidArgument(`Document ${write.path} would nest deeper than ${MAX_DEPTH} levels`);
   }
-  const size = documentSize(write.path, data);
+  if (refused !== null) throw refused;
   if (size > MAX_DOCUMENT_SIZE) {
     throw invalidArgument(`Document ${write.path} would be ${size} bytes, more than ${MAX_DOCUMENT_SIZE}`);
   }

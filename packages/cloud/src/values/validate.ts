@@ -26,18 +26,40 @@ export const MAX_FIELD_PATH_SEGMENTS = 20;
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
+/**
+ * Field names that passed `checkKey`, with their UTF-8 bytes: the same few names come in every
+ * write, so each is checked and measured once. Emptied when full, so odd names cannot grow it.
+ */
+const checkedKeys = new Map<string, number>();
+const MAX_CHECKED_KEYS = 4096;
+
 export function checkKey(key: string, where: string): void {
+  if (!checkedKeys.has(key)) checkedKeyBytes(key, where);
+}
+
+/** Checks a field name (see `checkKey`) and returns its UTF-8 bytes. */
+function checkedKeyBytes(key: string, where: string): number {
+  let bytes = checkedKeys.get(key);
+  if (bytes !== undefined) return bytes;
   if (key === "") throw invalidArgument(`Empty field name in ${where}`);
   if (FORBIDDEN_KEYS.has(key)) throw invalidArgument(`Field name "${key}" is not allowed in ${where}`);
   if (key.length >= 4 && key.startsWith("__") && key.endsWith("__")) {
     throw invalidArgument(`Field name "${key}" is reserved: names cannot begin and end with "__" (${where})`);
   }
   if (hasLoneSurrogate(key)) throw invalidArgument(`Field name holds a lone surrogate in ${where}`);
+  bytes = utf8ByteLength(key);
+  if (checkedKeys.size >= MAX_CHECKED_KEYS) checkedKeys.clear();
+  checkedKeys.set(key, bytes);
+  return bytes;
 }
 
 /** UTF-8 bytes of the field path `key` extends, given the bytes of the path so far (0 at the top). */
 export function fieldPathBytes(parentBytes: number, key: string, where: string): number {
-  const bytes = (parentBytes === 0 ? 0 : parentBytes + 1) + utf8ByteLength(key);
+  return extendPath(parentBytes, utf8ByteLength(key), where);
+}
+
+function extendPath(parentBytes: number, keyBytes: number, where: string): number {
+  const bytes = (parentBytes === 0 ? 0 : parentBytes + 1) + keyBytes;
   if (bytes > MAX_FIELD_PATH_BYTES) {
     throw invalidArgument(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes in ${where}`);
   }
@@ -56,10 +78,29 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * One check of a value. `ancestors` is null for data this package decoded from received text:
+ * such data is a tree nobody else holds, so it is checked where it lies instead of copied, and
+ * what must change (a timestamp finer than microseconds) is replaced in place.
+ */
 interface Walk {
   readonly where: string;
   readonly transforms: boolean;
-  readonly ancestors: Set<object>;
+  readonly ancestors: Set<object> | null;
+  /** The same check below this level, where transforms may not stand. */
+  inner: Walk | null;
+}
+
+function walkOf(where: string, transforms: boolean, copy: boolean): Walk {
+  return { where, transforms, ancestors: copy ? new Set() : null, inner: null };
+}
+
+function innerOf(walk: Walk): Walk {
+  if (!walk.transforms) return walk;
+  if (walk.inner === null) {
+    walk.inner = { where: walk.where, transforms: false, ancestors: walk.ancestors, inner: null };
+  }
+  return walk.inner;
 }
 
 function describe(value: unknown): string {
@@ -101,23 +142,25 @@ function normalise(
         throw invalidArgument(`increment() needs a number (${walk.where})`);
       return value;
     }
-    const inner: Walk = { ...walk, transforms: false };
+    const inner = innerOf(walk);
     return new ArrayUnionTransform(
       value.elements.map((e) => normalise(e, depth + 1, inner, true, pathBytes) as DocValue),
     );
   }
   if (typeof value !== "object")
     throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
-  if (walk.ancestors.has(value)) throw invalidArgument(`Cyclic value in ${walk.where}`);
+  const ancestors = walk.ancestors;
+  if (ancestors?.has(value)) throw invalidArgument(`Cyclic value in ${walk.where}`);
   // An empty array holds no level below it, so it may stand one level deeper than a map.
   if (depth >= MAX_DEPTH && !(Array.isArray(value) && value.length === 0))
     throw invalidArgument(`Value nested deeper than ${MAX_DEPTH} levels in ${walk.where}`);
-  walk.ancestors.add(value);
+  if (ancestors === null) return normaliseInPlace(value, depth, walk, inArray, pathBytes);
+  ancestors.add(value);
   try {
     if (Array.isArray(value)) {
       if (inArray) throw invalidArgument(`Nested arrays are not supported (${walk.where})`);
       const out: DocValue[] = [];
-      const inner: Walk = { ...walk, transforms: false };
+      const inner = innerOf(walk);
       for (let i = 0; i < value.length; i++) {
         if (!(i in value)) throw invalidArgument(`Sparse array in ${walk.where}`);
         out.push(normalise(value[i], depth + 1, inner, true, pathBytes) as DocValue);
@@ -127,8 +170,38 @@ function normalise(
     if (!isPlainObject(value)) throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
     return normaliseMap(value as Record<string, unknown>, depth + 1, walk, pathBytes);
   } finally {
-    walk.ancestors.delete(value);
+    ancestors.delete(value);
   }
+}
+
+/** `normalise` of an array or map of decoded data: the same checks, keeping the value itself. */
+function normaliseInPlace(
+  value: object,
+  depth: number,
+  walk: Walk,
+  inArray: boolean,
+  pathBytes: number,
+): WriteValue {
+  if (Array.isArray(value)) {
+    if (inArray) throw invalidArgument(`Nested arrays are not supported (${walk.where})`);
+    const inner = innerOf(walk);
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) throw invalidArgument(`Sparse array in ${walk.where}`);
+      const item: unknown = value[i];
+      const checked = normalise(item, depth + 1, inner, true, pathBytes);
+      if (checked !== item) value[i] = checked;
+    }
+    return value as DocValue[];
+  }
+  if (!isPlainObject(value)) throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
+  const map = value as Record<string, unknown>;
+  for (const key of Object.keys(map)) {
+    const bytes = extendPath(pathBytes, checkedKeyBytes(key, walk.where), walk.where);
+    const item = map[key];
+    const checked = normalise(item, depth + 1, walk, false, bytes);
+    if (checked !== item) map[key] = checked;
+  }
+  return map as WriteMap;
 }
 
 function normaliseMap(
@@ -140,26 +213,34 @@ function normaliseMap(
   if (Object.getOwnPropertySymbols(value).length > 0) {
     throw invalidArgument(`Symbol keys are not supported (${walk.where})`);
   }
-  const entries: [string, WriteValue][] = [];
+  const out: WriteMap = {};
   for (const key of Object.keys(value)) {
-    checkKey(key, walk.where);
-    const bytes = fieldPathBytes(pathBytes, key, walk.where);
-    entries.push([key, normalise(value[key], depth, walk, false, bytes)]);
+    const bytes = extendPath(pathBytes, checkedKeyBytes(key, walk.where), walk.where);
+    // The name was checked: it is not "__proto__", so assigning it defines an own property.
+    out[key] = normalise(value[key], depth, walk, false, bytes);
   }
-  return Object.fromEntries(entries);
+  return out;
+}
+
+function checkDataIsMap(data: unknown, where: string): void {
+  if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data)) {
+    throw invalidArgument(`Document data must be a map (${where}), got ${describe(data)}`);
+  }
 }
 
 /** Checks and copies a document's data for a write; transforms may stand anywhere outside arrays. */
 export function normaliseWriteData(data: unknown, where: string): WriteMap {
-  if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data)) {
-    throw invalidArgument(`Document data must be a map (${where}), got ${describe(data)}`);
-  }
-  return normaliseMap(
-    data as Record<string, unknown>,
-    0,
-    { where, transforms: true, ancestors: new Set() },
-    0,
-  );
+  checkDataIsMap(data, where);
+  return normaliseMap(data as Record<string, unknown>, 0, walkOf(where, true, true), 0);
+}
+
+/**
+ * `normaliseWriteData` of data decoded from received text, which no caller holds: the data is
+ * checked where it lies and kept, not copied.
+ */
+export function normaliseDecodedWriteData(data: WriteMap, where: string): WriteMap {
+  checkDataIsMap(data, where);
+  return normaliseInPlace(data, -1, walkOf(where, true, false), false, 0) as WriteMap;
 }
 
 /**
@@ -171,23 +252,42 @@ export function normaliseUpdateField(
   value: unknown,
   where: string,
 ): { path: string[]; value: WriteValue } {
+  return updateField(path, value, where, true);
+}
+
+/** `normaliseUpdateField` of a value decoded from received text: checked and kept, not copied. */
+export function normaliseDecodedUpdateField(
+  path: readonly string[],
+  value: WriteValue,
+  where: string,
+): { path: string[]; value: WriteValue } {
+  return updateField(path, value, where, false);
+}
+
+function updateField(
+  path: readonly string[],
+  value: unknown,
+  where: string,
+  copy: boolean,
+): { path: string[]; value: WriteValue } {
   if (path.length > MAX_FIELD_PATH_SEGMENTS) {
     throw invalidArgument(`A field path has more than ${MAX_FIELD_PATH_SEGMENTS} names in ${where}`);
   }
   let bytes = 0;
-  const segments = path.map((s: unknown) => {
+  const segments: string[] = new Array<string>(path.length);
+  for (let i = 0; i < path.length; i++) {
+    const s: unknown = path[i];
     if (typeof s !== "string") throw invalidArgument(`Field path segments are strings (${where})`);
-    checkKey(s, where);
-    bytes = fieldPathBytes(bytes, s, where);
-    return s;
-  });
-  const walk: Walk = { where, transforms: true, ancestors: new Set() };
+    bytes = extendPath(bytes, checkedKeyBytes(s, where), where);
+    segments[i] = s;
+  }
+  const walk = walkOf(where, true, copy);
   return { path: segments, value: normalise(value, segments.length - 1, walk, false, bytes) };
 }
 
 /** Checks and copies a plain value (no transforms), e.g. a query operand. */
 export function normaliseValue(value: unknown, where: string): DocValue {
-  return normalise(value, 0, { where, transforms: false, ancestors: new Set() }, false, 0) as DocValue;
+  return normalise(value, 0, walkOf(where, false, true), false, 0) as DocValue;
 }
 
 export function isWriteMap(value: WriteValue | undefined): value is WriteMap {

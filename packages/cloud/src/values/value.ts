@@ -30,24 +30,25 @@ export function isDocMap(value: DocValue | undefined): value is DocMap {
  */
 export function valuesEqual(a: DocValue, b: DocValue, signedZeros = false): boolean {
   if (a === b) return !signedZeros || a !== 0 || Object.is(a, b);
-  if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
+  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) {
+    return typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b);
+  }
   if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
   if (a instanceof OpaqueValue) return b instanceof OpaqueValue && a.isEqual(b);
   if (Array.isArray(a)) {
-    return (
-      Array.isArray(b) &&
-      a.length === b.length &&
-      a.every((v, i) => valuesEqual(v, b[i] as DocValue, signedZeros))
-    );
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) {
+      if (!valuesEqual(a[i] as DocValue, b[i] as DocValue, signedZeros)) return false;
+    }
+    return true;
   }
-  if (isDocMap(a) && isDocMap(b)) {
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every(
-      (k) => Object.hasOwn(b, k) && valuesEqual(a[k] as DocValue, b[k] as DocValue, signedZeros),
-    );
+  if (!isDocMap(b)) return false;
+  let count = 0;
+  for (const k in a) {
+    if (!Object.hasOwn(b, k) || !valuesEqual(a[k] as DocValue, b[k] as DocValue, signedZeros)) return false;
+    count++;
   }
-  return false;
+  return count === Object.keys(b).length;
 }
 
 /** The rank of a value's kind in the database's sort order. */
@@ -125,13 +126,27 @@ export function compareValues(a: DocValue, b: DocValue): number {
 
 /** A deep copy; timestamps are immutable and shared. */
 export function cloneValue<T extends DocValue>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => cloneValue(v)) as T;
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    const out: DocValue[] = new Array<DocValue>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = cloneValue(value[i] as DocValue);
+    return out as T;
+  }
   if (isDocMap(value)) return cloneData(value) as T;
   return value;
 }
 
 export function cloneData(data: DocMap): DocMap {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, cloneValue(v)]));
+  const out: DocMap = {};
+  for (const key in data) {
+    const value = cloneValue(data[key] as DocValue);
+    // Data read from another client of the database may hold any name; assigning this one would
+    // set the copy's prototype instead.
+    if (key === "__proto__")
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    else out[key] = value;
+  }
+  return out;
 }
 
 export const MAX_DOCUMENT_SIZE = 1_048_576;

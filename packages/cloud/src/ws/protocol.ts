@@ -4,6 +4,7 @@ import { compareForQuery } from "../store/evaluate.ts";
 import type { FilterOp, OrderDirection, QuerySpec } from "../store/query.ts";
 import type { StoredDocument } from "../store/storage.ts";
 import type { Write } from "../store/writes.ts";
+import { markReceived } from "../values/received.ts";
 import {
   decodeMap,
   decodeValue,
@@ -200,16 +201,17 @@ export function decodeQuery(value: unknown): QuerySpec {
   return { source: checkedSource, filters, orderBy, limit };
 }
 
+/** A write from received JSON; its data is new, so the store may keep it without a copy. */
 export function decodeWrite(value: unknown): Write {
   const w = object(value, "A write");
   const path = string(w.path, "A write's path");
   switch (w.kind) {
     case "set":
-      return { kind: "set", path, data: decodeWriteMap(w.data) };
+      return markReceived({ kind: "set", path, data: decodeWriteMap(w.data) });
     case "delete":
       return { kind: "delete", path };
     case "update":
-      return {
+      return markReceived({
         kind: "update",
         path,
         fields: list(w.fields, "Update fields").map((f) => {
@@ -219,7 +221,7 @@ export function decodeWrite(value: unknown): Write {
             value: decodeWriteValue(field.value),
           };
         }),
-      };
+      });
     default:
       throw invalidArgument(`Unknown write kind "${String(w.kind)}"`);
   }

@@ -1,0 +1,14 @@
+/**
+ * Writes this package decoded from received text. Nobody else holds their data, so the store
+ * checks it where it lies and keeps it instead of copying it first.
+ */
+const received = new WeakSet<object>();
+
+export function markReceived<T extends object>(write: T): T {
+  received.add(write);
+  return write;
+}
+
+export function isReceived(write: object): boolean {
+  return received.has(write);
+}
