@@ -96,6 +96,9 @@ describe("live queries", () => {
             const seen = { docs: [] as readonly StoredDocument[], heard: 0 };
             const { current } = store.listenQuery(spec, (result) => {
               expect(replay(seen.docs, result)).toEqual(result.docs.map((d) => d.path));
+              // Found from the written documents alone, yet the same changes as a full comparison.
+              const order = (a: StoredDocument, b: StoredDocument) => compareForQuery(spec, a, b);
+              expect(result.changes).toEqual(diffResults(seen.docs, result.docs, order));
               seen.docs = result.docs;
               seen.heard++;
             });

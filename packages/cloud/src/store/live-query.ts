@@ -1,6 +1,13 @@
 import { Timestamp } from "../values/timestamp.ts";
 import type { DocValue } from "../values/value.ts";
-import { diffResults, mergeSorted, sameDocument, type QueryResult } from "./changes.ts";
+import {
+  diffResults,
+  mergeSorted,
+  sameDocument,
+  type DocumentOrder,
+  type QueryResult,
+  type ResultChange,
+} from "./changes.ts";
 import { compareForQuery, matchesQuery } from "./evaluate.ts";
 import type { QuerySpec } from "./query.ts";
 import type { StoredDocument } from "./storage.ts";
@@ -57,21 +64,24 @@ export class LiveQuery {
   apply(written: readonly [string, StoredDocument | null][]): QueryResult | null {
     const spec = this.spec;
     const entering: StoredDocument[] = [];
-    const leaving = new Set<string>();
+    const leaving = new Map<string, StoredDocument>();
     for (const [path, doc] of written) {
       const old = this.held.get(path);
       const matches = doc !== null && matchesQuery(spec, doc);
       if (old !== undefined) {
         if (matches && sameDocument(old, doc)) continue;
-        leaving.add(path);
+        leaving.set(path, old);
       }
       if (matches) entering.push(doc);
     }
     if (leaving.size === 0 && entering.length === 0) return null;
     const compare = (a: StoredDocument, b: StoredDocument) => compareForQuery(spec, a, b);
     const before = this.kept;
-    let after = leaving.size === 0 ? before : before.filter((d) => !leaving.has(d.path));
-    if (entering.length > 0) after = mergeSorted(after, entering.sort(compare), compare);
+    entering.sort(compare);
+    const edited = withChanges(before, leaving, entering, compare);
+    let after = edited;
+    /** Whether `after` is still the start of `edited`, not a fresh read. */
+    let read = false;
     const cap = this.window.limit;
     if (cap !== null && spec.limit !== null) {
       if (!this.complete) {
@@ -90,18 +100,147 @@ export class LiveQuery {
       if (!this.complete && after.length < spec.limit) {
         after = this.read(this.window);
         this.complete = after.length < cap;
+        read = true;
       }
     }
     this.kept = after;
-    this.held.clear();
-    for (const doc of after) this.held.set(doc.path, doc);
+    if (read) {
+      this.held.clear();
+      for (const doc of after) this.held.set(doc.path, doc);
+    } else {
+      for (const path of leaving.keys()) this.held.delete(path);
+      for (const doc of entering) this.held.set(doc.path, doc);
+      for (let i = after.length; i < edited.length; i++) this.held.delete((edited[i] as StoredDocument).path);
+    }
     const shownBefore = this.docs;
     const shownAfter = this.shown(after);
-    const changes = diffResults(shownBefore, shownAfter, compare);
+    const changes =
+      !read && leaving.size + entering.length <= FEW
+        ? windowChanges(shownBefore, shownAfter, leaving, entering, compare)
+        : diffResults(shownBefore, shownAfter, compare);
     if (changes.length === 0) return null;
     this.docs = shownAfter;
     return { docs: shownAfter, changes };
   }
+}
+
+/** Up to this many written documents, a result is edited in place and its changes found from them alone. */
+const FEW = 16;
+
+/** Where `doc` goes in `list`, sorted by `compare`: before every document ordered at or after it. */
+function insertionIndex(
+  list: readonly StoredDocument[],
+  doc: StoredDocument,
+  compare: DocumentOrder,
+): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid] as StoredDocument, doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Where `doc` itself is in `list`, sorted by `compare` (a total order); -1 when it is not there. */
+function indexOfDocument(
+  list: readonly StoredDocument[],
+  doc: StoredDocument,
+  compare: DocumentOrder,
+): number {
+  const index = insertionIndex(list, doc, compare);
+  if (list[index]?.path === doc.path) return index;
+  return list.findIndex((d) => d.path === doc.path);
+}
+
+/** `before` (sorted) without the `leaving` documents and with the `entering` ones (sorted). */
+function withChanges(
+  before: readonly StoredDocument[],
+  leaving: ReadonlyMap<string, StoredDocument>,
+  entering: readonly StoredDocument[],
+  compare: DocumentOrder,
+): readonly StoredDocument[] {
+  if (leaving.size + entering.length > FEW) {
+    const kept = leaving.size === 0 ? before : before.filter((d) => !leaving.has(d.path));
+    return entering.length === 0 ? kept : mergeSorted(kept, entering, compare);
+  }
+  const after = before.slice();
+  for (const old of leaving.values()) {
+    const index = indexOfDocument(after, old, compare);
+    if (index >= 0) after.splice(index, 1);
+  }
+  for (const doc of entering) after.splice(insertionIndex(after, doc, compare), 0, doc);
+  return after;
+}
+
+/**
+ * The same changes as `diffResults(shownBefore, shownAfter)`, found without walking either list:
+ * `shownAfter` is the start of `shownBefore` edited by the written documents (`leaving` by path,
+ * the old versions, and `entering`), so only those and the documents pushed past the end of the
+ * window or pulled into it can differ.
+ */
+function windowChanges(
+  shownBefore: readonly StoredDocument[],
+  shownAfter: readonly StoredDocument[],
+  leaving: ReadonlyMap<string, StoredDocument>,
+  entering: readonly StoredDocument[],
+  compare: DocumentOrder,
+): ResultChange[] {
+  const shownNow = (doc: StoredDocument) => shownAfter[insertionIndex(shownAfter, doc, compare)] === doc;
+  const shownThen = (doc: StoredDocument) => shownBefore[insertionIndex(shownBefore, doc, compare)] === doc;
+  const newByPath = new Map(entering.map((doc) => [doc.path, doc]));
+  const removed: StoredDocument[] = [];
+  const added: StoredDocument[] = [];
+  const modified: [old: StoredDocument, doc: StoredDocument][] = [];
+  for (const old of leaving.values()) {
+    if (!shownThen(old)) continue;
+    const doc = newByPath.get(old.path);
+    if (doc !== undefined && shownNow(doc)) modified.push([old, doc]);
+    else removed.push(old);
+  }
+  for (const doc of entering) {
+    if (!shownNow(doc)) continue;
+    const old = leaving.get(doc.path);
+    if (old === undefined || !shownThen(old)) added.push(doc);
+  }
+  // The documents no write touched that crossed the end of the window, either way.
+  const last = shownAfter[shownAfter.length - 1];
+  for (let i = shownBefore.length - 1; i >= 0; i--) {
+    const doc = shownBefore[i] as StoredDocument;
+    if (leaving.has(doc.path)) continue;
+    if (last !== undefined && compare(doc, last) <= 0) break;
+    if (!shownNow(doc)) removed.push(doc);
+  }
+  const lastThen = shownBefore[shownBefore.length - 1];
+  for (let i = shownAfter.length - 1; i >= 0; i--) {
+    const doc = shownAfter[i] as StoredDocument;
+    if (newByPath.has(doc.path)) continue;
+    if (lastThen !== undefined && compare(doc, lastThen) <= 0) break;
+    if (!shownThen(doc)) added.push(doc);
+  }
+  removed.sort(compare);
+  added.sort(compare);
+  modified.sort((a, b) => compare(a[1], b[1]));
+  const tracker = shownBefore.slice();
+  const changes: ResultChange[] = [];
+  const take = (doc: StoredDocument): number => {
+    const index = indexOfDocument(tracker, doc, compare);
+    tracker.splice(index, 1);
+    return index;
+  };
+  const put = (doc: StoredDocument): number => {
+    const index = insertionIndex(tracker, doc, compare);
+    tracker.splice(index, 0, doc);
+    return index;
+  };
+  for (const doc of removed) changes.push({ type: "removed", doc, oldIndex: take(doc), newIndex: -1 });
+  for (const doc of added) changes.push({ type: "added", doc, oldIndex: -1, newIndex: put(doc) });
+  for (const [old, doc] of modified) {
+    const oldIndex = take(old);
+    changes.push({ type: "modified", doc, oldIndex, newIndex: put(doc) });
+  }
+  return changes;
 }
 
 /** A text equal for two values only when they are the same value (0 and -0 apart); null when unsure. */
