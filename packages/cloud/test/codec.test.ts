@@ -8,10 +8,12 @@ import {
   decodeWriteMap,
   encodeMap,
   encodeValue,
+  encodeWrite,
   increment,
   storedJson,
   type DocMap,
   type DocValue,
+  type WriteValue,
 } from "../src/index.ts";
 
 const key = fc
@@ -69,6 +71,31 @@ describe("value codec", () => {
   it("stores a document as the text of its wire form", () => {
     const map = fc.dictionary(key, value, { maxKeys: 5 });
     fc.assert(fc.property(map, (data) => storedJson(data) === JSON.stringify(encodeMap(data))));
+  });
+
+  it("sends a write as the text of its values' wire form, transforms in maps included", () => {
+    const withTransforms: fc.Arbitrary<WriteValue> = fc.oneof(
+      value,
+      fc.constant<WriteValue>({ m: { n: increment(1), l: [1] } }),
+      fc.constant<WriteValue>({ u: arrayUnion(NaN, { a: 1 }) }),
+    );
+    const data = fc.dictionary(key, withTransforms, { maxKeys: 4 });
+    fc.assert(
+      fc.property(data, (map) => {
+        const fields = Object.keys(map).map((k) => ({ path: [k], value: map[k]! }));
+        const set = encodeWrite({ kind: "set", path: "games/a", data: map });
+        const update = encodeWrite({ kind: "update", path: "games/a", fields });
+        return (
+          JSON.stringify(set) === JSON.stringify({ kind: "set", path: "games/a", data: encodeMap(map) }) &&
+          JSON.stringify(update) ===
+            JSON.stringify({
+              kind: "update",
+              path: "games/a",
+              fields: fields.map((f) => ({ path: f.path, value: encodeValue(f.value) })),
+            })
+        );
+      }),
+    );
   });
 
   it("round-trips a document holding transforms", () => {

@@ -35,14 +35,39 @@ export function encodeValue(value: WriteValue): Wire {
   if (value instanceof ArrayUnionTransform) return { $union: value.elements.map(encodeValue) };
   if (value instanceof OpaqueValue)
     throw invalidArgument(`A ${value.kind} value does not travel to the server`);
-  if (Array.isArray(value)) return value.map(encodeValue);
+  if (Array.isArray(value)) {
+    const out: Wire[] = new Array<Wire>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = encodeValue(value[i] as DocValue);
+    return out;
+  }
   return encodeMap(value);
 }
 
 export function encodeMap(map: WriteMap | DocMap): { [key: string]: Wire } {
-  const entries = Object.entries(map).map(([k, v]): [string, Wire] => [k, encodeValue(v)]);
-  const out = Object.fromEntries(entries) as { [key: string]: Wire };
-  return entries.some(([k]) => k.startsWith("$")) ? { $map: out } : out;
+  const out: { [key: string]: Wire } = {};
+  let tagged = false;
+  for (const key of Object.keys(map)) {
+    const wire = encodeValue(map[key] as WriteValue);
+    // Checked names are never "__proto__"; data read elsewhere could be, and assigning it would
+    // set the copy's prototype.
+    if (key === "__proto__")
+      Object.defineProperty(out, key, { value: wire, enumerable: true, writable: true, configurable: true });
+    else out[key] = wire;
+    if (key.startsWith("$")) tagged = true;
+  }
+  return tagged ? { $map: out } : out;
+}
+
+/**
+ * The wire form of a write's value, to be sent at once: a value that is its own wire form (see
+ * `isPlainJson`) is used as it is instead of copied.
+ */
+export function encodeWriteValue(value: WriteValue): Wire {
+  return isPlainJson(value, 0) ? (value as Wire) : encodeValue(value);
+}
+
+export function encodeWriteMap(map: WriteMap): { [key: string]: Wire } {
+  return isPlainJson(map, 0) ? (map as { [key: string]: Wire }) : encodeMap(map);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -144,17 +169,23 @@ export function storedJson(data: DocMap): string {
  * Whether a value is its own wire form: no timestamps, no NaN or infinities, no "$" keys. Such
  * data (most game documents) is stringified as it is, without building its wire copy first.
  */
-function isPlainJson(value: DocValue, depth: number): boolean {
+function isPlainJson(value: WriteValue, depth: number): boolean {
   if (depth > MAX_WIRE_DEPTH) return false;
   if (value === null || typeof value === "boolean" || typeof value === "string") return true;
   if (typeof value === "number") return isJsonNumber(value);
-  if (value instanceof Timestamp || value instanceof OpaqueValue) return false;
+  if (
+    value instanceof Timestamp ||
+    value instanceof OpaqueValue ||
+    value instanceof IncrementTransform ||
+    value instanceof ArrayUnionTransform
+  )
+    return false;
   if (Array.isArray(value)) {
-    for (const item of value) if (!isPlainJson(item, depth + 1)) return false;
+    for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i] as DocValue, depth + 1)) return false;
     return true;
   }
   for (const key in value) {
-    if (key.startsWith("$") || !isPlainJson(value[key] as DocValue, depth + 1)) return false;
+    if (key.startsWith("$") || !isPlainJson(value[key] as WriteValue, depth + 1)) return false;
   }
   return true;
 }

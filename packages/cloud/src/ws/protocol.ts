@@ -12,6 +12,8 @@ import {
   decodeWriteValue,
   encodeMap,
   encodeValue,
+  encodeWriteMap,
+  encodeWriteValue,
   type Wire,
 } from "./codec.ts";
 
@@ -119,15 +121,16 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
   };
 }
 
+/** A write's wire form; it may share the write's data, so it is meant to be sent at once. */
 export function encodeWrite(write: Write): WireWrite {
   switch (write.kind) {
     case "set":
-      return { kind: "set", path: write.path, data: encodeMap(write.data) };
+      return { kind: "set", path: write.path, data: encodeWriteMap(write.data) };
     case "update":
       return {
         kind: "update",
         path: write.path,
-        fields: write.fields.map((f) => ({ path: f.path, value: encodeValue(f.value) })),
+        fields: write.fields.map((f) => ({ path: f.path, value: encodeWriteValue(f.value) })),
       };
     case "delete":
       return { kind: "delete", path: write.path };
