@@ -74,11 +74,25 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/*
+ * The decoders take over the JSON they are given, as JSON.parse made it: its lists and maps become
+ * the decoded value's, and only what stands for another kind (a tagged map) is replaced, so a
+ * received document is not copied on its way in. They are given nothing else.
+ */
+
 function decode(value: unknown, transforms: boolean, depth: number): WriteValue {
   if (depth > MAX_WIRE_DEPTH) throw invalidArgument(`A value is nested deeper than ${MAX_WIRE_DEPTH} levels`);
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number") return value;
-  if (Array.isArray(value)) return value.map((v) => decode(v, false, depth + 1) as DocValue);
+  if (Array.isArray(value)) {
+    const list = value as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      const decoded = decode(item, false, depth + 1);
+      if (decoded !== item) list[i] = decoded;
+    }
+    return list as DocValue[];
+  }
   if (!isObject(value)) throw invalidArgument(`A value of kind ${typeof value} is not allowed`);
   const keys = Object.keys(value);
   const only = keys.length === 1 ? (keys[0] as string) : undefined;
@@ -115,17 +129,23 @@ function decode(value: unknown, transforms: boolean, depth: number): WriteValue 
         throw invalidArgument(`Unknown value tag "${only}"`);
     }
   }
-  return decodeEntries(value, transforms, depth);
+  return decodeEntries(value, transforms, depth, keys);
 }
 
-function decodeEntries(value: Record<string, unknown>, transforms: boolean, depth: number): WriteMap {
-  const map: WriteMap = {};
-  for (const key of Object.keys(value)) {
-    // Refuses "__proto__" among others, so assigning cannot reach the prototype.
+function decodeEntries(
+  value: Record<string, unknown>,
+  transforms: boolean,
+  depth: number,
+  keys: readonly string[] = Object.keys(value),
+): WriteMap {
+  for (const key of keys) {
+    // Refuses "__proto__" among others: such a name never reaches the decoded data.
     checkKey(key, "a map");
-    map[key] = decode(value[key], transforms, depth + 1);
+    const item = value[key];
+    const decoded = decode(item, transforms, depth + 1);
+    if (decoded !== item) value[key] = decoded;
   }
-  return map;
+  return value as WriteMap;
 }
 
 /** A stored or delivered value: transforms are refused. */
