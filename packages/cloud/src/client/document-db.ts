@@ -12,6 +12,7 @@ import {
 import { checkQuery, type FilterOp, type OrderDirection, type QuerySpec } from "../store/query.ts";
 import type { UpdateWrite, Write } from "../store/writes.ts";
 import { checkNoOverlap, checkWriteOrder } from "../store/resolve.ts";
+import { markReceived } from "../values/received.ts";
 import { normaliseUpdateField, normaliseValue, normaliseWriteData } from "../values/validate.ts";
 import type {
   CollectionReference,
@@ -36,8 +37,10 @@ function reportUnhandled(error: CloudError): void {
   console.error(`Listener failed: ${error.code}: ${error.message}`);
 }
 
+// The writes made here hold copies of the caller's data that only they hold: see markReceived.
+
 function setWrite(path: string, data: DocumentInput): Write {
-  return { kind: "set", path, data: normaliseWriteData(data, `set of ${path}`) };
+  return markReceived({ kind: "set", path, data: normaliseWriteData(data, `set of ${path}`) });
 }
 
 function updateWrite(path: string, data: DocumentInput): UpdateWrite {
@@ -51,7 +54,7 @@ function updateWrite(path: string, data: DocumentInput): UpdateWrite {
     fields.map((f) => f.path),
     where,
   );
-  return { kind: "update", path, fields };
+  return markReceived({ kind: "update", path, fields });
 }
 
 class Db implements DocumentDb {

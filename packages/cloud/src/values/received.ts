@@ -1,6 +1,7 @@
 /**
- * Writes this package decoded from received text. Nobody else holds their data, so the store
- * checks it where it lies and keeps it instead of copying it first.
+ * Writes whose data this package made for them: decoded from received text, or copied by the
+ * client's checks. Nobody else holds their data, so the store checks it where it lies and keeps
+ * it instead of copying it again.
  */
 const received = new WeakSet<object>();
 
