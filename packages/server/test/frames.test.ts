@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp, encodeChange, encodeDoc, type ResultChange, type StoredDocument } from "@zintaka/cloud";
-import { docFrame, docsFrame, querySnapshotFrame } from "../src/socket/frames.ts";
+import { docFrame, docsFrame, querySnapshotFrame, sharedSnapshotFrame } from "../src/socket/frames.ts";
+import { playerView } from "../src/rules/read-views.ts";
+import { viewedChanges } from "../src/socket/viewed-changes.ts";
 
 const docs: StoredDocument[] = [
   { path: "games/g1", data: { n: 1, players: ["a", "b"], at: new Timestamp(5, 1000) } },
@@ -28,5 +30,42 @@ describe("document frames", () => {
     expect(querySnapshotFrame(4, changes)).toBe(
       JSON.stringify({ type: "query-snapshot", id: 4, changes: changes.map(encodeChange) }),
     );
+  });
+});
+
+describe("a snapshot frame shared between listeners", () => {
+  const player = (uid: string): StoredDocument => ({
+    path: `players/${uid}`,
+    data: { name: uid, email: `${uid}@x.test`, tokens: ["t"] },
+  });
+  const result: ResultChange[] = [
+    { type: "modified", doc: player("a"), oldIndex: 0, newIndex: 0 },
+    { type: "removed", doc: player("b"), oldIndex: 1, newIndex: -1 },
+  ];
+  /** What reader `uid`'s listener `id` is sent for the result, as text. */
+  const sent = (uid: string, id: number) =>
+    sharedSnapshotFrame(result, id, viewedChanges(playerView(uid))(result));
+
+  it("is the frame each reader would get alone, encoded once for those who see the same", () => {
+    const cases = [
+      ["c", 3],
+      ["d", 3],
+      ["a", 3],
+      ["c", 4],
+    ] as const;
+    for (const [uid, id] of cases) {
+      expect(sent(uid, id).toString("utf8")).toBe(
+        querySnapshotFrame(id, viewedChanges(playerView(uid))(result)),
+      );
+    }
+    // Other readers share the bytes; the owner, who also sees the private fields, does not.
+    expect(sent("c", 3)).toBe(sent("d", 3));
+    expect(sent("a", 3)).not.toBe(sent("c", 3));
+    expect(sent("a", 3).toString()).toContain("a@x.test");
+    expect(sent("c", 3).toString()).not.toContain("@x.test");
+    // Nor does another listener id, nor another result with the same documents.
+    expect(sent("c", 4)).not.toBe(sent("c", 3));
+    const again = [...result];
+    expect(sharedSnapshotFrame(again, 3, viewedChanges(playerView("c"))(again))).not.toBe(sent("c", 3));
   });
 });

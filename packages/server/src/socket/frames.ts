@@ -26,3 +26,47 @@ export function docsFrame(id: number, docs: readonly StoredDocument[]): string {
 export function querySnapshotFrame(id: number, changes: readonly ResultChange[]): string {
   return `{"type":"query-snapshot","id":${id},"changes":[${changes.map(changeJson).join(",")}]}`;
 }
+
+/** The parts of a change its frame shows: its type, its path and its data (the same object, the same text). */
+function sameOnWire(a: readonly ResultChange[], b: readonly ResultChange[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as ResultChange;
+    const y = b[i] as ResultChange;
+    if (x.type !== y.type || x.doc.path !== y.doc.path) return false;
+    if (x.type !== "removed" && x.doc.data !== y.doc.data) return false;
+  }
+  return true;
+}
+
+interface MadeFrame {
+  readonly shown: readonly ResultChange[];
+  readonly frame: Buffer;
+}
+
+/** Readers of one result who see different documents in it (their own, say) before frames stop being shared. */
+const MAX_VARIANTS = 4;
+
+/** The snapshot frames made from each result's changes, by listener id, while the result is alive. */
+const made = new WeakMap<readonly ResultChange[], Map<number, MadeFrame[]>>();
+
+/**
+ * querySnapshotFrame as UTF-8 bytes, made once for every listener with this id that sees the
+ * same changes of `result` (the changes a commit made to a live query, before each reader's
+ * view): a commit heard by hundreds of listeners of one query is encoded once, not per socket.
+ */
+export function sharedSnapshotFrame(
+  result: readonly ResultChange[],
+  id: number,
+  shown: readonly ResultChange[],
+): Buffer {
+  let byId = made.get(result);
+  if (byId === undefined) made.set(result, (byId = new Map()));
+  let variants = byId.get(id);
+  if (variants === undefined) byId.set(id, (variants = []));
+  for (const variant of variants) if (sameOnWire(variant.shown, shown)) return variant.frame;
+  const frame = Buffer.from(querySnapshotFrame(id, shown), "utf8");
+  if (variants.length < MAX_VARIANTS) variants.push({ shown, frame });
+  return frame;
+}

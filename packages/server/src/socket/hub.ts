@@ -24,7 +24,7 @@ import type { AccessRules } from "../rules/access.ts";
 import type { DocumentView } from "../rules/read-views.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit, SyncFailure } from "../db/group-commit.ts";
-import { docFrame, docsFrame, querySnapshotFrame } from "./frames.ts";
+import { docFrame, docsFrame, querySnapshotFrame, sharedSnapshotFrame } from "./frames.ts";
 import { FrameRate, leadingId, type FrameRateOptions } from "./frame-rate.ts";
 import { viewedChanges } from "./viewed-changes.ts";
 import type { Sqlite } from "../db/database.ts";
@@ -91,8 +91,11 @@ interface Connection {
   alive: boolean;
 }
 
+/** A text frame (bytes: already UTF-8) to send. */
+type FrameText = string | Buffer;
+
 /** A frame to send, or how to make it (null: nothing to send after all) once it goes out. */
-type Frame = string | (() => string | null);
+type Frame = FrameText | (() => FrameText | null);
 
 interface HeldFrames {
   readonly frames: readonly [Connection, Frame][];
@@ -365,7 +368,7 @@ export class SocketHub {
       const stream = (connection.socket as unknown as { _socket?: Duplex })._socket;
       stream?.cork();
       for (const frame of list) {
-        const text = typeof frame === "string" ? frame : frame();
+        const text = typeof frame === "function" ? frame() : frame;
         if (text !== null) this.sendNow(connection, text);
       }
       stream?.uncork();
@@ -379,7 +382,7 @@ export class SocketHub {
   }
 
   /** Queues a frame made when it is sent; made and sent now outside a transaction. */
-  private later(connection: Connection, make: () => string | null): void {
+  private later(connection: Connection, make: () => FrameText | null): void {
     if (this.group.running) this.outbox.push([connection, make]);
     else {
       const text = make();
@@ -404,7 +407,7 @@ export class SocketHub {
     }
   }
 
-  private sendNow(connection: Connection, frame: string): void {
+  private sendNow(connection: Connection, frame: FrameText): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.options.maxQueuedBytes) {
@@ -413,7 +416,7 @@ export class SocketHub {
       setTimeout(() => socket.terminate(), 1000).unref();
       return;
     }
-    socket.send(frame);
+    socket.send(frame, { binary: false });
   }
 
   /** A frame past the connection's rate: refused at once, without reading it or queueing it. */
@@ -558,9 +561,9 @@ export class SocketHub {
                 "filter the query or give it a limit",
             );
           }
-          const snapshot = (changes: readonly ResultChange[]): string | null => {
+          const snapshot = (changes: readonly ResultChange[]): Buffer | null => {
             const shown = seen(changes);
-            return shown.length > 0 ? querySnapshotFrame(id, shown) : null;
+            return shown.length > 0 ? sharedSnapshotFrame(changes, id, shown) : null;
           };
           // Made as it goes out: the writer's answer leaves before the snapshots of a commit are written.
           const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
