@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  DocumentStore,
+  MemoryStorage,
   Timestamp,
   arrayUnion,
   decodeMap,
@@ -71,6 +73,18 @@ describe("value codec", () => {
   it("stores a document as the text of its wire form", () => {
     const map = fc.dictionary(key, value, { maxKeys: 5 });
     fc.assert(fc.property(map, (data) => storedJson(data) === JSON.stringify(encodeMap(data))));
+  });
+
+  it("stores a committed document, as the store resolved it, as the text of its wire form", () => {
+    const store = new DocumentStore(new MemoryStorage());
+    const map = fc.dictionary(key, value, { maxKeys: 5 });
+    fc.assert(
+      fc.property(map, fc.constantFrom(-0, NaN, 1.5), (data, n) => {
+        store.commit([{ kind: "set", path: "games/a", data: { ...data, n } }]);
+        const stored = store.getDocument("games/a")!.data;
+        return storedJson(stored) === JSON.stringify(encodeMap(stored));
+      }),
+    );
   });
 
   it("sends a write as the text of its values' wire form, transforms in maps included", () => {

@@ -1,5 +1,6 @@
 import { invalidArgument, type CloudError } from "../errors.ts";
 import { OpaqueValue } from "../values/opaque.ts";
+import { markPlainJson } from "../values/plain-json.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { utf8ByteLength } from "../values/text.ts";
 import type { DocMap, DocValue } from "../values/value.ts";
@@ -52,17 +53,28 @@ export interface DocumentMeasure {
   readonly refused: CloudError | null;
 }
 
-/** The walk's running state: the deepest nesting seen and the first value that is not stored. */
+/**
+ * The walk's running state: the deepest nesting seen, the first value that is not stored, and
+ * whether everything so far is its own wire form.
+ */
 interface Measuring {
   depth: number;
   refused: CloudError | null;
+  plain: boolean;
 }
 
 /** `valueSize` of a value at nesting `level` (the levels of maps and arrays above it). */
 function measureValue(value: DocValue, level: number, m: Measuring): number {
   if (value === null || typeof value === "boolean") return 1;
-  if (typeof value === "number" || value instanceof Timestamp) return 8;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value) || Object.is(value, -0)) m.plain = false;
+    return 8;
+  }
   if (typeof value === "string") return utf8ByteLength(value) + 1;
+  if (value instanceof Timestamp) {
+    m.plain = false;
+    return 8;
+  }
   if (value instanceof OpaqueValue) {
     m.refused ??= refusal(value);
     return 0;
@@ -80,12 +92,17 @@ function measureValue(value: DocValue, level: number, m: Measuring): number {
 function measureFields(map: DocMap, level: number, m: Measuring): number {
   if (level > m.depth) m.depth = level;
   let sum = 0;
-  for (const key in map) sum += utf8ByteLength(key) + 1 + measureValue(map[key] as DocValue, level, m);
+  for (const key in map) {
+    if (key.charCodeAt(0) === 0x24) m.plain = false;
+    sum += utf8ByteLength(key) + 1 + measureValue(map[key] as DocValue, level, m);
+  }
   return sum;
 }
 
+/** Measures data that is final; data found to be its own wire form is marked so (see plain-json). */
 export function measureDocument(path: string, data: DocMap): DocumentMeasure {
-  const m: Measuring = { depth: 0, refused: null };
+  const m: Measuring = { depth: 0, refused: null, plain: true };
   const fields = measureFields(data, 1, m);
+  if (m.plain && m.refused === null) markPlainJson(data);
   return { size: nameSize(path) + fields + 32, depth: m.depth, refused: m.refused };
 }

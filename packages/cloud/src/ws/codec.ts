@@ -1,5 +1,6 @@
 import { invalidArgument } from "../errors.ts";
 import { OpaqueValue } from "../values/opaque.ts";
+import { isKnownPlainJson } from "../values/plain-json.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform } from "../values/transforms.ts";
 import { checkKey, isWriteMap, type WriteMap, type WriteValue } from "../values/validate.ts";
@@ -179,7 +180,7 @@ const storedTexts = new WeakMap<DocMap, string>();
 export function storedJson(data: DocMap): string {
   let text = storedTexts.get(data);
   if (text === undefined) {
-    text = JSON.stringify(isPlainJson(data, 0) ? data : encodeMap(data));
+    text = JSON.stringify(isKnownPlainJson(data) || isPlainJson(data, 0) ? data : encodeMap(data));
     storedTexts.set(data, text);
   }
   return text;
