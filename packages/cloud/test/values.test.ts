@@ -43,6 +43,14 @@ describe("value order", () => {
     ["timestamps a nanosecond apart", new Timestamp(3, 4), new Timestamp(3, 5), false],
     ["a number and its text", 1, "1", false],
     ["null and a missing-looking empty map", null, {}, false],
+    [
+      "a map shaped like a timestamp and the timestamp",
+      { seconds: 3, nanoseconds: 4 },
+      new Timestamp(3, 4),
+      false,
+    ],
+    ["a list and a map keyed by its indexes", [1], { 0: 1 }, false],
+    ["maps whose values differ deep down", { a: [{ b: 1 }] }, { a: [{ b: 2 }] }, false],
   ])("equality: %s", (_, a, b, expected) => {
     expect(valuesEqual(a, b)).toBe(expected);
     expect(compareValues(a, b) === 0).toBe(expected);

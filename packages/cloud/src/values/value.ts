@@ -48,7 +48,14 @@ export function valuesEqual(a: DocValue, b: DocValue, signedZeros = false): bool
     if (!Object.hasOwn(b, k) || !valuesEqual(a[k] as DocValue, b[k] as DocValue, signedZeros)) return false;
     count++;
   }
-  return count === Object.keys(b).length;
+  return count === keyCount(b);
+}
+
+/** The number of keys of a map, counted without listing them. */
+function keyCount(map: DocMap): number {
+  let count = 0;
+  for (const _key in map) count++;
+  return count;
 }
 
 /** The rank of a value's kind in the database's sort order. */
