@@ -1,5 +1,5 @@
 import { CloudError, valuesEqual, type DocData, type DocValue } from "@zintaka/cloud";
-import { DateTime, GameMove, GameState, newGameState, type GameStateMap } from "@zintaka/game";
+import { BToken, DateTime, GameMove, GameState, newGameState, type GameStateMap } from "@zintaka/game";
 
 /** The stamp the writer adds to every move it stores. */
 export const MOVE_STAMP_KEY = "playerUpdatedAt";
@@ -45,6 +45,39 @@ function unreadable(error: unknown): CloudError {
 }
 
 /**
+ * Equality of stored values, as `valuesEqual` has it, quicker on the plain maps and lists a game
+ * record is made of: a record compared with its previous version is mostly equal, all the way down.
+ */
+export function sameValue(a: DocValue | undefined, b: DocValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) {
+    return valuesEqual(a ?? null, b ?? null);
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlainMap(a) || !isPlainMap(b)) return valuesEqual(a, b);
+  let keys = 0;
+  for (const key in a) {
+    const value = b[key];
+    // A key b lacks reads as undefined, or as the prototype for "__proto__".
+    if ((value === undefined || key === "__proto__") && !Object.hasOwn(b, key)) return false;
+    if (a[key] !== value && !sameValue(a[key], value)) return false;
+    keys++;
+  }
+  for (const _key in b) keys--;
+  return keys === 0;
+}
+
+/** A map of plain values (not a timestamp or another kind of the database's own). */
+function isPlainMap(value: object): value is Record<string, DocValue> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
  * The moves of `data`, reusing those of `known` (a record read before) where the list begins with
  * the same maps: a game's history only grows, and reading it again move by move is the dear part.
  */
@@ -55,11 +88,7 @@ function readMoves(data: DocData, known: ReadRecord | undefined): readonly GameM
   if (known !== undefined) {
     const knownList = (known.data.moves ?? []) as DocValue[];
     const n = known.game.moves.length;
-    if (
-      list.length >= n &&
-      knownList.length === n &&
-      knownList.every((m, i) => valuesEqual(m, list[i] as DocValue))
-    ) {
+    if (list.length >= n && knownList.length === n && knownList.every((m, i) => sameValue(m, list[i]))) {
       head = known.game.moves;
     }
   }
@@ -79,11 +108,20 @@ function readMoves(data: DocData, known: ReadRecord | undefined): readonly GameM
   return [...head, ...tail];
 }
 
+/** Keys of the record with lists of tokens, whose unchanged entries are shared with the earlier version. */
+type TokenList = "tokens" | "specialTokens";
+
+function isTokenList(key: string): key is TokenList {
+  return key === "tokens" || key === "specialTokens";
+}
+
 /**
  * The document as a game record. It must be a game in its map form: every key of the record,
  * each value of its kind, lists of token and move maps with nothing else in them, 24 tokens each
  * in its place, and no keys beyond the two the writer adds. Anything else could not be read back
- * by the players' devices. `known` is an earlier version of the same game, whose history is reused.
+ * by the players' devices. `known` is an earlier version of the same game: its history is reused,
+ * and so is every field (and token) whose stored value is unchanged, which the comparisons of the
+ * two versions then find equal at a glance.
  */
 export function readGame(data: DocData, known?: ReadRecord): ReadRecord {
   const cached = read.get(data);
@@ -94,26 +132,147 @@ export function readGame(data: DocData, known?: ReadRecord): ReadRecord {
     }
   }
   const moves = readMoves(data, known);
+  let record: ReadRecord;
+  if (known === undefined) {
+    record = readWhole(data, moves);
+  } else {
+    // Per token, whether its map is unchanged; a token list that changed its length changed whole.
+    const kept: Partial<Record<TokenList, boolean[]>> = {};
+    const changed = MAP_KEYS.filter((key) => {
+      if (!isTokenList(key)) return !sameValue(data[key], known.data[key]);
+      const now = data[key];
+      const before = known.data[key] as DocValue[];
+      if (!Array.isArray(now) || now.length !== before.length) return true;
+      const same = now.map((token, i) => sameValue(token, before[i]));
+      kept[key] = same;
+      return same.includes(false);
+    });
+    if (changed.length === 0) {
+      const game = moves === known.game.moves ? known.game : known.game.copyWith({ moves });
+      record = { game, map: known.map, data };
+    } else {
+      // What the changes cannot make of a record, reading it whole says in its own words.
+      record = readChanges(data, moves, known, changed, kept) ?? readWhole(data, moves);
+    }
+  }
+  read.set(data, record);
+  return record;
+}
+
+/** Every key of the map form but the history. */
+const MAP_KEYS: readonly string[] = Object.keys(RECORD_KEYS).filter((key) => key !== "moves");
+
+function checkTokensInPlace(game: GameState): void {
+  const tokensInPlace =
+    game.tokens.length === 24 && game.tokens.every((t, i) => t.index === i && t.player === (i < 12 ? 0 : 1));
+  if (!tokensInPlace) throw deny("A game has 24 tokens, token i at place i, 0-11 the first player's");
+}
+
+function readWhole(data: DocData, moves: readonly GameMove[]): ReadRecord {
   let game: GameState;
   try {
     game = GameState.fromJson({ ...data, moves: [] }).copyWith({ moves });
   } catch (error) {
     throw unreadable(error);
   }
-  const tokensInPlace =
-    game.tokens.length === 24 && game.tokens.every((t, i) => t.index === i && t.player === (i < 12 ? 0 : 1));
-  if (!tokensInPlace) throw deny("A game has 24 tokens, token i at place i, 0-11 the first player's");
+  checkTokensInPlace(game);
   const map = withoutMoves(game);
   const fields = map as unknown as Record<string, DocValue>;
-  for (const key of Object.keys(fields)) {
-    if (key === "moves") continue;
+  for (const key of MAP_KEYS) {
     if (!valuesEqual(data[key] ?? null, fields[key] ?? null)) {
       throw deny(`"${key}" of a game is written in the record's own map form`);
     }
   }
-  const record = { game, map, data };
-  read.set(data, record);
-  return record;
+  return { game, map, data };
+}
+
+/**
+ * The record `data`, read as `known` with the `changed` keys read anew: fields and tokens whose
+ * stored value did not change are taken from `known`, map form and all. Undefined when a changed
+ * value cannot be read; the record is then read whole, which names the fault.
+ */
+function readChanges(
+  data: DocData,
+  moves: readonly GameMove[],
+  known: ReadRecord,
+  changed: readonly string[],
+  kept: Partial<Record<TokenList, readonly boolean[]>>,
+): ReadRecord | undefined {
+  const knownMap = known.map as unknown as Record<string, DocValue>;
+  // The fields a record cannot be read without, as they were; the changed ones as written.
+  const probe: Record<string, unknown> = {
+    type: knownMap.type,
+    players: knownMap.players,
+    names: knownMap.names,
+    createdAt: knownMap.createdAt,
+    tokens: [],
+  };
+  for (const key of changed) {
+    if (isTokenList(key)) continue;
+    if (data[key] === undefined) delete probe[key];
+    else probe[key] = data[key];
+  }
+  const changes: Record<string, unknown> = { moves };
+  let fields: GameState;
+  try {
+    fields = GameState.fromJson(probe);
+    for (const key of changed) {
+      if (!isTokenList(key)) continue;
+      const tokens = readTokens(data[key], known.game[key], kept[key], key === "specialTokens");
+      if (tokens === undefined) return undefined;
+      changes[key] = tokens;
+    }
+  } catch {
+    return undefined;
+  }
+  const fieldMap = fields.toJson() as unknown as Record<string, DocValue>;
+  const map: Record<string, DocValue> = { ...knownMap };
+  for (const key of changed) {
+    if (isTokenList(key)) {
+      const same = kept[key];
+      const knownMaps = knownMap[key] as DocValue[];
+      map[key] = (changes[key] as BToken[]).map((t, i) =>
+        same?.[i] === true ? (knownMaps[i] as DocValue) : (t.toJson() as unknown as DocValue),
+      );
+    } else {
+      changes[key] = (fields as unknown as Record<string, unknown>)[key];
+      map[key] = fieldMap[key] ?? null;
+    }
+  }
+  const game = known.game.copyWith(changes);
+  checkTokensInPlace(game);
+  for (const key of changed) {
+    const same = isTokenList(key)
+      ? sameTokenMaps(data[key], map[key] as DocValue[], kept[key] ?? [])
+      : valuesEqual(data[key] ?? null, map[key] ?? null);
+    if (!same) throw deny(`"${key}" of a game is written in the record's own map form`);
+  }
+  return { game, map: map as unknown as GameStateMap, data };
+}
+
+/** Whether a stored token list is `maps`, the tokens marked `kept` being known to be. */
+function sameTokenMaps(
+  value: DocValue | undefined,
+  maps: readonly DocValue[],
+  kept: readonly boolean[],
+): boolean {
+  if (!Array.isArray(value) || value.length !== maps.length) return false;
+  return maps.every((m, i) => kept[i] === true || valuesEqual(value[i] as DocValue, m));
+}
+
+/**
+ * A stored token list, each token marked `kept` taken from the `known` list; undefined when the
+ * value is not a list (nor missing, for an `optional` one).
+ */
+function readTokens(
+  value: DocValue | undefined,
+  known: readonly BToken[],
+  kept: readonly boolean[] | undefined,
+  optional: boolean,
+): BToken[] | undefined {
+  if (value === undefined || value === null) return optional ? [] : undefined;
+  if (!Array.isArray(value)) return undefined;
+  return value.map((map, i) => (kept?.[i] === true ? (known[i] as BToken) : BToken.fromJson(map)));
 }
 
 /** The map form of a record without its history. */
@@ -146,10 +305,9 @@ export interface Comparison {
 }
 
 function unselected(value: DocValue | undefined): DocValue | undefined {
-  if (!Array.isArray(value)) return value;
-  return value.map((t) =>
-    t !== null && typeof t === "object" && !Array.isArray(t) ? { ...t, isSelected: false } : t,
-  );
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? { ...value, isSelected: false }
+    : value;
 }
 
 /**
@@ -164,21 +322,43 @@ export function firstDifference(
 ): string | undefined {
   if (!sameMoves(expected.moves, written.game.moves)) return "moves";
   const stamped: readonly string[] = ["updatedAt", ...(comparison.stamped ?? [])];
-  const want = withoutMoves(expected) as unknown as Record<string, DocValue>;
+  let wantMap: Record<string, DocValue> | undefined;
+  const want = () => (wantMap ??= withoutMoves(expected) as unknown as Record<string, DocValue>);
   const got = written.map as unknown as Record<string, DocValue>;
-  for (const key of Object.keys(want)) {
-    if (key === "moves") continue;
+  const wantFields = expected as unknown as Record<string, unknown>;
+  const gotFields = written.game as unknown as Record<string, unknown>;
+  for (const key of MAP_KEYS) {
     if (stamped.includes(key)) {
       if (key !== "updatedAt" && got[key] === null) return key;
       continue;
     }
-    if (key === "id" && (got.id === null || got.id === docId || got.id === want.id)) continue;
-    const selection = comparison.ignoreSelection && (key === "tokens" || key === "specialTokens");
-    const a = selection ? unselected(want[key]) : want[key];
-    const b = selection ? unselected(got[key]) : got[key];
-    if (!valuesEqual(a ?? null, b ?? null)) return key;
+    // The same field value has the same map form.
+    if (wantFields[key] === gotFields[key]) continue;
+    if (key === "id" && (got.id === null || got.id === docId || got.id === want().id)) continue;
+    const selection = comparison.ignoreSelection === true && (key === "tokens" || key === "specialTokens");
+    if (key === "tokens" || key === "specialTokens") {
+      if (!sameTokens(expected[key], written.game[key], got[key] as DocValue[], selection)) return key;
+      continue;
+    }
+    if (!valuesEqual(want()[key] ?? null, got[key] ?? null)) return key;
   }
   return undefined;
+}
+
+/** Whether the tokens the rules produce have the map form written, token by token (marks aside when asked). */
+function sameTokens(
+  want: readonly BToken[],
+  got: readonly BToken[],
+  gotMaps: readonly DocValue[],
+  ignoreSelection: boolean,
+): boolean {
+  if (want.length !== gotMaps.length) return false;
+  return want.every((token, i) => {
+    if (token === got[i]) return true;
+    const a = token.toJson() as unknown as DocValue;
+    const b = gotMaps[i] as DocValue;
+    return ignoreSelection ? valuesEqual(unselected(a) ?? null, unselected(b) ?? null) : valuesEqual(a, b);
+  });
 }
 
 /** The keys of the record whose values differ between two versions, `updatedAt` aside. */

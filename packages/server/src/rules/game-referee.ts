@@ -4,7 +4,7 @@ import { judgeComputerUpdate } from "./computer-game.ts";
 import { judgeCreation } from "./game-creation.ts";
 import { ACCEPTED_KEY, deny, readGame } from "./game-form.ts";
 import { judgePeopleUpdate, type GameUpdate } from "./people-game.ts";
-import { RefereeStates, type RefereePlan } from "./referee-state.ts";
+import { RefereeStates, type RefereePlan, type RefereeState } from "./referee-state.ts";
 
 /**
  * Judges every write of a game document with the game's own rules: a new game must be the new-game
@@ -15,6 +15,13 @@ import { RefereeStates, type RefereePlan } from "./referee-state.ts";
  */
 export class GameReferee {
   private readonly states: RefereeStates;
+  /**
+   * The state judged for each record the referee accepted, by the record's data object. The store
+   * hands out the very object it committed, so a stored record found here had this state committed
+   * with it; a write that was refused, or a commit rolled back, is never read back as that object,
+   * and a record read afresh from the database (after a restart, say) takes its state from there.
+   */
+  private readonly judged = new WeakMap<DocData, { readonly gameId: string; readonly state: RefereeState }>();
 
   constructor(
     db: Sqlite,
@@ -41,7 +48,7 @@ export class GameReferee {
       if (after === null) throw deny("There is no game to delete");
       if (write.kind !== "set") throw deny("A game is created whole");
       judgeCreation(writer, gameId, after, hasAccount);
-      plan.set(gameId, { phase: "turn", turnSince: now });
+      this.plan(plan, gameId, after, { phase: "turn", turnSince: now });
       return;
     }
     const stored = readGame(before);
@@ -53,7 +60,7 @@ export class GameReferee {
     }
     if (stored.game.result !== undefined) throw deny("A finished game does not change");
     const written = readGame(after, stored);
-    const state = (plan.has(gameId) ? plan.get(gameId) : this.states.get(gameId)) ?? {
+    const state = (plan.has(gameId) ? plan.get(gameId) : this.storedState(gameId, before)) ?? {
       // A game stored before the server judged games: judged from where it stands.
       phase: "turn",
       turnSince: now,
@@ -73,7 +80,18 @@ export class GameReferee {
       now,
     };
     const next = stored.game.mode === 1 ? judgeComputerUpdate(update) : judgePeopleUpdate(update);
-    plan.set(gameId, next);
+    this.plan(plan, gameId, after, next);
+  }
+
+  private plan(plan: RefereePlan, gameId: string, after: DocData, state: RefereeState): void {
+    plan.set(gameId, state);
+    this.judged.set(after, { gameId, state });
+  }
+
+  /** The state stored with the record `data` of the game. */
+  private storedState(gameId: string, data: DocData): RefereeState | null {
+    const judged = this.judged.get(data);
+    return judged !== undefined && judged.gameId === gameId ? judged.state : this.states.get(gameId);
   }
 
   /** Applies the judged states; runs inside the commit's transaction. */

@@ -174,7 +174,9 @@ export function judgePeopleUpdate(u: GameUpdate): RefereeState {
       before.tokens.every((t, i) => {
         const a = u.after.tokens[i];
         return (
-          a !== undefined && same({ ...t.toJson(), isSelected: false }, { ...a.toJson(), isSelected: false })
+          a === t ||
+          (a !== undefined &&
+            same({ ...t.toJson(), isSelected: false }, { ...a.toJson(), isSelected: false }))
         );
       });
     if (selectionOnly) return judgeSelection(u);
@@ -242,16 +244,17 @@ function judgeMove(u: GameUpdate): RefereeState {
     throw deny("spotFrom is the point the token left");
   const next = processMove(before, move, serverNow(u));
   mustEqual(u, next.copyWith({ moves: [...before.moves, move] }), "A move");
-  return {
-    phase: "moved",
-    actor: u.writer,
-    move: move.toJson() as unknown as DocData,
-    turnSince: state.turnSince,
-  };
+  const pending = move.toJson() as unknown as DocData;
+  pendingMoves.set(pending, move);
+  return { phase: "moved", actor: u.writer, move: pending, turnSince: state.turnSince };
 }
 
+/** The moves the referee stored as pending, by their map in its state: read back without parsing them again. */
+const pendingMoves = new WeakMap<object, GameMove>();
+
 function pendingMove(u: GameUpdate): GameMove {
-  return GameMove.fromJson(u.state.move);
+  const map = u.state.move;
+  return (map !== undefined ? pendingMoves.get(map) : undefined) ?? GameMove.fromJson(map);
 }
 
 /** After a stored move: the turn passes, or the mover owes one or two captures. */
