@@ -86,13 +86,14 @@ function isPlainObject(value: object): boolean {
 interface Walk {
   readonly where: string;
   readonly transforms: boolean;
-  readonly ancestors: Set<object> | null;
+  /** The arrays and maps being checked, outermost first; never more than the nesting allows. */
+  readonly ancestors: object[] | null;
   /** The same check below this level, where transforms may not stand. */
   inner: Walk | null;
 }
 
 function walkOf(where: string, transforms: boolean, copy: boolean): Walk {
-  return { where, transforms, ancestors: copy ? new Set() : null, inner: null };
+  return { where, transforms, ancestors: copy ? [] : null, inner: null };
 }
 
 function innerOf(walk: Walk): Walk {
@@ -150,12 +151,12 @@ function normalise(
   if (typeof value !== "object")
     throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
   const ancestors = walk.ancestors;
-  if (ancestors?.has(value)) throw invalidArgument(`Cyclic value in ${walk.where}`);
+  if (ancestors !== null && ancestors.includes(value)) throw invalidArgument(`Cyclic value in ${walk.where}`);
   // An empty array holds no level below it, so it may stand one level deeper than a map.
   if (depth >= MAX_DEPTH && !(Array.isArray(value) && value.length === 0))
     throw invalidArgument(`Value nested deeper than ${MAX_DEPTH} levels in ${walk.where}`);
   if (ancestors === null) return normaliseInPlace(value, depth, walk, inArray, pathBytes);
-  ancestors.add(value);
+  ancestors.push(value);
   try {
     if (Array.isArray(value)) {
       if (inArray) throw invalidArgument(`Nested arrays are not supported (${walk.where})`);
@@ -170,7 +171,7 @@ function normalise(
     if (!isPlainObject(value)) throw invalidArgument(`Unsupported value ${describe(value)} in ${walk.where}`);
     return normaliseMap(value as Record<string, unknown>, depth + 1, walk, pathBytes);
   } finally {
-    ancestors.delete(value);
+    ancestors.pop();
   }
 }
 
