@@ -59,14 +59,21 @@ export function judgeComputerUpdate(u: GameUpdate): RefereeState {
   return { phase: "turn", turnSince: u.state.turnSince, payable: { [person]: playerPoints(after, person) } };
 }
 
+/** A position of the replay: the moves so far and the captures so far fix the board; when the captures came fixes the stage. */
+function positionKey(game: GameState, i: number): string {
+  let captured = 0;
+  for (const t of game.tokens) if (t.isCaptured) captured |= 1 << t.index;
+  return `${i}:${game.catchCount}:${captured}:${game.currentPlayer}:${game.stage}:${game.jumpCount}:${game.result ?? ""}`;
+}
+
 class Replay {
   reason = "no line of play ends in this record";
   private readonly person: string;
   private readonly target: GameState;
   private readonly failed = new Set<string>();
   private visits = 0;
-  /** For each move index, the tokens that still move from there on (they cannot have been captured before). */
-  private readonly movesLater: Set<number>[];
+  /** For each token, the index of its last move in the record (-1 when it never moves): it cannot have been captured before. */
+  private readonly lastMove: number[] = [];
 
   constructor(
     private readonly start: GameState,
@@ -76,13 +83,7 @@ class Replay {
   ) {
     this.target = written.game;
     this.person = start.players[0] as string;
-    const moves = this.target.moves;
-    this.movesLater = Array.from({ length: moves.length + 1 }, () => new Set<number>());
-    for (let i = moves.length - 1; i >= 0; i--) {
-      const later = new Set(this.movesLater[i + 1]);
-      later.add((moves[i] as { token: number }).token);
-      this.movesLater[i] = later;
-    }
+    this.target.moves.forEach((move, i) => (this.lastMove[move.token] = i));
   }
 
   run(): boolean {
@@ -104,17 +105,14 @@ class Replay {
   }
 
   private visit(game: GameState, i: number): boolean {
-    let captured = 0;
-    for (const t of game.tokens) if (t.isCaptured) captured |= 1 << t.index;
-    // The moves so far and the captures so far fix the board; when the captures came fixes the stage.
-    const key = `${i}:${game.catchCount}:${captured}:${game.currentPlayer}:${game.stage}:${game.jumpCount}:${game.result ?? ""}`;
-    if (this.failed.has(key)) return false;
+    // Until a line of play has failed there is nothing to look up.
+    if (this.failed.size > 0 && this.failed.has(positionKey(game, i))) return false;
     if (++this.visits > VISITS_PER_MOVE * (this.target.moves.length + 12)) {
       this.reason = "too many lines of play to try";
       return false;
     }
     const found = this.step(game, i);
-    if (!found) this.failed.add(key);
+    if (!found) this.failed.add(positionKey(game, i));
     return found;
   }
 
@@ -146,7 +144,7 @@ class Replay {
     }
     const move = moves[i];
     if (move === undefined || move.player !== COMPUTER_PLAYER_ID) return false;
-    const allowed = getPossibleMoves(game, move.timer).some(
+    const allowed = getPossibleMoves(game, move.timer, { now: () => this.now }).some(
       (m) => m.token === move.token && m.spot === move.spot,
     );
     if (!allowed) return false;
@@ -158,10 +156,10 @@ class Replay {
 
   /** Each of the computer's tokens on the board that the record shows captured, and that never moves again. */
   private personCaptures(game: GameState, i: number): boolean {
-    const stillMoving = this.movesLater[i] as Set<number>;
     for (const token of game.tokens) {
       if (token.player !== 1 || !token.isOnBoard) continue;
-      if (this.target.tokens[token.index]?.isCaptured !== true || stillMoving.has(token.index)) continue;
+      if (this.target.tokens[token.index]?.isCaptured !== true || (this.lastMove[token.index] ?? -1) >= i)
+        continue;
       const ruling = catchToken(game, token.index, this.now);
       if (!ruling.ok) continue;
       const next = ruling.value;
