@@ -57,7 +57,8 @@ function checkNewWrite(write: Write): Write {
   if (typeof write !== "object" || write === null) throw invalidArgument("A write must be an object");
   const path = documentPath(write.path);
   const where = `write to ${path}`;
-  // Data decoded from received text is held by nothing else: it is checked and kept as it is.
+  // Data of a write made by this package (see markReceived) is held by nothing else: it is checked
+  // and kept as it is.
   const received = isReceived(write);
   switch (write.kind) {
     case "set":

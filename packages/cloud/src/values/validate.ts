@@ -79,9 +79,10 @@ function isPlainObject(value: object): boolean {
 }
 
 /**
- * One check of a value. `ancestors` is null for data this package decoded from received text:
- * such data is a tree nobody else holds, so it is checked where it lies instead of copied, and
- * what must change (a timestamp finer than microseconds) is replaced in place.
+ * One check of a value. `ancestors` is null for data only this package holds (decoded from
+ * received text, or a copy these checks made): such data is a tree, so it is checked where it
+ * lies instead of copied, and what must change (a timestamp finer than microseconds) is replaced
+ * in place.
  */
 interface Walk {
   readonly where: string;
@@ -175,7 +176,7 @@ function normalise(
   }
 }
 
-/** `normalise` of an array or map of decoded data: the same checks, keeping the value itself. */
+/** `normalise` of an array or map only this package holds: the same checks, keeping the value itself. */
 function normaliseInPlace(
   value: object,
   depth: number,
@@ -236,8 +237,8 @@ export function normaliseWriteData(data: unknown, where: string): WriteMap {
 }
 
 /**
- * `normaliseWriteData` of data decoded from received text, which no caller holds: the data is
- * checked where it lies and kept, not copied.
+ * `normaliseWriteData` of data no caller holds (decoded from received text, or a copy these
+ * checks made): the data is checked where it lies and kept, not copied.
  */
 export function normaliseDecodedWriteData(data: WriteMap, where: string): WriteMap {
   checkDataIsMap(data, where);
@@ -256,7 +257,7 @@ export function normaliseUpdateField(
   return updateField(path, value, where, true);
 }
 
-/** `normaliseUpdateField` of a value decoded from received text: checked and kept, not copied. */
+/** `normaliseUpdateField` of a value no caller holds (see `normaliseDecodedWriteData`): checked and kept. */
 export function normaliseDecodedUpdateField(
   path: readonly string[],
   value: WriteValue,
