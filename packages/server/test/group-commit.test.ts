@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -159,6 +159,42 @@ describe("GroupCommit", () => {
       expect(events.slice(3)).toEqual(["durable a,b", "durable c", "durable d"]);
       off.close();
     });
+
+    it("checkpoints the log away from the loop, and lets go of the file when closed", async () => {
+      const checkpointing = new GroupCommit<Item>(
+        db,
+        {
+          run: (item) => {
+            db.prepare("INSERT INTO items (key) VALUES (?)").run(item.key);
+          },
+          committed: () => {},
+          lost: (items) => lost.push(items.map((i) => i.key)),
+        },
+        { syncOffLoop: true, checkpointOffLoop: true },
+      );
+      // The database file grows only as a checkpoint copies the log's pages into it.
+      const fileBytes = () => statSync(join(dir, "zintaka.sqlite")).size;
+      const keys = Array.from(
+        { length: 250 },
+        (_, i) => `k${String(i).padStart(4, "0")}-${"x".repeat(3000)}`,
+      );
+      const before = fileBytes();
+      try {
+        for (const key of keys) {
+          checkpointing.add({ key });
+          checkpointing.flush();
+        }
+        await expect.poll(fileBytes, POLL).toBeGreaterThan(before + 200 * 3000);
+        expect(stored()).toEqual(keys);
+      } finally {
+        checkpointing.close();
+      }
+      reader.close();
+      db.close();
+      // The last connection closed removes the log: the thread's own is closed too.
+      expect(existsSync(join(dir, "zintaka.sqlite-wal"))).toBe(false);
+      expect(lost).toEqual([]);
+    }, 20_000);
 
     it("syncs what is still waiting when it is closed", () => {
       const { off, events } = offLoop();

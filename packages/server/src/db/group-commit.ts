@@ -1,4 +1,5 @@
 import { closeSync, fdatasync, fdatasyncSync, openSync } from "node:fs";
+import { WalCheckpointer } from "./checkpointer.ts";
 import type { Sqlite } from "./database.ts";
 
 export interface GroupHandlers<T> {
@@ -27,6 +28,11 @@ export interface GroupOptions {
    * which syncs the log after each commit. Each sync covers every commit before it.
    */
   readonly syncOffLoop?: boolean;
+  /**
+   * With the sync off the loop, also checkpoint the write-ahead log on a thread of its own instead
+   * of inside a COMMIT every 1,000 pages (see WalCheckpointer).
+   */
+  readonly checkpointOffLoop?: boolean;
 }
 
 interface Syncing {
@@ -51,6 +57,7 @@ export class GroupCommit<T> {
   /** Committed groups waiting for their sync, oldest first. */
   private readonly syncing: Syncing[] = [];
   private setSync: ((mode: "NORMAL" | "FULL") => void) | null = null;
+  private checkpointer: WalCheckpointer | null = null;
 
   constructor(
     private readonly db: Sqlite,
@@ -69,6 +76,7 @@ export class GroupCommit<T> {
       const full = db.prepare("PRAGMA synchronous = FULL");
       // Writes outside the group (accounts, sessions) keep syncing inside their own COMMIT.
       this.setSync = (mode) => (mode === "NORMAL" ? normal : full).run();
+      if (options.checkpointOffLoop) this.checkpointer = new WalCheckpointer(db);
     }
   }
 
@@ -89,6 +97,8 @@ export class GroupCommit<T> {
       this.settle(this.syncing.length - 1, failure);
     }
     closeSync(wal);
+    this.checkpointer?.close();
+    this.checkpointer = null;
   }
 
   /** Whether items are being carried out now, inside the group's transaction. */
@@ -152,6 +162,7 @@ export class GroupCommit<T> {
       this.handlers.committed(items);
       return [];
     }
+    this.checkpointer?.committed();
     const entry: Syncing = {
       items,
       durable: this.handlers.committing?.(items) ?? (() => this.handlers.committed(items)),

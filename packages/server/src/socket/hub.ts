@@ -187,7 +187,7 @@ export class SocketHub {
           this.abandon(error instanceof SyncFailure ? [...this.connections] : items.map((i) => i.connection));
         },
       },
-      { syncOffLoop: true },
+      { syncOffLoop: true, checkpointOffLoop: true },
     );
     this.wss = new WebSocketServer({
       noServer: true,
