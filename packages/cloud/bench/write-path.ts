@@ -1,5 +1,6 @@
 import {
   DocumentStore,
+  arrayUnion,
   MemoryStorage,
   cloneData,
   createMemoryDb,
@@ -120,6 +121,24 @@ timed(
   ROUNDS,
   (i) => store.commit((JSON.parse(frames[i]!) as { writes: unknown[] }).writes.map(decodeWrite)),
   { frame_bytes: Math.round(frames.reduce((n, t) => n + t.length, 0) / frames.length) },
+);
+
+// The same, with the move appended to the stored history as the app writes it (arrayUnion).
+for (let g = 0; g < GAMES; g++) store.commit([{ kind: "set", path: `games/u${g}`, data: game(MOVES) }]);
+const unionFrames = Array.from({ length: WARM_UP + ROUNDS }, (_, i) => {
+  const data = game(MOVES + 1 + Math.floor(i / GAMES));
+  const fields = Object.keys(data).map((k) => ({
+    path: [k],
+    value: k === "moves" ? arrayUnion(move(MOVES + Math.floor(i / GAMES))) : data[k]!,
+  }));
+  return JSON.stringify({
+    type: "commit",
+    id: i,
+    writes: [encodeWrite({ kind: "update", path: `games/u${i % GAMES}`, fields })],
+  });
+});
+timed("server: decode + commit of a move appended by arrayUnion", ROUNDS, (i) =>
+  store.commit((JSON.parse(unionFrames[i]!) as { writes: unknown[] }).writes.map(decodeWrite)),
 );
 
 // A phone's side: a snapshot frame read into a snapshot's data.
