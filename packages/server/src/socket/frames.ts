@@ -48,16 +48,17 @@ interface MadeFrame {
 /** Readers of one result who see different documents in it (their own, say) before frames stop being shared. */
 const MAX_VARIANTS = 4;
 
-/** The snapshot frames made from each result's changes, by listener id, while the result is alive. */
-const made = new WeakMap<readonly ResultChange[], Map<number, MadeFrame[]>>();
+/** The snapshot frames made from each result or its changes, by listener id, while it is alive. */
+const made = new WeakMap<object, Map<number, MadeFrame[]>>();
 
 /**
  * querySnapshotFrame as UTF-8 bytes, made once for every listener with this id that sees the
- * same changes of `result` (the changes a commit made to a live query, before each reader's
- * view): a commit heard by hundreds of listeners of one query is encoded once, not per socket.
+ * same changes of `result` (the changes a commit made to a live query, or the documents a new
+ * listener of it starts from; before each reader's view): a commit heard by hundreds of
+ * listeners of one query, or a query opened by hundreds of phones, is encoded once, not per socket.
  */
 export function sharedSnapshotFrame(
-  result: readonly ResultChange[],
+  result: readonly ResultChange[] | readonly StoredDocument[],
   id: number,
   shown: readonly ResultChange[],
 ): Buffer {

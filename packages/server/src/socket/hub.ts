@@ -24,7 +24,7 @@ import type { AccessRules } from "../rules/access.ts";
 import type { DocumentView } from "../rules/read-views.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit, SyncFailure } from "../db/group-commit.ts";
-import { docFrame, docsFrame, querySnapshotFrame, sharedSnapshotFrame } from "./frames.ts";
+import { docFrame, docsFrame, sharedSnapshotFrame } from "./frames.ts";
 import { FrameRate, leadingId, type FrameRateOptions } from "./frame-rate.ts";
 import { viewedChanges } from "./viewed-changes.ts";
 import type { Sqlite } from "../db/database.ts";
@@ -336,8 +336,8 @@ export class SocketHub {
   }
 
   /** Queues an answer; it goes out once the transaction it belongs to has committed. */
-  private send(connection: Connection, message: ServerMessage | string): void {
-    const frame = typeof message === "string" ? message : JSON.stringify(message);
+  private send(connection: Connection, message: ServerMessage | FrameText): void {
+    const frame = typeof message === "string" || Buffer.isBuffer(message) ? message : JSON.stringify(message);
     if (this.group.running) this.outbox.push([connection, frame]);
     else this.sendNow(connection, frame);
   }
@@ -574,7 +574,7 @@ export class SocketHub {
             unsubscribe();
             whole?.delete(id);
           });
-          this.send(connection, querySnapshotFrame(id, seen(current.changes)));
+          this.send(connection, sharedSnapshotFrame(current.docs, id, seen(current.changes)));
         }
         return;
       }
