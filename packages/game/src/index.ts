@@ -92,6 +92,7 @@ export {
   fastCopy,
   silentLog,
   getPossibleMoves,
+  isPossibleMove,
   applyMoveComp,
   switchPlayer,
   getFirstMove,

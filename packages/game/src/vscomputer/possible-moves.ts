@@ -44,3 +44,44 @@ export function getPossibleMoves(game: GameState, timer: number, options?: CompO
   }
   return moves;
 }
+
+/**
+ * Whether `getPossibleMoves` lists a move of `token` to `spot` (`spot` undefined for a capture),
+ * without listing them: the same answer, and the same error for a token off the board's points.
+ */
+export function isPossibleMove(game: GameState, token: number, spot: number | undefined): boolean {
+  if (game.result !== undefined) return false;
+  const side = game.currentPlayer === game.players[0] ? 0 : 1;
+  const tokens = game.tokens;
+  if (game.catchCount >= 1) {
+    if (spot !== undefined) return false;
+    const other = side === 0 ? 1 : 0;
+    for (const t of tokens) {
+      if (t.index === token && t.player === other && !t.isCaptured && t.spot !== undefined) return true;
+    }
+    return false;
+  }
+  const taken = new Array<boolean>(24).fill(false);
+  for (const t of tokens) if (t.spot !== undefined) taken[t.spot] = true;
+  const isFree = spot !== undefined && spot >= 0 && spot < 24 && Number.isInteger(spot) && !taken[spot];
+
+  if (game.stage === 0) {
+    const selected = tokens.find((t) => t.isSelected && t.player === side);
+    return selected !== undefined && selected.index === token && isFree;
+  }
+
+  let onBoard = 0;
+  for (const t of tokens) if (t.player === side && !t.isCaptured && t.spot !== undefined) onBoard++;
+  let found = false;
+  for (const t of tokens) {
+    if (t.player !== side || t.isCaptured || t.spot === undefined) continue;
+    if (game.stage === 2 && onBoard < 4) {
+      if (t.index === token && isFree) return true;
+      continue;
+    }
+    // Every token's neighbours are looked up, as the listing does, so a bad point fails alike.
+    const neighbours = getNeighbours(t.spot);
+    if (!found && t.index === token && isFree && neighbours.includes(spot)) found = true;
+  }
+  return found;
+}

@@ -7,7 +7,7 @@
 export { GameLevel, AppConstants, isEasyLevel } from "./levels.ts";
 export { textCopy, fastCopy, silentLog } from "./options.ts";
 export type { CopyStrategy, CompLog, CompOptions } from "./options.ts";
-export { getPossibleMoves } from "./possible-moves.ts";
+export { getPossibleMoves, isPossibleMove } from "./possible-moves.ts";
 export { applyMoveComp, switchPlayer } from "./apply-move.ts";
 export { getFirstMove } from "./first-move.ts";
 export {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getPossibleMoves } from "../../src/vscomputer/possible-moves.ts";
-import { board, COMP, fixedNow, newCompGame, place } from "./fixtures.ts";
+import { getPossibleMoves, isPossibleMove } from "../../src/vscomputer/possible-moves.ts";
+import { board, COMP, fixedNow, newCompGame, place, randomGame } from "./fixtures.ts";
 
 const list = (game: Parameters<typeof getPossibleMoves>[0], timer = 3) =>
   getPossibleMoves(game, timer, { now: fixedNow }).map((m) => [m.token, m.spotFrom, m.spot]);
@@ -82,5 +82,55 @@ describe("getPossibleMoves", () => {
     },
   ])("has no moves for $label", ({ game }) => {
     expect(getPossibleMoves(game, 0)).toEqual([]);
+  });
+});
+
+describe("isPossibleMove", () => {
+  const listed = (game: Parameters<typeof getPossibleMoves>[0], token: number, spot: number | undefined) =>
+    getPossibleMoves(game, 0, { now: fixedNow }).some((m) => m.token === token && m.spot === spot);
+  const spots = [undefined, -1, 0.5, 24, ...Array.from({ length: 24 }, (_, p) => p)];
+
+  it.each([
+    {
+      label: "a finished game",
+      game: board({ zero: [0, 1, 2], one: [8, 9], stage: 2, toMove: 1 }).copyWith({ result: 2 }),
+    },
+    {
+      label: "a capture owed",
+      game: board({ zero: [0, 5, 9], one: [1, 2, 3], stage: 0, toMove: 1, catchCount: 1, kraal: [4, 4] }),
+    },
+    {
+      label: "flying with three",
+      game: board({ zero: [0, 1, 3, 5, 7, 9, 11, 13, 15, 17, 19], one: [4, 12, 20], stage: 2, toMove: 1 }),
+    },
+    { label: "stage 2 with four", game: board({ zero: [1, 10], one: [2, 16, 17, 21], stage: 2, toMove: 1 }) },
+    { label: "all blocked", game: board({ zero: [1, 7, 8, 16, 23, 15], one: [0], stage: 1, toMove: 1 }) },
+  ])("answers as the listing does for every token and point: $label", ({ game }) => {
+    for (let token = -1; token <= game.tokens.length; token++) {
+      for (const spot of spots)
+        expect(isPossibleMove(game, token, spot), `${token} -> ${spot}`).toBe(listed(game, token, spot));
+    }
+  });
+
+  it("answers as the listing does at every position of random games", { timeout: 60_000 }, () => {
+    for (let seed = 1; seed <= 12; seed++) {
+      for (const game of randomGame(seed)) {
+        for (let token = 0; token < game.tokens.length; token++) {
+          for (const spot of spots) {
+            if (isPossibleMove(game, token, spot) !== listed(game, token, spot))
+              expect.fail(`seed ${seed}, token ${token} -> ${String(spot)}`);
+          }
+        }
+      }
+    }
+  });
+
+  it("fails as the listing does on a token off the board's points", () => {
+    const game = board({ zero: [1, 10], one: [2, 16, 17, 21], stage: 1, toMove: 1 });
+    const broken = game.copyWith({
+      tokens: game.tokens.map((t) => (t.spot === 21 ? t.copyWith({ spot: 30 }) : t)),
+    });
+    expect(() => listed(broken, 12, 3)).toThrow(RangeError);
+    expect(() => isPossibleMove(broken, 12, 3)).toThrow(/getNeighbours: no board point 30/);
   });
 });

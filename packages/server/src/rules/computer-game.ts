@@ -5,8 +5,8 @@ import {
   checkAlignment,
   checkMakeMove,
   checkResult,
-  getPossibleMoves,
   isPoint,
+  isPossibleMove,
   playerPoints,
   processMove,
   recordComputerStep,
@@ -144,10 +144,7 @@ class Replay {
     }
     const move = moves[i];
     if (move === undefined || move.player !== COMPUTER_PLAYER_ID) return false;
-    const allowed = getPossibleMoves(game, move.timer, { now: () => this.now }).some(
-      (m) => m.token === move.token && m.spot === move.spot,
-    );
-    if (!allowed) return false;
+    if (!isPossibleMove(game, move.token, move.spot)) return false;
     return this.visit(
       recordComputerStep(game, move, () => this.now),
       i + 1,
