@@ -217,6 +217,10 @@ function pad(value: number, width: number): string {
 }
 
 function formatOffset(minutes: number): string {
+  if (Number.isInteger(minutes) && minutes > -6000 && minutes < 6000) {
+    const abs = Math.abs(minutes);
+    return `${minutes < 0 ? "-" : "+"}${TWO[Math.floor(abs / 60)] as string}:${TWO[abs % 60] as string}`;
+  }
   const sign = minutes < 0 ? "-" : "+";
   const abs = Math.abs(minutes);
   return `${sign}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;

@@ -17,6 +17,12 @@ import { GameMove, type GameMoveMap } from "./move.model.ts";
 import { RecordReadError } from "./read-error.ts";
 import { BToken, type BTokenMap } from "./token.model.ts";
 
+/** The code tables' values, listed once for every record read. */
+const TYPE_CODES = codesOf(GAME_TYPES);
+const MODE_CODES = codesOf(GAME_MODES);
+const LEVEL_CODES = codesOf(LEVELS);
+const STAGE_CODES = codesOf(STAGES);
+
 export interface GameStateFields {
   /** 0 one device or against the computer; 1 online. */
   type: GameType;
@@ -249,9 +255,9 @@ export class GameState implements GameStateFields {
   static fromJson(value: unknown): GameState {
     const read = new FieldReader(value, "GameState");
     return new GameState({
-      type: read.code("type", codesOf(GAME_TYPES)),
-      mode: read.code("mode", codesOf(GAME_MODES), GAME_MODES.people),
-      level: read.code("level", codesOf(LEVELS), LEVELS.easy),
+      type: read.code("type", TYPE_CODES),
+      mode: read.code("mode", MODE_CODES, GAME_MODES.people),
+      level: read.code("level", LEVEL_CODES, LEVELS.easy),
       jumpCount: read.intOr("jumpCount", 0),
       id: read.optText("id"),
       waitingForResult: read.optText("waitingForResult"),
@@ -265,7 +271,7 @@ export class GameState implements GameStateFields {
       createdAt: read.dateTime("createdAt"),
       updatedAt: read.optDateTime("updatedAt"),
       playerChangedAt: read.optDateTime("playerChangedAt"),
-      stage: read.code("stage", codesOf(STAGES), STAGES.placing),
+      stage: read.code("stage", STAGE_CODES, STAGES.placing),
       result: read.optInt("result"),
       catchCount: read.intOr("catchCount", 0),
       winner: read.optText("winner"),

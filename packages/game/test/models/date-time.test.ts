@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "../../src/index.ts";
 
 describe("DateTime text form", () => {
@@ -110,5 +110,26 @@ describe("DateTime reading the written form directly", () => {
     ["1000-01-01T00:00:00.000", "1000-01-01T00:00:00.000"],
   ])("writes the years outside 1000-9999 and the edges of the fields: %s", (text, written) => {
     expect(DateTime.parse(text).toIsoString()).toBe(written);
+  });
+});
+
+describe("DateTime written in the device's zone", () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    ["UTC", Date.UTC(2024, 0, 15, 12), "2024-01-15T12:00:00.000+00:00"],
+    ["Asia/Kolkata", Date.UTC(2024, 0, 15, 12), "2024-01-15T17:30:00.000+05:30"],
+    ["America/St_Johns", Date.UTC(2024, 0, 15, 12), "2024-01-15T08:30:00.000-03:30"],
+    ["America/St_Johns", Date.UTC(2024, 6, 15, 12, 0, 0, 7), "2024-07-15T09:30:00.007-02:30"],
+    ["Pacific/Kiritimati", Date.UTC(2024, 0, 15, 12), "2024-01-16T02:00:00.000+14:00"],
+  ])("in %s writes %s as %s", (zone, at, written) => {
+    process.env.TZ = zone;
+    const now = DateTime.fromEpochMillis(at);
+    expect(now.toIsoString()).toBe(written);
+    expect(DateTime.parse(written).epochMillis).toBe(at);
   });
 });
