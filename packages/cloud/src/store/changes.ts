@@ -24,8 +24,8 @@ export function sameDocument(a: StoredDocument, b: StoredDocument): boolean {
   return a.data === b.data || valuesEqual(a.data, b.data, true);
 }
 
-/** Where `doc` goes in a list sorted by `compare`. */
-function insertionIndex(
+/** Where `doc` goes in `list`, sorted by `compare`: before every document ordered at or after it. */
+export function insertionIndex(
   list: readonly StoredDocument[],
   doc: StoredDocument,
   compare: DocumentOrder,

@@ -2,6 +2,7 @@ import { Timestamp } from "../values/timestamp.ts";
 import type { DocValue } from "../values/value.ts";
 import {
   diffResults,
+  insertionIndex,
   mergeSorted,
   sameDocument,
   type DocumentOrder,
@@ -126,22 +127,6 @@ export class LiveQuery {
 
 /** Up to this many written documents, a result is edited in place and its changes found from them alone. */
 const FEW = 16;
-
-/** Where `doc` goes in `list`, sorted by `compare`: before every document ordered at or after it. */
-function insertionIndex(
-  list: readonly StoredDocument[],
-  doc: StoredDocument,
-  compare: DocumentOrder,
-): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (compare(list[mid] as StoredDocument, doc) < 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
 
 /** Where `doc` itself is in `list`, sorted by `compare` (a total order); -1 when it is not there. */
 function indexOfDocument(
