@@ -1,4 +1,4 @@
-import { fork, spawn, type ChildProcess } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,7 +20,7 @@ import {
 import { nodeSocket } from "@zintaka/cloud/node";
 import { hashToken } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
-import { freePort } from "../test/support/child-server.ts";
+import { freePort, spawnServer } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
 import { homeScreen } from "./home-screen.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
@@ -254,40 +254,16 @@ async function moves(url: string, seats: Seat[], backends: WsBackend[], label: R
   console.log(JSON.stringify({ bench: "crowd-move", ...label, ...summary(samples) }));
 }
 
-/** The CLI in its own process; BENCH_SERVER_NODE_ARGS adds Node flags, e.g. "--cpu-prof". */
-async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
-  const args = [
-    "--import",
-    "tsx",
-    "src/cli.ts",
-    "--port",
-    String(port),
-    "--host",
-    "127.0.0.1",
-    "--data",
-    dataDir,
-  ];
-  const child = spawn(process.execPath, [...nodeArgs, ...args], {
-    cwd: fileURLToPath(new URL("..", import.meta.url)),
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes("Zintaka is running")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return child;
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zintaka-crowd-"));
   const seats = seed(dataDir);
   const port = await freePort();
-  const server = await spawnServer(dataDir, port);
+  // BENCH_SERVER_NODE_ARGS adds Node flags to the server, e.g. "--cpu-prof".
+  const server = await spawnServer(
+    dataDir,
+    port,
+    process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean),
+  );
   const phones = fork(fileURLToPath(new URL("crowd-phones.ts", import.meta.url)), [], {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],

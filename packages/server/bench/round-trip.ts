@@ -8,7 +8,7 @@ import { WsBackend, createDocumentDb, type DocumentDb } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
 import { hashToken } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
-import { freePort } from "../test/support/child-server.ts";
+import { freePort, spawnServer } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
 
@@ -93,38 +93,6 @@ function seedPlayers(dataDir: string, count: number): { uid: string; cookie: str
   return players;
 }
 
-const serverPackage = fileURLToPath(new URL("..", import.meta.url));
-
-/** The CLI in its own process; BENCH_SERVER_NODE_ARGS adds Node flags, e.g. "--cpu-prof". */
-async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
-  const child = spawn(
-    process.execPath,
-    [
-      ...nodeArgs,
-      "--import",
-      "tsx",
-      "src/cli.ts",
-      "--port",
-      String(port),
-      "--host",
-      "127.0.0.1",
-      "--data",
-      dataDir,
-    ],
-    { cwd: serverPackage, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes("Zintaka is running")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  return child;
-}
-
 /** Asks the server to stop and waits for it, so that a profile it writes on exit is complete. */
 async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -137,7 +105,12 @@ async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zintaka-bench-"));
   const players = seedPlayers(dataDir, 2 * most);
   const port = await freePort();
-  const child = await spawnServer(dataDir, port);
+  // BENCH_SERVER_NODE_ARGS adds Node flags to the server, e.g. "--cpu-prof".
+  const child = await spawnServer(
+    dataDir,
+    port,
+    process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean),
+  );
   const url = `ws://127.0.0.1:${port}/ws`;
   try {
     for (const mode of MODES)

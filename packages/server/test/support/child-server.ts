@@ -12,11 +12,29 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** The CLI in its own process, as `npm start` runs it; resolves once it listens. */
-export async function spawnServer(dataDir: string, port: number): Promise<ChildProcess> {
+/**
+ * The CLI in its own process, as `npm start` runs it; resolves once it listens. `nodeArgs` adds
+ * Node flags, e.g. "--cpu-prof".
+ */
+export async function spawnServer(
+  dataDir: string,
+  port: number,
+  nodeArgs: readonly string[] = [],
+): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "src/cli.ts", "--port", String(port), "--host", "127.0.0.1", "--data", dataDir],
+    [
+      ...nodeArgs,
+      "--import",
+      "tsx",
+      "src/cli.ts",
+      "--port",
+      String(port),
+      "--host",
+      "127.0.0.1",
+      "--data",
+      dataDir,
+    ],
     {
       cwd: serverPackage,
       stdio: ["ignore", "pipe", "pipe"],
