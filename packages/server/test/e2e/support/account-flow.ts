@@ -1,5 +1,6 @@
 import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { step } from "./game-flow.ts";
 import { scrollsSideways, seriousViolations, type AxeFinding } from "./phone.ts";
 
 /** How long one screen may take to show after the step that leads to it. */
@@ -56,23 +57,6 @@ export function expectCleanRun(result: AccountFlowResult, more: string[] = []): 
 /** True in the page once no animation that ends is still running (spinners and pulses run on). */
 const ANIMATIONS_SETTLED =
   "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)";
-
-/**
- * Runs one step, naming it in the failure with the message bars then showing, so a broken flow
- * says where it broke and what the person saw.
- */
-async function step<T>(page: Page, name: string, action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const shown = await page
-      .locator(".vo-snack")
-      .allInnerTexts()
-      .catch(() => []);
-    throw new Error(`step "${name}": ${message}\nmessage bars: ${JSON.stringify(shown)}`, { cause: error });
-  }
-}
 
 function tab(page: Page, name: "Leaderboard" | "Home" | "Profile"): Locator {
   return page.getByRole("tab", { name });
