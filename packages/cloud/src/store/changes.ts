@@ -57,6 +57,50 @@ export function mergeSorted(
   return out;
 }
 
+/** Where `doc` (by path) stands in `list`, sorted by `compare`. */
+export function indexOfDocument(
+  list: readonly StoredDocument[],
+  doc: StoredDocument,
+  compare: DocumentOrder,
+): number {
+  const index = insertionIndex(list, doc, compare);
+  if (list[index]?.path === doc.path) return index;
+  return list.findIndex((d) => d.path === doc.path);
+}
+
+/**
+ * The changes that turn `before` (sorted by `compare`) into the next result, each with its indexes
+ * at the moment it applies: `removed` in old order, then `added`, then `modified` (old and new
+ * version), both in new order.
+ */
+export function placedChanges(
+  before: readonly StoredDocument[],
+  removed: readonly StoredDocument[],
+  added: readonly StoredDocument[],
+  modified: readonly (readonly [old: StoredDocument, doc: StoredDocument])[],
+  compare: DocumentOrder,
+): ResultChange[] {
+  const tracker = before.slice();
+  const changes: ResultChange[] = [];
+  const take = (doc: StoredDocument): number => {
+    const index = indexOfDocument(tracker, doc, compare);
+    tracker.splice(index, 1);
+    return index;
+  };
+  const put = (doc: StoredDocument): number => {
+    const index = insertionIndex(tracker, doc, compare);
+    tracker.splice(index, 0, doc);
+    return index;
+  };
+  for (const doc of removed) changes.push({ type: "removed", doc, oldIndex: take(doc), newIndex: -1 });
+  for (const doc of added) changes.push({ type: "added", doc, oldIndex: -1, newIndex: put(doc) });
+  for (const [old, doc] of modified) {
+    const oldIndex = take(old);
+    changes.push({ type: "modified", doc, oldIndex, newIndex: put(doc) });
+  }
+  return changes;
+}
+
 /**
  * The changes from one result to the next, both sorted by `compare`: removals in old order,
  * then additions, then modifications, each in new order. Applying them one by one to the old
@@ -69,33 +113,14 @@ export function diffResults(
 ): ResultChange[] {
   const afterByPath = new Map(after.map((d) => [d.path, d]));
   const beforeByPath = new Map(before.map((d) => [d.path, d]));
-  const tracker = [...before];
-  const changes: ResultChange[] = [];
-  const remove = (doc: StoredDocument): number => {
-    const index = tracker.findIndex((d) => d.path === doc.path);
-    tracker.splice(index, 1);
-    return index;
-  };
-  const insert = (doc: StoredDocument): number => {
-    const index = insertionIndex(tracker, doc, compare);
-    tracker.splice(index, 0, doc);
-    return index;
-  };
-  for (const doc of before) {
-    if (!afterByPath.has(doc.path))
-      changes.push({ type: "removed", doc, oldIndex: remove(doc), newIndex: -1 });
-  }
-  for (const doc of after) {
-    if (!beforeByPath.has(doc.path))
-      changes.push({ type: "added", doc, oldIndex: -1, newIndex: insert(doc) });
-  }
+  const removed = before.filter((doc) => !afterByPath.has(doc.path));
+  const added = after.filter((doc) => !beforeByPath.has(doc.path));
+  const modified: [StoredDocument, StoredDocument][] = [];
   for (const doc of after) {
     const old = beforeByPath.get(doc.path);
-    if (old === undefined || sameDocument(old, doc)) continue;
-    const oldIndex = remove(old);
-    changes.push({ type: "modified", doc, oldIndex, newIndex: insert(doc) });
+    if (old !== undefined && !sameDocument(old, doc)) modified.push([old, doc]);
   }
-  return changes;
+  return placedChanges(before, removed, added, modified, compare);
 }
 
 /** The first result of a listener: every document added. */

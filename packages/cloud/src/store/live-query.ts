@@ -2,8 +2,10 @@ import { Timestamp } from "../values/timestamp.ts";
 import type { DocValue } from "../values/value.ts";
 import {
   diffResults,
+  indexOfDocument,
   insertionIndex,
   mergeSorted,
+  placedChanges,
   sameDocument,
   type DocumentOrder,
   type QueryResult,
@@ -128,17 +130,6 @@ export class LiveQuery {
 /** Up to this many written documents, a result is edited in place and its changes found from them alone. */
 const FEW = 16;
 
-/** Where `doc` itself is in `list`, sorted by `compare` (a total order); -1 when it is not there. */
-function indexOfDocument(
-  list: readonly StoredDocument[],
-  doc: StoredDocument,
-  compare: DocumentOrder,
-): number {
-  const index = insertionIndex(list, doc, compare);
-  if (list[index]?.path === doc.path) return index;
-  return list.findIndex((d) => d.path === doc.path);
-}
-
 /** `before` (sorted) without the `leaving` documents and with the `entering` ones (sorted). */
 function withChanges(
   before: readonly StoredDocument[],
@@ -207,25 +198,7 @@ function windowChanges(
   removed.sort(compare);
   added.sort(compare);
   modified.sort((a, b) => compare(a[1], b[1]));
-  const tracker = shownBefore.slice();
-  const changes: ResultChange[] = [];
-  const take = (doc: StoredDocument): number => {
-    const index = indexOfDocument(tracker, doc, compare);
-    tracker.splice(index, 1);
-    return index;
-  };
-  const put = (doc: StoredDocument): number => {
-    const index = insertionIndex(tracker, doc, compare);
-    tracker.splice(index, 0, doc);
-    return index;
-  };
-  for (const doc of removed) changes.push({ type: "removed", doc, oldIndex: take(doc), newIndex: -1 });
-  for (const doc of added) changes.push({ type: "added", doc, oldIndex: -1, newIndex: put(doc) });
-  for (const [old, doc] of modified) {
-    const oldIndex = take(old);
-    changes.push({ type: "modified", doc, oldIndex, newIndex: put(doc) });
-  }
-  return changes;
+  return placedChanges(shownBefore, removed, added, modified, compare);
 }
 
 /** A text equal for two values only when they are the same value (0 and -0 apart); null when unsure. */
