@@ -17,9 +17,11 @@ function checkKeys(value: unknown, depth: number): void {
   }
   const proto = Object.getPrototypeOf(value) as unknown;
   if (proto !== Object.prototype && proto !== null) return;
-  for (const [key, item] of Object.entries(value)) {
+  const map = value as Record<string, unknown>;
+  // for-in walks the names without building a list of them; the prototype has no enumerable names.
+  for (const key in map) {
     refuseNul(key, "A field name");
-    checkKeys(item, depth + 1);
+    checkKeys(map[key], depth + 1);
   }
 }
 
