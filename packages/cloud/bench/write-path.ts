@@ -12,6 +12,7 @@ import {
   normaliseUpdateField,
   storedJson,
   type DocMap,
+  type QuerySpec,
   type Write,
 } from "../src/index.ts";
 
@@ -160,6 +161,32 @@ timed("client: check and encode a move", ROUNDS, () => {
 });
 
 timed("encode-map", ROUNDS, () => encodeMap(move60));
+
+// The leaderboard (top 600 of 2,000 players by points), read in order from the storage's index
+// and, beside it, by sorting every player as a storage without the index does.
+class UnorderedStorage extends MemoryStorage {
+  override listOrdered = undefined;
+}
+const leaderboard: QuerySpec = {
+  source: { kind: "collection", path: "players" },
+  filters: [],
+  orderBy: [{ field: ["pts"], direction: "desc" }],
+  limit: 600,
+};
+for (const [part, storage] of [
+  ["leaderboard query: from the order index", new MemoryStorage()],
+  ["leaderboard query: sorting every player", new UnorderedStorage()],
+] as const) {
+  const players = new DocumentStore(storage);
+  players.commit(
+    Array.from({ length: 2000 }, (_, i): Write => ({
+      kind: "set",
+      path: `players/p${i}`,
+      data: { name: `Player ${i}`, pts: (i * 7919) % 5000, online: i % 3 === 0 },
+    })),
+  );
+  timed(part, 300, () => players.runQuery(leaderboard));
+}
 
 // The in-memory adapter: a move written and heard by one listener.
 const db = createMemoryDb();

@@ -11,7 +11,7 @@ export * from "./store/writes.ts";
 export * from "./store/query.ts";
 export * from "./store/storage.ts";
 export * from "./store/memory-storage.ts";
-export { StorageIndexes } from "./store/field-index.ts";
+export { StorageIndexes, documentsAt } from "./store/field-index.ts";
 export * from "./store/changes.ts";
 export * from "./store/evaluate.ts";
 export * from "./store/resolve.ts";

@@ -265,30 +265,38 @@ describe("a commit's reads", () => {
     },
   );
 
-  it("read a limited query again only once more documents left it than it keeps spare", () => {
-    const storage = new CountingStorage();
-    const store = new DocumentStore(storage);
-    store.commit(
-      Array.from({ length: 20 }, (_, i): Write => ({ kind: "set", path: `players/p${i}`, data: { pts: i } })),
-    );
-    const top: QuerySpec = {
-      source: players,
-      filters: [],
-      orderBy: [{ field: ["pts"], direction: "desc" }],
-      limit: 3,
-    };
-    let shown: string[] = [];
-    store.listenQuery(top, (r) => (shown = r.docs.map((d) => d.path)));
-    const reads: number[] = [];
-    for (const i of [19, 18, 17, 16]) {
-      storage.rows = 0;
-      store.commit([{ kind: "delete", path: `players/p${i}` }]);
-      reads.push(storage.rows);
-      expect(shown).toEqual([i - 1, i - 2, i - 3].map((n) => `players/p${n}`));
-    }
-    // Three spare documents past the three shown: the fourth deletion leaves too few known.
-    expect(reads).toEqual([1, 1, 1, 17]);
-  });
+  it.each([20, 2000])(
+    "read a limited query again only once more documents left it than it keeps spare, and then only its window (%i players)",
+    (count) => {
+      const storage = new CountingStorage();
+      const store = new DocumentStore(storage);
+      store.commit(
+        Array.from({ length: count }, (_, i): Write => ({
+          kind: "set",
+          path: `players/p${i}`,
+          data: { pts: i },
+        })),
+      );
+      const top: QuerySpec = {
+        source: players,
+        filters: [],
+        orderBy: [{ field: ["pts"], direction: "desc" }],
+        limit: 3,
+      };
+      let shown: string[] = [];
+      store.listenQuery(top, (r) => (shown = r.docs.map((d) => d.path)));
+      const reads: number[] = [];
+      for (const i of [count - 1, count - 2, count - 3, count - 4]) {
+        storage.rows = 0;
+        store.commit([{ kind: "delete", path: `players/p${i}` }]);
+        reads.push(storage.rows);
+        expect(shown).toEqual([i - 1, i - 2, i - 3].map((n) => `players/p${n}`));
+      }
+      // Three spare documents past the three shown: the fourth deletion leaves too few known, and
+      // the query reads its window of 3 + 3 in order from the index, however many players there are.
+      expect(reads).toEqual([1, 1, 1, 7]);
+    },
+  );
 
   it.each([
     [
@@ -311,4 +319,86 @@ describe("a commit's reads", () => {
     expect(rows[1]).toBe(rows[0]);
     expect(rows[0]).toBeLessThanOrEqual(1);
   });
+});
+
+describe("ordered, limited queries read from the order index", () => {
+  const ordered: QuerySpec[] = [
+    { source: players, filters: [], orderBy: [{ field: ["pts"], direction: "desc" }], limit: 3 },
+    { source: players, filters: [], orderBy: [{ field: ["pts"], direction: "asc" }], limit: 4 },
+    {
+      source: players,
+      filters: [],
+      orderBy: [
+        { field: ["pts"], direction: "desc" },
+        { field: ["name"], direction: "asc" },
+      ],
+      limit: 5,
+    },
+    // A filter no index serves: the index gives the order, each document is still checked.
+    {
+      source: players,
+      filters: [{ field: ["team"], op: "==", value: null }],
+      orderBy: [{ field: ["pts"], direction: "desc" }],
+      limit: 2,
+    },
+    { source: invites, filters: [], orderBy: [{ field: ["at"], direction: "asc" }], limit: 2 },
+  ];
+  // Ties, kinds that order across each other, and documents without the order field.
+  const orderValue = fc.oneof(
+    fc.integer({ min: 0, max: 3 }),
+    fc.constantFrom(1.5, -0, Number.NaN, "3", "", null, true),
+  );
+  const playerWrite: fc.Arbitrary<Write> = fc.oneof(
+    fc.record(
+      {
+        kind: fc.constant("set" as const),
+        path: fc.constantFrom(...ids.map((id) => `players/${id}`)),
+        data: fc.record(
+          { pts: orderValue, name: fc.constantFrom("x", "y"), team: fc.constantFrom(null, 1) },
+          { requiredKeys: ["name"] },
+        ),
+      },
+      { noNullPrototype: true },
+    ),
+    fc.record({
+      kind: fc.constant("update" as const),
+      path: fc.constantFrom("players/a", "players/b"),
+      fields: fc.tuple(orderValue).map(([value]) => [{ path: ["pts"], value }]),
+    }),
+    fc.record({
+      kind: fc.constant("set" as const),
+      path: fc.constantFrom("players/a/invites/i", "players/b/invites/i", "invites/j"),
+      data: fc.record({ at: orderValue }),
+    }),
+    fc.record({
+      kind: fc.constant("delete" as const),
+      path: fc.constantFrom("players/a", "players/c", "players/a/invites/i"),
+    }),
+  );
+
+  it("give what sorting the whole source gives, after every commit", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(playerWrite, { minLength: 1, maxLength: 3 }), { maxLength: 25 }),
+        (commits) => {
+          const storage = new MemoryStorage();
+          const store = new DocumentStore(storage);
+          // The index is made by the first query, then kept with every commit.
+          for (const spec of ordered) store.runQuery(spec);
+          for (const writes of commits) {
+            try {
+              store.commit(writes);
+            } catch {
+              // An update of a missing document is refused; the stored documents stay as they were.
+            }
+            for (const spec of ordered)
+              expect(store.runQuery(spec).map((d) => d.path)).toEqual(
+                evaluateQuery(spec, sourceOf(storage, spec)).map((d) => d.path),
+              );
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  }, 60_000);
 });

@@ -52,9 +52,19 @@ const queries: [string, QuerySpec, (id: string) => Record<string, unknown>][] = 
     },
     () => ({ status: 0 }),
   ],
+  [
+    "orderBy with a limit",
+    {
+      source: { kind: "collection", path: "players" },
+      filters: [],
+      orderBy: [{ field: ["pts"], direction: "desc" }],
+      limit: 2,
+    },
+    () => ({ pts: 1 }),
+  ],
 ];
 
-describe("queries answered from the storage's field indexes", () => {
+describe("queries answered from the storage's field and order indexes", () => {
   it.each(queries)("%s: see later writes and nothing of a rolled-back transaction", (_, spec, matching) => {
     dir = mkdtempSync(join(tmpdir(), "zintaka-index-"));
     db = openDatabase(dir);

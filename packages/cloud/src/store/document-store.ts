@@ -1,6 +1,6 @@
 import { CloudError } from "../errors.ts";
 import { initialResult, sameDocument, type QueryResult } from "./changes.ts";
-import { evaluateQuery } from "./evaluate.ts";
+import { evaluateQuery, firstInOrder } from "./evaluate.ts";
 import { indexableFilter } from "./field-index.ts";
 import { LiveQuery, querySharingKey, sourceKey } from "./live-query.ts";
 import { SourceQueries, type WrittenDocument } from "./source-queries.ts";
@@ -48,6 +48,12 @@ export class DocumentStore {
   private evaluate(spec: QuerySpec): StoredDocument[] {
     const source = spec.source;
     const filter = indexableFilter(spec);
+    // A filter an index serves leaves few documents to sort; else an ordered, limited query
+    // reads its first documents in order.
+    if (filter === undefined && spec.limit !== null && spec.orderBy.length > 0) {
+      const ordered = this.storage.listOrdered?.(source, spec.orderBy);
+      if (ordered !== undefined) return firstInOrder(spec, ordered);
+    }
     const candidates =
       (filter && this.storage.listMatching?.(source, filter)) ??
       (source.kind === "collection"

@@ -46,3 +46,16 @@ export function evaluateQuery(spec: QuerySpec, candidates: readonly StoredDocume
   const result = candidates.filter((d) => matchesQuery(spec, d)).sort((a, b) => compareForQuery(spec, a, b));
   return spec.limit === null ? result : result.slice(0, spec.limit);
 }
+
+/** The query's result from documents already in its order: the first that match, up to its limit. */
+export function firstInOrder(spec: QuerySpec, ordered: Iterable<StoredDocument>): StoredDocument[] {
+  const limit = spec.limit ?? Infinity;
+  const result: StoredDocument[] = [];
+  if (limit <= 0) return result;
+  for (const doc of ordered) {
+    if (!matchesQuery(spec, doc)) continue;
+    result.push(doc);
+    if (result.length >= limit) break;
+  }
+  return result;
+}

@@ -1,7 +1,8 @@
 import { fieldValue } from "./evaluate.ts";
 import { valueKey } from "./live-query.ts";
 import { parentCollectionId, parentPath } from "./paths.ts";
-import type { QueryFilter, QuerySource, QuerySpec } from "./query.ts";
+import { OrderIndex } from "./order-index.ts";
+import type { QueryFilter, QueryOrder, QuerySource, QuerySpec } from "./query.ts";
 import type { StoredDocument } from "./storage.ts";
 
 /**
@@ -83,11 +84,12 @@ function sourceText(source: QuerySource): string {
 }
 
 /**
- * A storage's field indexes, made on the first query that can use one and kept with every write
- * after that. `list` reads a whole source, once per index.
+ * A storage's field and order indexes, made on the first query that can use one and kept with
+ * every write after that. `list` reads a whole source, once per index.
  */
 export class StorageIndexes {
   private readonly bySource = new Map<string, Map<string, FieldIndex>>();
+  private readonly orderedBySource = new Map<string, Map<string, OrderIndex>>();
 
   constructor(private readonly list: (source: QuerySource) => StoredDocument[]) {}
 
@@ -105,15 +107,43 @@ export class StorageIndexes {
     return index.lookup(filter.value);
   }
 
+  /** The paths of the source's documents that hold every field of `orderBy`, in that order. */
+  ordered(source: QuerySource, orderBy: readonly QueryOrder[]): Iterable<string> {
+    const where = sourceText(source);
+    let indexes = this.orderedBySource.get(where);
+    if (indexes === undefined) this.orderedBySource.set(where, (indexes = new Map()));
+    const key = JSON.stringify(orderBy.map((o) => [o.field, o.direction]));
+    let index = indexes.get(key);
+    if (index === undefined) {
+      index = new OrderIndex(orderBy, this.list(source));
+      indexes.set(key, index);
+    }
+    return index.paths();
+  }
+
   /** After a write is stored: `doc` is the document now at `path`, null when it was removed. */
   written(path: string, doc: StoredDocument | null): void {
-    if (this.bySource.size === 0) return;
-    for (const where of [`c:${parentPath(path)}`, `g:${parentCollectionId(path)}`])
+    if (this.bySource.size === 0 && this.orderedBySource.size === 0) return;
+    for (const where of [`c:${parentPath(path)}`, `g:${parentCollectionId(path)}`]) {
       for (const index of this.bySource.get(where)?.values() ?? []) index.put(path, doc);
+      for (const index of this.orderedBySource.get(where)?.values() ?? []) index.put(path, doc);
+    }
   }
 
   /** Forgets every index, e.g. when what was stored is no longer known for sure. */
   clear(): void {
     this.bySource.clear();
+    this.orderedBySource.clear();
+  }
+}
+
+/** The documents at `paths`, read one by one as they are taken; paths with none are passed over. */
+export function* documentsAt(
+  paths: Iterable<string>,
+  read: (path: string) => StoredDocument | undefined,
+): Generator<StoredDocument, void, undefined> {
+  for (const path of paths) {
+    const doc = read(path);
+    if (doc !== undefined) yield doc;
   }
 }

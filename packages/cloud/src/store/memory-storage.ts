@@ -1,6 +1,6 @@
-import { StorageIndexes } from "./field-index.ts";
+import { StorageIndexes, documentsAt } from "./field-index.ts";
 import { lastSegment, parentPath } from "./paths.ts";
-import type { QueryFilter, QuerySource } from "./query.ts";
+import type { QueryFilter, QueryOrder, QuerySource } from "./query.ts";
 import type { DocumentStorage, StorageWrite, StoredDocument } from "./storage.ts";
 
 /** Documents in a map, keyed by path, with field indexes for the queries made of them. */
@@ -21,6 +21,10 @@ export class MemoryStorage implements DocumentStorage {
       if (doc !== undefined) docs.push(doc);
     }
     return docs;
+  }
+
+  listOrdered(source: QuerySource, orderBy: readonly QueryOrder[]): Iterable<StoredDocument> {
+    return documentsAt(this.indexes.ordered(source, orderBy), (path) => this.getDocument(path));
   }
 
   getDocument(path: string): StoredDocument | undefined {

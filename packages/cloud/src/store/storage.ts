@@ -1,5 +1,5 @@
 import type { DocData } from "../values/value.ts";
-import type { QueryFilter, QuerySource } from "./query.ts";
+import type { QueryFilter, QueryOrder, QuerySource } from "./query.ts";
 
 /** One stored document: its full path and its data. */
 export interface StoredDocument {
@@ -33,4 +33,11 @@ export interface DocumentStorage {
    * an index; undefined (or a missing method) when the storage has none for it.
    */
   listMatching?(source: QuerySource, filter: QueryFilter): StoredDocument[] | undefined;
+  /**
+   * The documents of `source` that hold every field of `orderBy`, in the order a query with it
+   * gives them (those fields in turn, then the path), read only as far as they are taken, from an
+   * index; undefined (or a missing method) when the storage has none. Nothing is written while
+   * they are read.
+   */
+  listOrdered?(source: QuerySource, orderBy: readonly QueryOrder[]): Iterable<StoredDocument> | undefined;
 }

@@ -1,11 +1,13 @@
 import {
   StorageIndexes,
+  documentsAt,
   lastSegment,
   parseStoredJson,
   storedJson,
   parentPath,
   type DocumentStorage,
   type QueryFilter,
+  type QueryOrder,
   type QuerySource,
   type StorageWrite,
   type StoredDocument,
@@ -88,6 +90,10 @@ export class SqliteStorage implements DocumentStorage {
     const paths = this.indexes.lookup(source, filter);
     if (paths === null || paths.size > CACHE_SIZE / 2) return undefined;
     return this.list([...paths], () => []);
+  }
+
+  listOrdered(source: QuerySource, orderBy: readonly QueryOrder[]): Iterable<StoredDocument> {
+    return documentsAt(this.indexes.ordered(source, orderBy), (path) => this.getDocument(path));
   }
 
   private remember(path: string, doc: StoredDocument | null): void {
