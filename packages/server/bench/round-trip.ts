@@ -17,7 +17,9 @@ import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
  * it. The server runs in its own process with its access rules on, and judges each write by the
  * game's rules: the writes are those of a legal game on one device (the move with its history
  * entry, the mill check, selections, captures). Beside it, a bare `ws` relay in its own process
- * carries a frame of a new game's size. Figures only; nothing is asserted.
+ * carries a frame of a new game's size, and a durable relay writes and syncs each frame before it
+ * carries it: the floor this machine's disk sets for any server that syncs what it acknowledges.
+ * Figures only; nothing is asserted.
  */
 
 const LEVELS = [
@@ -39,7 +41,12 @@ const pick = (name: string): string[] | null => process.env[name]?.split(",").fi
 const MODES: readonly Mode[] = (["paced", "saturated"] as const).filter(
   (m) => pick("BENCH_MODES")?.includes(m) ?? true,
 );
-const TARGETS = pick("BENCH_TARGETS") ?? ["server", "bare-ws-relay"];
+const TARGETS = pick("BENCH_TARGETS") ?? ["server", "bare-ws-relay", "durable-relay"];
+/** The relays beside the server: each target's script. */
+const RELAYS: Record<string, string> = {
+  "bare-ws-relay": "relay-server.ts",
+  "durable-relay": "durable-relay-server.ts",
+};
 
 function levelsOf(mode: Mode) {
   const levels =
@@ -184,11 +191,11 @@ async function open(url: string): Promise<WebSocket> {
   return socket;
 }
 
-async function benchRelay(): Promise<void> {
+async function benchRelay(target: string): Promise<void> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", fileURLToPath(new URL("relay-server.ts", import.meta.url)), String(port)],
+    ["--import", "tsx", fileURLToPath(new URL(RELAYS[target] as string, import.meta.url)), String(port)],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -223,14 +230,14 @@ async function benchRelay(): Promise<void> {
             }
           }),
         );
-        report("bare-ws-relay", mode, level.games, samples);
+        report(target, mode, level.games, samples);
         for (const socket of sockets) socket.close();
       }
   } finally {
-    child.kill("SIGTERM");
+    await stopServer(child);
   }
 }
 
 if (TARGETS.includes("server")) await benchServer();
-if (TARGETS.includes("bare-ws-relay")) await benchRelay();
+for (const target of Object.keys(RELAYS)) if (TARGETS.includes(target)) await benchRelay(target);
 process.exit(0);
