@@ -38,10 +38,10 @@ const PLAYERS = 2000;
 const GAMES = 1000;
 /** BENCH_PHONES (a comma list) picks phone counts, e.g. to profile one. */
 const PHONE_LEVELS = process.env.BENCH_PHONES?.split(",").map(Number) ?? [0, 50, 200, 500];
-const PRESENCE_SAMPLES = 200;
+const PRESENCE_SAMPLES = 1000;
 const PRESENCE_PACE_MS = 20;
 const MOVING_GAMES = 20;
-const MOVES = 10;
+const MOVES = 50;
 const MOVE_PACE_MS = 500;
 const HOSTILE_TRIES = 500;
 
