@@ -1,7 +1,7 @@
 import { fdatasync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WebSocketServer, type WebSocket } from "ws";
+import { serveRelay } from "./relay.ts";
 
 /*
  * The floor of a durable round trip on this machine: the bare relay, except that each frame is
@@ -41,23 +41,11 @@ function syncTurn(): void {
   });
 }
 
-const readers = new Map<string, WebSocket>();
-const wss = new WebSocketServer({ port, host: "127.0.0.1", perMessageDeflate: false });
-wss.on("connection", (socket, req) => {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  const game = url.searchParams.get("game") ?? "";
-  if (url.searchParams.get("role") === "reader") {
-    readers.set(game, socket);
-    socket.on("close", () => readers.delete(game));
-  } else {
-    socket.on("message", (data: Buffer) => {
-      append(data);
-      turn.push(() => readers.get(game)?.send(data));
-      scheduled ??= setImmediate(syncTurn);
-    });
-  }
+serveRelay(port, (frame, relay) => {
+  append(frame);
+  turn.push(relay);
+  scheduled ??= setImmediate(syncTurn);
 });
-wss.on("listening", () => console.log("relay listening"));
 process.on("SIGTERM", () => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
