@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { WsBackend, createDocumentDb, type DocumentDb, type QuerySnapshot } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
@@ -166,6 +167,8 @@ describe("listeners across lost connections", () => {
     async () => {
       const first = await startTestServer({ access: "open" });
       const { dataDir } = first;
+      // The second server is given the folder, so neither removes it; this runs last.
+      cleanup.push(async () => rmSync(dataDir, { recursive: true, force: true }));
       const port = first.server.port;
       const backend = new WsBackend({
         url: first.wsUrl,
