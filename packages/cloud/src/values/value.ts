@@ -33,22 +33,43 @@ export function valuesEqual(a: DocValue, b: DocValue, signedZeros = false): bool
   if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) {
     return typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b);
   }
-  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
-  if (a instanceof OpaqueValue) return b instanceof OpaqueValue && a.isEqual(b);
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) {
-      if (!valuesEqual(a[i] as DocValue, b[i] as DocValue, signedZeros)) return false;
+      const mine = a[i] as DocValue;
+      const theirs = b[i] as DocValue;
+      if (!sameAt(mine, theirs, signedZeros) && !valuesEqual(mine, theirs, signedZeros)) return false;
     }
     return true;
   }
-  if (!isDocMap(b)) return false;
+  if (!isPlainMap(a)) {
+    if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+    return a instanceof OpaqueValue && b instanceof OpaqueValue && a.isEqual(b);
+  }
+  if (Array.isArray(b) || !isPlainMap(b)) return false;
   let count = 0;
   for (const k in a) {
-    if (!Object.hasOwn(b, k) || !valuesEqual(a[k] as DocValue, b[k] as DocValue, signedZeros)) return false;
+    const theirs = b[k];
+    // A name b lacks reads as undefined (no stored value is), or as the prototype for "__proto__";
+    // an inherited value is no stored value either and compares unequal.
+    if ((theirs === undefined || k === "__proto__") && !Object.hasOwn(b, k)) return false;
+    const mine = a[k] as DocValue;
+    if (!sameAt(mine, theirs as DocValue, signedZeros) && !valuesEqual(mine, theirs as DocValue, signedZeros))
+      return false;
     count++;
   }
   return count === keyCount(b);
+}
+
+/** The same value at a glance: one value, or two equal primitives (0 and -0 apart when asked). */
+function sameAt(a: DocValue, b: DocValue, signedZeros: boolean): boolean {
+  return a === b && (!signedZeros || a !== 0 || Object.is(a, b));
+}
+
+/** A map of stored values, not a timestamp or another value kind of the database's own. */
+function isPlainMap(value: object): value is DocMap {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The number of keys of a map, counted without listing them. */

@@ -45,39 +45,6 @@ function unreadable(error: unknown): CloudError {
 }
 
 /**
- * Equality of stored values, as `valuesEqual` has it, quicker on the plain maps and lists a game
- * record is made of: a record compared with its previous version is mostly equal, all the way down.
- */
-export function sameValue(a: DocValue | undefined, b: DocValue | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) {
-    return valuesEqual(a ?? null, b ?? null);
-  }
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b) || !isPlainMap(a) || !isPlainMap(b)) return valuesEqual(a, b);
-  let keys = 0;
-  for (const key in a) {
-    const value = b[key];
-    // A key b lacks reads as undefined, or as the prototype for "__proto__".
-    if ((value === undefined || key === "__proto__") && !Object.hasOwn(b, key)) return false;
-    if (a[key] !== value && !sameValue(a[key], value)) return false;
-    keys++;
-  }
-  for (const _key in b) keys--;
-  return keys === 0;
-}
-
-/** A map of plain values (not a timestamp or another kind of the database's own). */
-function isPlainMap(value: object): value is Record<string, DocValue> {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/**
  * The moves of `data`, reusing those of `known` (a record read before) where the list begins with
  * the same maps: a game's history only grows, and reading it again move by move is the dear part.
  */
@@ -88,7 +55,11 @@ function readMoves(data: DocData, known: ReadRecord | undefined): readonly GameM
   if (known !== undefined) {
     const knownList = (known.data.moves ?? []) as DocValue[];
     const n = known.game.moves.length;
-    if (list.length >= n && knownList.length === n && knownList.every((m, i) => sameValue(m, list[i]))) {
+    if (
+      list.length >= n &&
+      knownList.length === n &&
+      knownList.every((m, i) => valuesEqual(m, list[i] ?? null))
+    ) {
       head = known.game.moves;
     }
   }
@@ -139,11 +110,11 @@ export function readGame(data: DocData, known?: ReadRecord): ReadRecord {
     // Per token, whether its map is unchanged; a token list that changed its length changed whole.
     const kept: Partial<Record<TokenList, boolean[]>> = {};
     const changed = MAP_KEYS.filter((key) => {
-      if (!isTokenList(key)) return !sameValue(data[key], known.data[key]);
+      if (!isTokenList(key)) return !valuesEqual(data[key] ?? null, known.data[key] ?? null);
       const now = data[key];
       const before = known.data[key] as DocValue[];
       if (!Array.isArray(now) || now.length !== before.length) return true;
-      const same = now.map((token, i) => sameValue(token, before[i]));
+      const same = now.map((token, i) => valuesEqual(token, before[i] ?? null));
       kept[key] = same;
       return same.includes(false);
     });
