@@ -11,36 +11,10 @@ function refusal(value: OpaqueValue): CloudError {
   return invalidArgument(`A ${value.kind} value is not stored here`);
 }
 
-/** Stored size of a value, counted as the document database counts it. */
-function valueSize(value: DocValue): number {
-  if (value === null || typeof value === "boolean") return 1;
-  if (typeof value === "number" || value instanceof Timestamp) return 8;
-  if (typeof value === "string") return utf8ByteLength(value) + 1;
-  if (value instanceof OpaqueValue) throw refusal(value);
-  let sum = 0;
-  if (Array.isArray(value)) {
-    for (const element of value) sum += valueSize(element);
-    // An empty array or map still takes one byte.
-    return Math.max(sum, 1);
-  }
-  return Math.max(fieldsSize(value), 1);
-}
-
-function fieldsSize(map: DocMap): number {
-  let sum = 0;
-  for (const key of Object.keys(map)) sum += utf8ByteLength(key) + 1 + valueSize(map[key] as DocValue);
-  return sum;
-}
-
 function nameSize(path: string): number {
   let name = 16;
   for (const segment of path.split("/")) name += utf8ByteLength(segment) + 1;
   return name;
-}
-
-/** Stored size of a document: its name, its fields and a fixed 32 bytes. */
-export function documentSize(path: string, data: DocMap): number {
-  return nameSize(path) + fieldsSize(data) + 32;
 }
 
 /** A document's size and nesting, measured in one walk. */
@@ -63,7 +37,10 @@ interface Measuring {
   plain: boolean;
 }
 
-/** `valueSize` of a value at nesting `level` (the levels of maps and arrays above it). */
+/**
+ * Stored size of a value, counted as the document database counts it, at nesting `level` (the
+ * levels of maps and arrays above it).
+ */
 function measureValue(value: DocValue, level: number, m: Measuring): number {
   if (value === null || typeof value === "boolean") return 1;
   if (typeof value === "number") {
@@ -81,6 +58,7 @@ function measureValue(value: DocValue, level: number, m: Measuring): number {
   }
   let sum = 0;
   if (Array.isArray(value)) {
+    // An empty array or map still takes one byte.
     if (value.length === 0) return 1;
     if (level + 1 > m.depth) m.depth = level + 1;
     for (let i = 0; i < value.length; i++) sum += measureValue(value[i] as DocValue, level + 1, m);
@@ -99,10 +77,22 @@ function measureFields(map: DocMap, level: number, m: Measuring): number {
   return sum;
 }
 
-/** Measures data that is final; data found to be its own wire form is marked so (see plain-json). */
-export function measureDocument(path: string, data: DocMap): DocumentMeasure {
+function measure(path: string, data: DocMap): DocumentMeasure & { readonly plain: boolean } {
   const m: Measuring = { depth: 0, refused: null, plain: true };
   const fields = measureFields(data, 1, m);
-  if (m.plain && m.refused === null) markPlainJson(data);
-  return { size: nameSize(path) + fields + 32, depth: m.depth, refused: m.refused };
+  return { size: nameSize(path) + fields + 32, depth: m.depth, refused: m.refused, plain: m.plain };
+}
+
+/** Stored size of a document: its name, its fields and a fixed 32 bytes. */
+export function documentSize(path: string, data: DocMap): number {
+  const { size, refused } = measure(path, data);
+  if (refused !== null) throw refused;
+  return size;
+}
+
+/** Measures data that is final; data found to be its own wire form is marked so (see plain-json). */
+export function measureDocument(path: string, data: DocMap): DocumentMeasure {
+  const measured = measure(path, data);
+  if (measured.plain && measured.refused === null) markPlainJson(data);
+  return measured;
 }
