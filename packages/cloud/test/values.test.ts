@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp, compareValues, valuesEqual, type DocValue } from "../src/index.ts";
+import {
+  Timestamp,
+  cloneData,
+  compareValues,
+  encodeMap,
+  valuesEqual,
+  type DocMap,
+  type DocValue,
+} from "../src/index.ts";
 
 describe("value order", () => {
   it("sorts kinds as the database does, then within each kind", () => {
@@ -72,5 +80,20 @@ describe("Timestamp", () => {
     [253402300800, 0],
   ])("refuses seconds %d and nanoseconds %d", (s, n) => {
     expect(() => new Timestamp(s, n)).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
+});
+
+describe("copies of data another client stored", () => {
+  // Firestore accepts any field name, "__proto__" too; a copy must keep it as a field.
+  it.each([
+    ["cloneData", (data: DocMap) => cloneData(data)],
+    ["encodeMap", (data: DocMap) => encodeMap(data) as DocMap],
+  ])("%s keeps a field named __proto__ as a field, leaving the prototype alone", (_, copy) => {
+    const data = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as DocMap;
+    const out = copy(data);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.keys(out)).toEqual(["__proto__", "a"]);
+    expect(Object.getOwnPropertyDescriptor(out, "__proto__")?.value).toEqual({ polluted: true });
+    expect((out as { polluted?: unknown }).polluted).toBeUndefined();
   });
 });

@@ -13,6 +13,7 @@ import {
 import {
   MAX_DOCUMENT_SIZE,
   isDocMap,
+  setOwn,
   valuesEqual,
   type DocData,
   type DocMap,
@@ -155,12 +156,7 @@ function getAt(data: DocMap, path: readonly string[]): DocValue | undefined {
 /** A copy of a map one level deep: its values are shared. */
 function shallowCopy(map: DocMap): DocMap {
   const copy: DocMap = {};
-  for (const key in map) {
-    const value = map[key] as DocValue;
-    if (key === "__proto__")
-      Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
-    else copy[key] = value;
-  }
+  for (const key in map) setOwn(copy, key, map[key] as DocValue);
   return copy;
 }
 

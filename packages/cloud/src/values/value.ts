@@ -166,15 +166,18 @@ export function cloneValue<T extends DocValue>(value: T): T {
 
 export function cloneData(data: DocMap): DocMap {
   const out: DocMap = {};
-  for (const key in data) {
-    const value = cloneValue(data[key] as DocValue);
-    // Data read from another client of the database may hold any name; assigning this one would
-    // set the copy's prototype instead.
-    if (key === "__proto__")
-      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-    else out[key] = value;
-  }
+  for (const key in data) setOwn(out, key, cloneValue(data[key] as DocValue));
   return out;
+}
+
+/**
+ * Gives a map made here the value at `key` as its own property. Data read from another client of
+ * the database may hold any name, and assigning "__proto__" would set the map's prototype instead.
+ */
+export function setOwn<T>(map: Record<string, T>, key: string, value: T): void {
+  if (key === "__proto__")
+    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
 }
 
 export const MAX_DOCUMENT_SIZE = 1_048_576;

@@ -4,7 +4,7 @@ import { isKnownPlainJson } from "../values/plain-json.ts";
 import { Timestamp } from "../values/timestamp.ts";
 import { ArrayUnionTransform, IncrementTransform } from "../values/transforms.ts";
 import { checkKey, isWriteMap, type WriteMap, type WriteValue } from "../values/validate.ts";
-import type { DocMap, DocValue } from "../values/value.ts";
+import { setOwn, type DocMap, type DocValue } from "../values/value.ts";
 
 /** A JSON value as it travels over the wire or rests in a database column. */
 export type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
@@ -48,12 +48,7 @@ export function encodeMap(map: WriteMap | DocMap): { [key: string]: Wire } {
   const out: { [key: string]: Wire } = {};
   let tagged = false;
   for (const key of Object.keys(map)) {
-    const wire = encodeValue(map[key] as WriteValue);
-    // Checked names are never "__proto__"; data read elsewhere could be, and assigning it would
-    // set the copy's prototype.
-    if (key === "__proto__")
-      Object.defineProperty(out, key, { value: wire, enumerable: true, writable: true, configurable: true });
-    else out[key] = wire;
+    setOwn(out, key, encodeValue(map[key] as WriteValue));
     if (key.startsWith("$")) tagged = true;
   }
   return tagged ? { $map: out } : out;
