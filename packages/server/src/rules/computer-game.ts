@@ -106,13 +106,14 @@ class Replay {
 
   private visit(game: GameState, i: number): boolean {
     // Until a line of play has failed there is nothing to look up.
-    if (this.failed.size > 0 && this.failed.has(positionKey(game, i))) return false;
+    const key = this.failed.size > 0 ? positionKey(game, i) : null;
+    if (key !== null && this.failed.has(key)) return false;
     if (++this.visits > VISITS_PER_MOVE * (this.target.moves.length + 12)) {
       this.reason = "too many lines of play to try";
       return false;
     }
     const found = this.step(game, i);
-    if (!found) this.failed.add(positionKey(game, i));
+    if (!found) this.failed.add(key ?? positionKey(game, i));
     return found;
   }
 
