@@ -181,24 +181,34 @@ function windowChanges(
     if (old === undefined || !shownThen(old)) added.push(doc);
   }
   // The documents no write touched that crossed the end of the window, either way.
-  const last = shownAfter[shownAfter.length - 1];
-  for (let i = shownBefore.length - 1; i >= 0; i--) {
-    const doc = shownBefore[i] as StoredDocument;
-    if (leaving.has(doc.path)) continue;
-    if (last !== undefined && compare(doc, last) <= 0) break;
-    if (!shownNow(doc)) removed.push(doc);
-  }
-  const lastThen = shownBefore[shownBefore.length - 1];
-  for (let i = shownAfter.length - 1; i >= 0; i--) {
-    const doc = shownAfter[i] as StoredDocument;
-    if (newByPath.has(doc.path)) continue;
-    if (lastThen !== undefined && compare(doc, lastThen) <= 0) break;
-    if (!shownThen(doc)) added.push(doc);
-  }
+  removed.push(...pastEnd(shownBefore, shownAfter, leaving, shownNow, compare));
+  added.push(...pastEnd(shownAfter, shownBefore, newByPath, shownThen, compare));
   removed.sort(compare);
   added.sort(compare);
   modified.sort((a, b) => compare(a[1], b[1]));
   return placedChanges(shownBefore, removed, added, modified, compare);
+}
+
+/**
+ * The documents of `list` no write touched (not in `written`) that stand past the end of `other`
+ * and are not in it (`inOther`): those that crossed the end of the window.
+ */
+function pastEnd(
+  list: readonly StoredDocument[],
+  other: readonly StoredDocument[],
+  written: ReadonlyMap<string, StoredDocument>,
+  inOther: (doc: StoredDocument) => boolean,
+  compare: DocumentOrder,
+): StoredDocument[] {
+  const end = other[other.length - 1];
+  const crossed: StoredDocument[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const doc = list[i] as StoredDocument;
+    if (written.has(doc.path)) continue;
+    if (end !== undefined && compare(doc, end) <= 0) break;
+    if (!inOther(doc)) crossed.push(doc);
+  }
+  return crossed;
 }
 
 /** A text equal for two values only when they are the same value (0 and -0 apart); null when unsure. */
