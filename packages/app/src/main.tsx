@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createRegistry, RegistryScope } from "./providers/store.ts";
-import { startCloudApp } from "./services/app.start.ts";
+import { startCloudApp } from "./app.start.ts";
 import { MyApp } from "./ui/app.tsx";
 import { createAppRouter } from "./ui/navigation/router.tsx";
 

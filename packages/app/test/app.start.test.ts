@@ -8,7 +8,7 @@ import {
 import { describe, expect, it } from "vitest";
 import { authServiceProvider, dbWriteProvider, firestoreProvider } from "../src/providers/providers.ts";
 import { createRegistry } from "../src/providers/store.ts";
-import { startCloudApp } from "../src/services/app.start.ts";
+import { startCloudApp } from "../src/app.start.ts";
 import { Messages } from "../src/utils/messages.ts";
 import { FakeAuthClient } from "./auth.fakes.ts";
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import { isJpeg, PICTURES } from "../scripts/assets.manifest.ts";
-import { SOUND_FILES } from "../src/services/sound.service.ts";
+import { SOUND_FILES } from "../src/providers/sound.provider.ts";
 import { AVATARS, avatarPath } from "../src/ui/components/avatars.ts";
 
 const appDir = join(import.meta.dirname, "..");

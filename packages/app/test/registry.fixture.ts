@@ -17,7 +17,7 @@ import { DateTime, newGameState, type GameMode, type GameState, type GameType } 
 import { expect } from "vitest";
 import { cloudProvider } from "../src/providers/providers.ts";
 import { createRegistry, type Atom, type Registry } from "../src/providers/store.ts";
-import { setLogSink } from "../src/utils/utils.ts";
+import { setLogSink } from "../src/utils/logger.ts";
 import { FakeAuthClient } from "./auth.fakes.ts";
 
 /** The in-process store core, counting the listeners that are open on it. */

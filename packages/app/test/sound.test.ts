@@ -8,7 +8,7 @@ import {
   SOUND_FILES,
   SoundType,
   type AudioOut,
-} from "../src/services/sound.service.ts";
+} from "../src/providers/sound.provider.ts";
 import { registryRig, seed, until, type Rig } from "./registry.fixture.ts";
 
 let rig: Rig | undefined;

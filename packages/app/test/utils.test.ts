@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { capitalize, titleCase } from "../src/utils/extensions.ts";
-import { Logger, setLogSink } from "../src/utils/utils.ts";
+import { Logger, setLogSink } from "../src/utils/logger.ts";
 
 describe("text casing", () => {
   it.each([

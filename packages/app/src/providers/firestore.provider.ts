@@ -3,7 +3,7 @@ import type { AuthClient, AuthUser } from "@zintaka/cloud";
 import { AuthService } from "../services/auth.service.ts";
 import { DbReadService, type LiveValue } from "../services/db.read.service.ts";
 import { DbWriteService } from "../services/db.write.service.ts";
-import { Logger } from "../utils/utils.ts";
+import { Logger } from "../utils/logger.ts";
 import { analyticsProvider } from "./analytics.provider.ts";
 import { valueOf, streamCell } from "./cells.ts";
 import { cloudKindProvider, cloudProvider } from "./cloud.provider.ts";

@@ -3,7 +3,7 @@ import type { GameState } from "@zintaka/game";
 import { LOADING, hasData, streamCell, type AsyncValue } from "./cells.ts";
 import { dbReadProvider } from "./firestore.provider.ts";
 import { inviteProvider } from "./player_data.provider.ts";
-import { gameModeProvider } from "./providers.ts";
+import { gameModeProvider } from "./game_options.provider.ts";
 import { atom, type PrimitiveAtom } from "./store.ts";
 
 /** A settable cell that goes back to `initial` when its last watcher leaves. */

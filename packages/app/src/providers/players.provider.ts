@@ -4,7 +4,7 @@ import { Player } from "../models/player.model.ts";
 import { futureCell, valueOf } from "./cells.ts";
 import { dbReadProvider, userProvider } from "./firestore.provider.ts";
 import { gameProvider } from "./game.provider.ts";
-import { gameModeProvider } from "./providers.ts";
+import { gameModeProvider } from "./game_options.provider.ts";
 import { atom } from "./store.ts";
 
 /**

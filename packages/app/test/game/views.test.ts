@@ -1,6 +1,6 @@
 import { DateTime, newGameState, type GameState } from "@zintaka/game";
 import { describe, expect, it } from "vitest";
-import { CLOCK_ORANGE, CLOCK_RED, clockFace } from "../../src/ui/components/counter.widget.tsx";
+import { CLOCK_ORANGE, CLOCK_RED, clockFace } from "../../src/ui/pages/game/components/counter.widget.tsx";
 import { captureText, endOfGame } from "../../src/ui/pages/game/components/game_overlays.tsx";
 import { shownSide } from "../../src/ui/pages/game/components/game_status.tsx";
 

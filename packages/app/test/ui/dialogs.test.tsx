@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
-import { audioOutProvider, type AudioOut } from "../../src/services/sound.service.ts";
+import { appSounds, audioOutProvider, type AudioOut } from "../../src/providers/sound.provider.ts";
 import { KitHost } from "../../src/ui/components/kit_host.tsx";
 import { confirmationModal } from "../../src/ui/components/confirmation_modal.tsx";
 import { modal } from "../../src/ui/components/modal.tsx";
@@ -16,7 +16,7 @@ function mountKit() {
   store.set(audioOutProvider, { make: () => silent });
   render(
     <Provider store={store}>
-      <KitHost />
+      <KitHost sounds={appSounds} />
     </Provider>,
   );
   return store;

@@ -3,16 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createStore, Provider } from "jotai";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { audioOutProvider } from "../../src/services/sound.service.ts";
+import { appSounds, audioOutProvider } from "../../src/providers/sound.provider.ts";
 import { VoButton } from "../../src/ui/components/button.tsx";
+import { KitHost } from "../../src/ui/components/kit_host.tsx";
 import { AsyncWidget, type AsyncValue } from "../../src/ui/components/global_async_widget.tsx";
-import {
-  InheritedDataProvider,
-  type TabController,
-} from "../../src/ui/components/inheritted_data_provider.tsx";
+import { InheritedDataProvider, type TabController } from "../../src/ui/components/tab_controller_scope.tsx";
 import { PlayerAvatar } from "../../src/ui/components/player_avatar.tsx";
 import { Space, SpaceH } from "../../src/ui/components/space.tsx";
-import { setLogSink } from "../../src/utils/utils.ts";
+import { setLogSink } from "../../src/utils/logger.ts";
 
 afterEach(cleanup);
 
@@ -71,7 +69,9 @@ describe("VoButton", () => {
       let runs = 0;
       render(
         <Provider store={store}>
-          <VoButton label="Save Profile" disabled={disabled} busy={busy} onPressed={() => runs++} />
+          <KitHost sounds={appSounds}>
+            <VoButton label="Save Profile" disabled={disabled} busy={busy} onPressed={() => runs++} />
+          </KitHost>
         </Provider>,
       );
       const button = screen.getByRole("button", { name: "Save Profile" });

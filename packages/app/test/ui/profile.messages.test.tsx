@@ -9,7 +9,7 @@ import {
 } from "../../src/providers/firestore.provider.ts";
 import { playerProvider } from "../../src/providers/player_data.provider.ts";
 import { RegistryScope } from "../../src/providers/store.ts";
-import { audioOutProvider } from "../../src/services/sound.service.ts";
+import { audioOutProvider } from "../../src/providers/sound.provider.ts";
 import { SnackType } from "../../src/ui/components/snackbar.tsx";
 import {
   onLoginOrRegister,

@@ -4,8 +4,14 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Player } from "../../src/models/player.model.ts";
 import { RegistryScope } from "../../src/providers/store.ts";
-import { audioOutProvider, SOUND_FILES, SoundType, type AudioOut } from "../../src/services/sound.service.ts";
-import { InheritedDataProvider } from "../../src/ui/components/inheritted_data_provider.tsx";
+import {
+  appSounds,
+  audioOutProvider,
+  SOUND_FILES,
+  SoundType,
+  type AudioOut,
+} from "../../src/providers/sound.provider.ts";
+import { InheritedDataProvider } from "../../src/ui/components/tab_controller_scope.tsx";
 import { KitHost } from "../../src/ui/components/kit_host.tsx";
 import { MainPage } from "../../src/ui/pages/main/main_view.tsx";
 import { countGames } from "../../src/ui/pages/profile/components/stats.tsx";
@@ -153,7 +159,7 @@ function renderShell(rig: Rig) {
       {
         path: "/main",
         element: (
-          <KitHost>
+          <KitHost sounds={appSounds}>
             <MainPage />
           </KitHost>
         ),
@@ -217,7 +223,7 @@ describe("the profile tab", () => {
     const tabs = { index: 2, animateTo: vi.fn() };
     render(
       <RegistryScope store={rig.registry}>
-        <KitHost>
+        <KitHost sounds={appSounds}>
           <InheritedDataProvider tabController={tabs}>
             <ProfilePage />
           </InheritedDataProvider>

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Player } from "../../src/models/player.model.ts";
 import { playerProvider } from "../../src/providers/providers.ts";
 import { RegistryScope } from "../../src/providers/store.ts";
-import { audioOutProvider } from "../../src/services/sound.service.ts";
+import { appSounds, audioOutProvider } from "../../src/providers/sound.provider.ts";
 import { KitHost } from "../../src/ui/components/kit_host.tsx";
-import { showSettings } from "../../src/ui/components/settings.tsx";
+import { showSettings } from "../../src/ui/pages/settings/settings.dialog.tsx";
 import { registryRig, seed, until, watch, type Rig } from "../registry.fixture.ts";
 
 let rig: Rig | undefined;
@@ -27,7 +27,7 @@ async function openSettings(stored: { soundOff?: boolean; musicOff?: boolean; hi
   }
   render(
     <RegistryScope store={registry}>
-      <KitHost />
+      <KitHost sounds={appSounds} />
     </RegistryScope>,
   );
   act(() => showSettings(registry));

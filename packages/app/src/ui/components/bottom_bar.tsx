@@ -1,6 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import { useStore } from "jotai";
-import { clickAction } from "../../services/sound.service.ts";
+import { usePress } from "./kit_sounds.tsx";
 import { white } from "../theme/palette.ts";
 import { CircleTabIndicator } from "./misc/circle_tab_indicator.tsx";
 
@@ -28,7 +27,7 @@ export interface BottomBarProps {
  * selected page's colour, with the dot under the selected one. A tap clicks and switches.
  */
 export function BottomBar({ pages, selected, onSelect }: BottomBarProps) {
-  const store = useStore();
+  const press = usePress();
   return (
     <nav className="bottom-bar" role="tablist" aria-label="Pages" aria-orientation="horizontal">
       {pages.map((page, index) => {
@@ -46,7 +45,7 @@ export function BottomBar({ pages, selected, onSelect }: BottomBarProps) {
             className="bottom-bar-tab"
             style={{ height: TAB_HEIGHT }}
             onClick={() => {
-              clickAction(store);
+              press();
               onSelect(index);
             }}
           >

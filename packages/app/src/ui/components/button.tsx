@@ -1,8 +1,7 @@
 import { motion } from "motion/react";
 import { useEffect, useMemo, useRef, type CSSProperties, type ComponentType, type ReactNode } from "react";
-import { useStore } from "jotai";
-import { clickAction } from "../../services/sound.service.ts";
-import { Logger } from "../../utils/utils.ts";
+import { usePress } from "./kit_sounds.tsx";
+import { Logger } from "../../utils/logger.ts";
 import { Style } from "../theme/font.ts";
 import { grey, palette } from "../theme/palette.ts";
 import { BUTTON_COLORS, ButtonVariant, shade } from "./button_variant.ts";
@@ -44,7 +43,7 @@ export function VoButton({
   onPressed,
   type = "button",
 }: VoButtonProps) {
-  const store = useStore();
+  const press = usePress();
   const colors = useMemo(() => BUTTON_COLORS[variant], [variant]);
   const shownVariant = useRef(variant);
   useEffect(() => {
@@ -64,7 +63,7 @@ export function VoButton({
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
       onClick={() => {
-        if (!disabled) clickAction(store, onPressed);
+        if (!disabled) press(onPressed);
       }}
       style={
         {

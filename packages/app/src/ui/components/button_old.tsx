@@ -1,8 +1,7 @@
-import { useStore } from "jotai";
 import { Style } from "../theme/font.ts";
 import { grey } from "../theme/palette.ts";
 import { BUTTON_COLORS, ButtonVariant } from "./button_variant.ts";
-import { clickAction } from "../../services/sound.service.ts";
+import { usePress } from "./kit_sounds.tsx";
 
 export interface VoButtonOldProps {
   label: string;
@@ -18,7 +17,7 @@ export function VoButtonOld({
   disabled = false,
   onPressed,
 }: VoButtonOldProps) {
-  const store = useStore();
+  const press = usePress();
   const colors = BUTTON_COLORS[variant];
   return (
     <button
@@ -26,7 +25,7 @@ export function VoButtonOld({
       className="vo-button-old"
       disabled={disabled}
       onClick={() => {
-        if (!disabled) clickAction(store, onPressed);
+        if (!disabled) press(onPressed);
       }}
       style={{
         background: colors.face,

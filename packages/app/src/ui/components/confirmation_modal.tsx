@@ -1,4 +1,4 @@
-import type { Store } from "../../services/sound.service.ts";
+import type { Store } from "./kit_sounds.tsx";
 import { Style } from "../theme/font.ts";
 import { palette } from "../theme/palette.ts";
 import { VoButton } from "./button.tsx";

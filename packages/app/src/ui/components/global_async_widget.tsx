@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from "react";
-import { Logger } from "../../utils/utils.ts";
+import { Logger } from "../../utils/logger.ts";
 import { Style } from "../theme/font.ts";
 import { palette } from "../theme/palette.ts";
 import { loading } from "./loading.tsx";

@@ -1,6 +1,5 @@
-import { useStore } from "jotai";
 import type { ComponentType } from "react";
-import { clickAction } from "../../services/sound.service.ts";
+import { usePress } from "./kit_sounds.tsx";
 
 export interface VoIconButtonProps {
   icon: ComponentType<{ size?: number; color?: string; "aria-hidden"?: boolean }>;
@@ -19,14 +18,9 @@ export function VoIconButton({
   onPressed,
   size = 26,
 }: VoIconButtonProps) {
-  const store = useStore();
+  const press = usePress();
   return (
-    <button
-      type="button"
-      className="vo-icon-button"
-      aria-label={label}
-      onClick={() => clickAction(store, onPressed)}
-    >
+    <button type="button" className="vo-icon-button" aria-label={label} onClick={() => press(onPressed)}>
       <Icon size={size} color={color} aria-hidden />
     </button>
   );

@@ -2,7 +2,7 @@ import { Dialog } from "@base-ui/react/dialog";
 import { atom, useAtomValue } from "jotai";
 import { X } from "lucide-react";
 import { createContext, useContext, type ReactNode } from "react";
-import type { Store } from "../../services/sound.service.ts";
+import type { Store } from "./kit_sounds.tsx";
 import { titleCase } from "../../utils/extensions.ts";
 import { Style } from "../theme/font.ts";
 import { palette } from "../theme/palette.ts";

@@ -1,10 +1,6 @@
-import { useAtomValue } from "jotai";
-import { valueOf } from "../../providers/cells.ts";
-import { dbWriteProvider } from "../../providers/firestore.provider.ts";
-import { playerProvider } from "../../providers/player_data.provider.ts";
-import type { Store } from "../../services/sound.service.ts";
+import type { Store } from "./kit_sounds.tsx";
 import { LabelledCheckbox } from "./labelled_checkbox.tsx";
-import { modal, useDialogClose } from "./modal.tsx";
+import { useDialogClose } from "./modal.tsx";
 import { showSnackbar, SnackType } from "./snackbar.tsx";
 import { Space } from "./space.tsx";
 
@@ -66,23 +62,4 @@ export function SettingsContent<P extends PlayerSettings>({
       })}
     </div>
   );
-}
-
-function LiveSettings({ registry }: { registry: Store }) {
-  const player = valueOf(useAtomValue(playerProvider, { store: registry })) ?? null;
-  return (
-    <SettingsContent
-      registry={registry}
-      player={player}
-      write={(current, changes) => registry.get(dbWriteProvider).updatePlayer(current.copyWith(changes))}
-    />
-  );
-}
-
-/**
- * Opens the settings dialog and returns at once. Its rows watch the signed-in player and write
- * the changed setting through the document writer.
- */
-export function showSettings(ref: Store): void {
-  void modal(ref, <LiveSettings registry={ref} />, "settings");
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Toast } from "@base-ui/react/toast";
 import { CircleQuestionMark, CircleExclamationPoint } from "lucide-react";
-import type { Store } from "../../services/sound.service.ts";
+import type { Store } from "./kit_sounds.tsx";
 import { Style } from "../theme/font.ts";
 import { grey, palette, white } from "../theme/palette.ts";
 

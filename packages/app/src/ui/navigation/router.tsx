@@ -1,6 +1,6 @@
 import { createBrowserRouter, Navigate, type RouteObject } from "react-router";
 import { SplashScreen } from "../pages/splash/splash.screen.tsx";
-import { GAME_PATH, MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH, VSCOMP_PATH } from "./paths.ts";
+import { GAME_PATH, MAIN_PATH, RESET_PASSWORD_PATH, SPLASH_PATH, VSCOMP_PATH } from "../paths.ts";
 import { loadGame, loadResetPassword, loadShell, loadVsComp } from "./screens.ts";
 
 /**
@@ -9,7 +9,7 @@ import { loadGame, loadResetPassword, loadShell, loadVsComp } from "./screens.ts
  * are pushed over the shell.
  */
 export const routes: RouteObject[] = [
-  { path: SPLASH_PATH, element: <SplashScreen /> },
+  { path: SPLASH_PATH, element: <SplashScreen preload={loadShell} /> },
   { path: MAIN_PATH, lazy: loadShell },
   { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
   { path: GAME_PATH, lazy: loadGame },

@@ -29,9 +29,9 @@ import {
 } from "../../../providers/providers.ts";
 import type { Registry } from "../../../providers/store.ts";
 import type { Player } from "../../../models/player.model.ts";
-import { checkResult } from "../../../utils/helpers.ts";
-import { onMakeMove } from "../../../utils/helpers.logic.ts";
-import { Logger } from "../../../utils/utils.ts";
+import { checkResult } from "../../../play/helpers.ts";
+import { onMakeMove } from "../../../play/helpers.logic.ts";
+import { Logger } from "../../../utils/logger.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
 import { showSnackbar } from "../../components/snackbar.tsx";
 

@@ -3,15 +3,11 @@ import { AnimatePresence, motion } from "motion/react";
 import { useNavigate } from "react-router";
 import { inviteProvider } from "../../../providers/player_data.provider.ts";
 import { useAtomValue, useStore } from "../../../providers/store.ts";
-import {
-  showComputerGameOptions,
-  showGameModeOptions,
-  type HomeContext,
-} from "../../../utils/helpers_ui.tsx";
+import { showComputerGameOptions, showGameModeOptions, type HomeContext } from "../../modals/helpers_ui.tsx";
 import { VoButton } from "../../components/button.tsx";
 import { ButtonVariant } from "../../components/button_variant.ts";
 import { VoText } from "../../components/custom_text.tsx";
-import { InheritedDataProvider } from "../../components/inheritted_data_provider.tsx";
+import { InheritedDataProvider } from "../../components/tab_controller_scope.tsx";
 import { LogoHeader } from "../../components/logo.tsx";
 import { OrText } from "../../components/or_text.tsx";
 import { Space } from "../../components/space.tsx";

@@ -5,14 +5,15 @@ import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { useShellPresence } from "../../../providers/presence.ts";
 import { valueOf } from "../../../providers/cells.ts";
 import { BottomBar } from "../../components/bottom_bar.tsx";
-import { InheritedDataProvider } from "../../components/inheritted_data_provider.tsx";
+import { InheritedDataProvider } from "../../components/tab_controller_scope.tsx";
 import { PlayerAvatar } from "../../components/player_avatar.tsx";
 import { VoIconButton } from "../../components/icon_button.tsx";
 import { VoText } from "../../components/custom_text.tsx";
-import { showSettings } from "../../components/settings.tsx";
+import { showSettings } from "../settings/settings.dialog.tsx";
 import { Style } from "../../theme/font.ts";
 import { palette } from "../../theme/palette.ts";
-import { HOME_TAB, PROFILE_TAB, pages } from "./pages.tsx";
+import { HOME_TAB, PROFILE_TAB } from "../../paths.ts";
+import { pages } from "./pages.tsx";
 import { TabController } from "./tab_controller.ts";
 import "./main.css";
 

@@ -5,11 +5,6 @@ import { HomePage } from "../home/home.page.tsx";
 import { LeaderboardPage } from "../leaderboard/leaderboard.page.tsx";
 import { ProfilePage } from "../profile/profile.page.tsx";
 
-/** Tab indices of the shell. */
-export const LEADERBOARD_TAB = 0;
-export const HOME_TAB = 1;
-export const PROFILE_TAB = 2;
-
 let pageList: readonly BottomBarPage[] | undefined;
 
 /** The shell's three pages, in tab order; built once on first use. */

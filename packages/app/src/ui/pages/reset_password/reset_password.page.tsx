@@ -8,7 +8,7 @@ import { LogoHeader } from "../../components/logo.tsx";
 import { Space } from "../../components/space.tsx";
 import { Style } from "../../theme/font.ts";
 import { grey, palette } from "../../theme/palette.ts";
-import { MAIN_PATH } from "../../navigation/paths.ts";
+import { MAIN_PATH } from "../../paths.ts";
 import "./reset_password.css";
 
 type Status = { kind: "idle" } | { kind: "busy" } | { kind: "done" } | { kind: "error"; message: string };

@@ -6,8 +6,7 @@ import { LogoHeader } from "../../components/logo.tsx";
 import { VoText } from "../../components/custom_text.tsx";
 import { Style } from "../../theme/font.ts";
 import { palette, withOpacity } from "../../theme/palette.ts";
-import { MAIN_PATH } from "../../navigation/paths.ts";
-import { loadShell } from "../../navigation/screens.ts";
+import { MAIN_PATH } from "../../paths.ts";
 import { bounceInOutCurve } from "./bounce.ts";
 import "./splash.css";
 
@@ -53,8 +52,11 @@ export async function loadImages(
   );
 }
 
-/** The first screen: the logo and a filling bar while the pictures warm, then the shell. */
-export function SplashScreen() {
+/**
+ * The first screen: the logo and a filling bar while the pictures warm, then the shell. `preload`
+ * fetches the shell's code while the splash stands, so the switch does not wait for it.
+ */
+export function SplashScreen({ preload }: { preload?: () => Promise<unknown> }) {
   const navigate = useNavigate();
   const [warmed, setWarmed] = useState(0);
   const total = images().length;
@@ -64,14 +66,13 @@ export function SplashScreen() {
     void loadImages(images(), () => {
       if (open) setWarmed((n) => n + 1);
     });
-    // The shell's code arrives while the splash stands, so the switch does not wait for it.
-    void loadShell().catch(() => {});
+    void preload?.().catch(() => {});
     const timer = setTimeout(() => void navigate(MAIN_PATH, { replace: true }), SPLASH_MS);
     return () => {
       open = false;
       clearTimeout(timer);
     };
-  }, [navigate]);
+  }, [navigate, preload]);
 
   return (
     <main className="splash" data-screen="splash">

@@ -10,11 +10,11 @@ import { gameProvider, localGameProvider } from "../../../providers/game.provide
 import { otherPlayerProvider } from "../../../providers/players.provider.ts";
 import { gameTimer } from "../../../providers/providers.ts";
 import { useAtomValue } from "../../../providers/store.ts";
-import { Logger } from "../../../utils/utils.ts";
+import { Logger } from "../../../utils/logger.ts";
 import { createSearchRunner } from "../../../workers/search.runner.ts";
 import { AsyncWidget } from "../../components/global_async_widget.tsx";
 import { loading } from "../../components/loading.tsx";
-import { showSettings } from "../../components/settings.tsx";
+import { showSettings } from "../settings/settings.dialog.tsx";
 import { palette } from "../../theme/palette.ts";
 import type { BottomMenuItem } from "../game/components/game_bottom_menu.tsx";
 import { DrawOfferOverlay, EndGameView } from "../game/components/game_overlays.tsx";

@@ -26,8 +26,8 @@ import {
   moveTimerProvider,
 } from "../../../providers/providers.ts";
 import type { Registry } from "../../../providers/store.ts";
-import { playSound, SoundType } from "../../../services/sound.service.ts";
-import { Logger } from "../../../utils/utils.ts";
+import { playSound, SoundType } from "../../../providers/sound.provider.ts";
+import { Logger } from "../../../utils/logger.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
 import {
   TIMER_RESET_DELAY_MS,

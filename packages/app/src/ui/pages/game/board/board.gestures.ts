@@ -4,9 +4,9 @@ import { useMemo } from "react";
 import { v1 } from "uuid";
 import { gameTimer, moveTimerProvider } from "../../../../providers/providers.ts";
 import { useStore, type Registry } from "../../../../providers/store.ts";
-import { playSound, SoundType } from "../../../../services/sound.service.ts";
+import { playSound, SoundType } from "../../../../providers/sound.provider.ts";
 import { showSnackbar, SnackType } from "../../../components/snackbar.tsx";
-import { viewerUid } from "../../../../utils/helpers.ts";
+import { viewerUid } from "../../../../play/helpers.ts";
 import {
   catchToken,
   currentGame,
@@ -14,7 +14,7 @@ import {
   processMove,
   reportRefusal,
   selectToken,
-} from "../../../../utils/helpers.logic.ts";
+} from "../../../../play/helpers.logic.ts";
 import {
   boardViewModel,
   dropRuling,

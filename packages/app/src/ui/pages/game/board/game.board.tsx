@@ -32,7 +32,7 @@ import {
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import type { GameState } from "@zintaka/game";
 import { BoardLayer } from "@zintaka/game";
-import { TokenFace } from "../../../components/token_face.tsx";
+import { TokenFace } from "./components/token_face.tsx";
 import { assetUrl } from "../../../../utils/assets.ts";
 import { boardWidth, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { KraalWidget } from "../components/kraal.widget.tsx";
@@ -44,7 +44,7 @@ import {
   holderStyle,
   type BoardScope,
 } from "./board.context.ts";
-import { dropPointAt, followFinger, type ScreenPoint } from "./finger-trail.ts";
+import { dropPointAt, followFinger, type ScreenPoint } from "./finger_trail.ts";
 import { KRAAL_HEIGHT, PLAY_GAP, POINT_SIZE, crossLines, pointCentre } from "./board.geometry.ts";
 import {
   boardViewModel,

@@ -1,6 +1,6 @@
 import { useStore } from "jotai";
 import type { ComponentType } from "react";
-import { clickAction } from "../../../../services/sound.service.ts";
+import { clickAction } from "../../../../providers/sound.provider.ts";
 import { Style } from "../../../theme/font.ts";
 import { palette } from "../../../theme/palette.ts";
 

@@ -7,7 +7,7 @@ import { otherPlayerProvider } from "../../../../providers/players.provider.ts";
 import { tokensProvider } from "../../../../providers/tokens.provider.ts";
 import { useAtomValue } from "../../../../providers/store.ts";
 import { SMALL_AVATAR } from "../../../../utils/constants_ui.ts";
-import { CountUpTimer } from "../../../components/counter.widget.tsx";
+import { CountUpTimer } from "./counter.widget.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
 import { Style } from "../../../theme/font.ts";
 import { palette, white } from "../../../theme/palette.ts";

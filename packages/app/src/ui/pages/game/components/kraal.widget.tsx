@@ -1,7 +1,7 @@
 import type { Side } from "@zintaka/game";
 import { memo } from "react";
-import { DraggableTokenWidget } from "../../../components/draggable_token.tsx";
-import { TokenWidget } from "../../../components/token.widget.tsx";
+import { DraggableTokenWidget } from "../board/components/draggable_token.tsx";
+import { TokenWidget } from "../board/components/token.widget.tsx";
 import { HolderContext, KRAAL_TIMING, holderStyle, useBoard } from "../board/board.context.ts";
 import { KRAAL_HEIGHT } from "../board/board.geometry.ts";
 

@@ -9,9 +9,9 @@ import type { Player } from "../../../../models/player.model.ts";
 import { ButtonVariant } from "../../../components/button_variant.ts";
 import { VoButton } from "../../../components/button.tsx";
 import { confirmationModal } from "../../../components/confirmation_modal.tsx";
-import { InheritedDataProvider } from "../../../components/inheritted_data_provider.tsx";
+import { InheritedDataProvider } from "../../../components/tab_controller_scope.tsx";
 import { Space } from "../../../components/space.tsx";
-import { HOME_TAB } from "../../main/pages.tsx";
+import { HOME_TAB } from "../../../paths.ts";
 import { PlayerSnapshot } from "./player_snapshot.tsx";
 import { SetupPage } from "./setup.tsx";
 

@@ -1,9 +1,9 @@
 import { useDroppable } from "@dnd-kit/core";
 import { AnimatePresence, motion } from "motion/react";
 import { memo } from "react";
-import { DraggableTokenWidget } from "../../../../components/draggable_token.tsx";
+import { DraggableTokenWidget } from "./draggable_token.tsx";
 import { spotDropId, useBoard, useTimelineAligned } from "../board.context.ts";
-import { DROP_POINT_ATTRIBUTE } from "../finger-trail.ts";
+import { DROP_POINT_ATTRIBUTE } from "../finger_trail.ts";
 import { POINT_SIZE } from "../board.geometry.ts";
 
 export interface DragSpotWidgetProps {

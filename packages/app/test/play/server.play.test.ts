@@ -28,10 +28,10 @@ import {
   valueOf,
 } from "../../src/providers/providers.ts";
 import { createRegistry, type Registry } from "../../src/providers/store.ts";
-import { audioOutProvider } from "../../src/services/sound.service.ts";
-import { checkResult } from "../../src/utils/helpers.ts";
-import { catchToken, onMakeMove, processMove, selectToken } from "../../src/utils/helpers.logic.ts";
-import { setLogSink } from "../../src/utils/utils.ts";
+import { audioOutProvider } from "../../src/providers/sound.provider.ts";
+import { checkResult } from "../../src/play/helpers.ts";
+import { catchToken, onMakeMove, processMove, selectToken } from "../../src/play/helpers.logic.ts";
+import { setLogSink } from "../../src/utils/logger.ts";
 import { until } from "../registry.fixture.ts";
 import { freePort, spawnServer } from "../support/child-server.ts";
 

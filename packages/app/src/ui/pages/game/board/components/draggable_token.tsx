@@ -1,6 +1,6 @@
 import { useDraggable } from "@dnd-kit/core";
 import { useIsPresent } from "motion/react";
-import { useBoard, tokenDragId } from "../pages/game/board/board.context.ts";
+import { useBoard, tokenDragId } from "../board.context.ts";
 import { TokenFace } from "./token_face.tsx";
 
 export interface DraggableTokenWidgetProps {

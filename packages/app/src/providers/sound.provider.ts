@@ -1,10 +1,10 @@
 import { atom, type createStore } from "jotai";
-import { valueOf } from "../providers/cells.ts";
-import { playerProvider } from "../providers/player_data.provider.ts";
-import { HowlerAudio, SoundPlayer, SoundType, type AudioOut } from "./sound.player.ts";
+import { valueOf } from "./cells.ts";
+import { playerProvider } from "./player_data.provider.ts";
+import { HowlerAudio, SoundPlayer, SoundType, type AudioOut } from "../services/sound.player.ts";
 
-export { HowlerAudio, SoundPlayer, SoundType, SOUND_FILES } from "./sound.player.ts";
-export type { AudioOut } from "./sound.player.ts";
+export { HowlerAudio, SoundPlayer, SoundType, SOUND_FILES } from "../services/sound.player.ts";
+export type { AudioOut } from "../services/sound.player.ts";
 
 /** A registry store: the "ref" the app's shared functions reach the cells through. */
 export type Store = ReturnType<typeof createStore>;
@@ -51,3 +51,9 @@ export function clickAction<T>(ref: Store, action?: () => T): T | undefined {
   playSound(SoundType.buttonClick, ref);
   return action?.();
 }
+
+/** The kit's sounds for `KitHost`: the player made as the host opens, the button click on a press. */
+export const appSounds = {
+  open: (ref: Store): void => void soundProvider(ref),
+  press: (ref: Store): void => playSound(SoundType.buttonClick, ref),
+};

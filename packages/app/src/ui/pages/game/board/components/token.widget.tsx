@@ -1,4 +1,4 @@
-import { useBoard } from "../pages/game/board/board.context.ts";
+import { useBoard } from "../board.context.ts";
 import { TokenFace } from "./token_face.tsx";
 
 export interface TokenWidgetProps {

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 import { cloudKindFromEnv, type CloudKind, type CloudServices } from "@zintaka/cloud";
-import { cloudKindProvider, cloudProvider } from "../providers/cloud.provider.ts";
-import type { Registry } from "../providers/store.ts";
-import { createCloud } from "./cloud.service.ts";
-import { FirebaseNotifications } from "./notifications.service.ts";
+import { cloudKindProvider, cloudProvider } from "./providers/cloud.provider.ts";
+import type { Registry } from "./providers/store.ts";
+import { createCloud } from "./services/cloud.service.ts";
+import { FirebaseNotifications } from "./services/notifications.service.ts";
 
 export interface StartOptions {
   /** Makes the cloud; the one the build chose unless told otherwise. */

@@ -36,10 +36,10 @@ import { dbWriteProvider } from "../providers/firestore.provider.ts";
 import { gameProvider, localGameProvider } from "../providers/game.provider.ts";
 import { gameTimer, moveTimerProvider } from "../providers/providers.ts";
 import type { Registry } from "../providers/store.ts";
-import { playSound, SoundType } from "../services/sound.service.ts";
+import { playSound, SoundType } from "../providers/sound.provider.ts";
 import { showSnackbar, SnackType } from "../ui/components/snackbar.tsx";
 import { checkResult } from "./helpers.ts";
-import { Logger } from "./utils.ts";
+import { Logger } from "../utils/logger.ts";
 
 export { playerTokens } from "@zintaka/game";
 

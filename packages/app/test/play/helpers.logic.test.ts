@@ -1,7 +1,7 @@
 import { COMPUTER_PLAYER_ID, DateTime, GameMove, type GameMode } from "@zintaka/game";
 import { describe, expect, it } from "vitest";
-import { checkResult } from "../../src/utils/helpers.ts";
-import { catchToken, onMakeMove, processMove, selectToken } from "../../src/utils/helpers.logic.ts";
+import { checkResult } from "../../src/play/helpers.ts";
+import { catchToken, onMakeMove, processMove, selectToken } from "../../src/play/helpers.logic.ts";
 import {
   ANN,
   SEAT2,

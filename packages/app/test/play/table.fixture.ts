@@ -11,9 +11,9 @@ import {
   userProvider,
   valueOf,
 } from "../../src/providers/providers.ts";
-import { audioOutProvider } from "../../src/services/sound.service.ts";
+import { audioOutProvider } from "../../src/providers/sound.provider.ts";
 import { snackbarManager } from "../../src/ui/components/snackbar.tsx";
-import { onMakeMove } from "../../src/utils/helpers.logic.ts";
+import { onMakeMove } from "../../src/play/helpers.logic.ts";
 import { registryRig, seed, until, watch, type Rig } from "../registry.fixture.ts";
 
 // A game on screen over the memory store, with the sounds, messages and computer turns it causes.

@@ -1,30 +1,19 @@
 // The ways a game is started from the home screen, each behind the sign-in guard.
 import type { Level } from "@zintaka/game";
 import type { NavigateFunction } from "react-router";
-import { authStateProvider } from "../providers/firestore.provider.ts";
-import { gameLevelProvider, gameModeProvider, gameTypeProvider } from "../providers/providers.ts";
-import type { Registry } from "../providers/store.ts";
-import { VoButton } from "../ui/components/button.tsx";
-import { ButtonVariant } from "../ui/components/button_variant.ts";
-import type { TabController } from "../ui/components/inheritted_data_provider.tsx";
-import { modal, useDialogClose } from "../ui/components/modal.tsx";
-import { showSnackbar, SnackType } from "../ui/components/snackbar.tsx";
-import { NewComputerGameModal } from "../ui/modals/new-computer-game.modal.tsx";
-import { NewGameModal } from "../ui/modals/new_game.modal.tsx";
-import { GAME_PATH, VSCOMP_PATH } from "../ui/navigation/paths.ts";
-
-// The shared screen functions, each made in its own module, reached from here too.
-export { clickAction } from "../services/sound.service.ts";
-export { confirmationModal } from "../ui/components/confirmation_modal.tsx";
-export { loading } from "../ui/components/loading.tsx";
-export { modal, showSnackbar, SnackType };
-export { showSettings } from "../ui/components/settings.tsx";
-export { Space, SpaceH } from "../ui/components/space.tsx";
-export { PlayerSnapshot } from "../ui/pages/profile/components/player_snapshot.tsx";
+import { authStateProvider } from "../../providers/firestore.provider.ts";
+import { gameLevelProvider, gameModeProvider, gameTypeProvider } from "../../providers/providers.ts";
+import type { Registry } from "../../providers/store.ts";
+import { VoButton } from "../components/button.tsx";
+import { ButtonVariant } from "../components/button_variant.ts";
+import type { TabController } from "../components/tab_controller_scope.tsx";
+import { modal, useDialogClose } from "../components/modal.tsx";
+import { showSnackbar, SnackType } from "../components/snackbar.tsx";
+import { NewComputerGameModal } from "./new_computer_game.modal.tsx";
+import { NewGameModal } from "./new_game.modal.tsx";
+import { GAME_PATH, PROFILE_TAB, VSCOMP_PATH } from "../paths.ts";
 
 export const LOG_IN_TEXT = "Please log in to continue";
-/** The profile tab, where a person signs in. */
-const PROFILE_TAB = 2;
 /** The computer game dialog's heading: a yellow dark enough to read on the dialog's white. */
 const DARK_YELLOW = "#8F6B00";
 /** The computer game dialog's start waits this long after it closes. */

@@ -4,11 +4,11 @@ import { valueOf } from "../providers/cells.ts";
 import { dbWriteProvider, userProvider } from "../providers/firestore.provider.ts";
 import { localGameProvider } from "../providers/game.provider.ts";
 import type { Registry } from "../providers/store.ts";
-import { Logger } from "./utils.ts";
+import { Logger } from "../utils/logger.ts";
 
 export { playerName, playerPoints } from "@zintaka/game";
 /** The app's sounds, also reached from here beside the other shared helpers. */
-export { playSound, SoundType } from "../services/sound.service.ts";
+export { playSound, SoundType } from "../providers/sound.provider.ts";
 
 /** The signed-in player's uid; on a game of one device or against the computer, the first player. */
 export function viewerUid(ref: Registry, game: GameState): string | undefined {

@@ -1,7 +1,7 @@
 import { memo, useState, type CSSProperties } from "react";
-import type { TokenLook } from "../pages/game/board/board.model.ts";
-import { assetUrl } from "../../utils/assets.ts";
-import { useTimelineAligned } from "../pages/game/board/board.context.ts";
+import type { TokenLook } from "../board.model.ts";
+import { assetUrl } from "../../../../../utils/assets.ts";
+import { useTimelineAligned } from "../board.context.ts";
 
 export interface TokenFaceProps {
   readonly look: TokenLook;

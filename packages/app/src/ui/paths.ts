@@ -1,0 +1,11 @@
+/** Where each screen lives: its address, and in the shell its tab. */
+export const SPLASH_PATH = "/";
+export const MAIN_PATH = "/main";
+export const RESET_PASSWORD_PATH = "/reset-password";
+export const GAME_PATH = "/game";
+export const VSCOMP_PATH = "/vscomp";
+
+/** Tab indices of the shell. */
+export const LEADERBOARD_TAB = 0;
+export const HOME_TAB = 1;
+export const PROFILE_TAB = 2;
