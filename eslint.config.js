@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import { builtinModules } from "node:module";
+import { appRoomsRule } from "./eslint-rules/app-rooms.js";
 
 // Patterns name whole modules: a regular expression over the import's text, so that a folder of
 // ours that happens to share a name (say ./firebase/) is not taken for the package.
@@ -159,7 +160,9 @@ export default tseslint.config(
   {
     // The page's own code: everything here is bundled for the browser.
     files: ["packages/app/src/**/*.{ts,tsx}"],
+    plugins: { app: { rules: { rooms: appRoomsRule } } },
     rules: {
+      "app/rooms": "error",
       "no-restricted-imports": ["error", { patterns: [...appPatterns, ...pagePatterns] }],
       "no-restricted-syntax": ["error", ...pageDynamicImports],
     },
