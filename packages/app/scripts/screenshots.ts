@@ -3,7 +3,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { chromium, type Page } from "playwright-core";
-import { buildInto, serveApp } from "./support/served-app.ts";
+import { buildInto, serveApp } from "./support/served_app.ts";
 
 /**
  * Screenshots of every screen of the frame at a small and a large phone size, for looking at:

@@ -17,7 +17,7 @@ import { GameInvite } from "../src/models/invite.model.ts";
 import { Player } from "../src/models/player.model.ts";
 import { DbReadService } from "../src/services/db.read.service.ts";
 import { DbWriteService } from "../src/services/db.write.service.ts";
-import { freePort, spawnServer } from "./support/child-server.ts";
+import { freePort, spawnServer } from "./support/child_server.ts";
 
 // The award and the player write of the real writer on every backend: in memory, on the embedded
 // server over its socket, and on Google's Firestore emulator under firestore.rules.

@@ -6,12 +6,12 @@ import { GameMove, type GameState } from "@zintaka/game";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshGame, laidOut } from "../ui/board.fixture.ts";
-import { chromiumPath, openPageFixture, type PageFixture } from "./support/page-fixture.ts";
+import { chromiumPath, openPageFixture, type PageFixture } from "./support/page_fixture.ts";
 
 // The board in a phone's Chromium (390 x 844, touch): taps and drags by touch and by mouse reach
 // the board's callbacks. Set BOARD_SHOTS to a folder to keep screenshots of the board's states.
 
-const fixtureDir = fileURLToPath(new URL("./board-fixture", import.meta.url));
+const fixtureDir = fileURLToPath(new URL("./board_fixture", import.meta.url));
 const publicDir = fileURLToPath(new URL("../../public", import.meta.url));
 
 const shots = process.env.BOARD_SHOTS;

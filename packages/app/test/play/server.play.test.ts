@@ -33,7 +33,7 @@ import { checkResult } from "../../src/play/helpers.ts";
 import { catchToken, onMakeMove, processMove, selectToken } from "../../src/play/helpers.logic.ts";
 import { setLogSink } from "../../src/utils/logger.ts";
 import { until } from "../registry.fixture.ts";
-import { freePort, spawnServer } from "../support/child-server.ts";
+import { freePort, spawnServer } from "../support/child_server.ts";
 
 // A whole game on one device played through the engine's edge against the embedded server, whose
 // referee judges every write by the rules: taps and drops, mills, captures, the result and its points.

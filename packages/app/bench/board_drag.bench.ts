@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { DateTime, legalActions, newGameState, playAction, type GameState } from "@zintaka/game";
 import type { CDPSession, Page } from "playwright-core";
-import { chromiumPath, openPageFixture } from "../test/browser/support/page-fixture.ts";
+import { chromiumPath, openPageFixture } from "../test/browser/support/page_fixture.ts";
 
 /**
  * The board alone under a finger, printed as JSON lines and asserted nothing: a token dragged
@@ -17,7 +17,7 @@ const DRAG_MS = 2000;
 const RUNS = 3;
 const FRAME_MS = 1000 / 60;
 
-const fixtureDir = fileURLToPath(new URL("../test/browser/board-fixture", import.meta.url));
+const fixtureDir = fileURLToPath(new URL("../test/browser/board_fixture", import.meta.url));
 const publicDir = fileURLToPath(new URL("../public", import.meta.url));
 
 function print(figure: Record<string, unknown>): void {

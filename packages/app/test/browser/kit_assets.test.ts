@@ -3,9 +3,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PICTURES } from "../../scripts/assets.manifest.ts";
 import { SOUND_FILES } from "../../src/services/sound.player.ts";
-import { chromiumPath, launchChromium, openPageFixture, type PageFixture } from "./support/page-fixture.ts";
+import { chromiumPath, launchChromium, openPageFixture, type PageFixture } from "./support/page_fixture.ts";
 
-const fixtureDir = fileURLToPath(new URL("./kit-fixture", import.meta.url));
+const fixtureDir = fileURLToPath(new URL("./kit_fixture", import.meta.url));
 const publicDir = fileURLToPath(new URL("../../public", import.meta.url));
 
 // A page with 35 pictures and 5 sounds to decode takes a few seconds on a loaded machine.

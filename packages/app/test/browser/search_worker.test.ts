@@ -14,7 +14,7 @@ import {
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PageSearchResult } from "./fixture/main.ts";
-import { chromiumPath, openPageFixture, type PageFixture, type Route } from "./support/page-fixture.ts";
+import { chromiumPath, openPageFixture, type PageFixture, type Route } from "./support/page_fixture.ts";
 
 const fixtureDir = fileURLToPath(new URL("./fixture", import.meta.url));
 

@@ -1,5 +1,5 @@
 // Renders the SVG drawings under assets-src/ to the PNG and JPEG files under public/, at the sizes
-// the manifest gives. Run: npx tsx packages/app/scripts/render-assets.ts [--sheet out.png]
+// the manifest gives. Run: npx tsx packages/app/scripts/render_assets.ts [--sheet out.png]
 //
 // PNGs come straight from resvg. JPEGs are rendered to PNG by resvg first and then encoded by the
 // Chromium on this machine (canvas at quality 0.88), since no JPEG encoder ships with our packages.

@@ -1,5 +1,5 @@
 // Synthesises the app's five sounds and encodes them to MP3 under public/sound/.
-// Run: npx tsx packages/app/scripts/synth-sounds.ts
+// Run: npx tsx packages/app/scripts/synth_sounds.ts
 //
 // Every sound is built from sine tones, a seeded noise source and simple filters, so a run always
 // writes the same samples. Encoding: mono, 44.1 kHz, 128 kbit/s, by lamejs.

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { existsSync } from "node:fs";
-import { buildInto, serveApp } from "../scripts/support/served-app.ts";
+import { buildInto, serveApp } from "../scripts/support/served_app.ts";
 
 /**
  * First-load figures of the built app, printed as JSON lines and asserted nothing:
