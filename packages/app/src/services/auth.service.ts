@@ -5,9 +5,10 @@ import {
   type MessagingClient,
   type UserCredential,
 } from "@zintaka/cloud";
-import { DateTime } from "@zintaka/game";
-import { Player } from "../models/player.model.ts";
+import { newPlayer } from "../models/new_player.ts";
+import type { Player } from "../models/player.model.ts";
 import { Messages } from "../utils/messages.ts";
+import { startAside } from "../utils/start_aside.ts";
 import type { DbReadService } from "./db.read.service.ts";
 import type { DbWriteService, SignUpEvents } from "./db.write.service.ts";
 
@@ -32,29 +33,6 @@ export interface AuthServiceOptions {
   /** False on the embedded server: Google sign-in needs the Firebase deployment. */
   googleAvailable?: boolean;
   clock?: () => number;
-}
-
-/** Starts a side task without waiting for it; its failure changes nothing. */
-function startAside(task: () => Promise<unknown>): void {
-  try {
-    task().catch(() => {});
-  } catch {
-    // A task that fails before it starts is ignored too.
-  }
-}
-
-/** The record of an account's first sign-in; a missing display name is stored as "" so the document stays readable. */
-function newAccount(user: AuthUser, clock: () => number): Player {
-  return new Player({
-    uid: user.uid,
-    name: user.displayName ?? "",
-    email: user.email ?? undefined,
-    createdAt: DateTime.now(clock),
-    tokens: [],
-    online: true,
-    primary: false,
-    pts: 0,
-  });
 }
 
 /**
@@ -148,7 +126,7 @@ export class AuthService {
       user = credential.user;
       const player = await this.reader.playerData(user.uid);
       if (player === null) {
-        await this.writer.createPlayer(newAccount(user, this.clock));
+        await this.writer.createPlayer(newPlayer(user.uid, user.displayName ?? "", user.email, this.clock));
       } else {
         startAside(() => this.analytics.logLogin());
       }

@@ -10,6 +10,7 @@ import { DateTime, GameState, newGameTokenSets, playerPoints, type GameMove } fr
 import type { GameInvite } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
 import { DbPaths } from "../utils/db_paths.ts";
+import { startAside } from "../utils/start_aside.ts";
 import type { DbLog } from "./db.read.service.ts";
 
 /** The part of the analytics service the writer uses. */
@@ -28,15 +29,6 @@ export interface DbWriteOptions {
   messaging?: Pick<MessagingClient, "subscribeToTopic">;
   log?: DbLog;
   clock?: () => number;
-}
-
-/** Starts a side task without waiting for it; its failure changes nothing. */
-function startAside(task: () => Promise<unknown>): void {
-  try {
-    task().catch(() => {});
-  } catch {
-    // A task that fails before it starts is ignored too.
-  }
 }
 
 function needId(id: string | undefined, what: string): string {

@@ -1,6 +1,5 @@
 import type { UserCredential } from "@zintaka/cloud";
-import { DateTime } from "@zintaka/game";
-import { Player } from "../../../../models/player.model.ts";
+import { newPlayer } from "../../../../models/new_player.ts";
 import type { AuthService } from "../../../../services/auth.service.ts";
 import type { DbReadService } from "../../../../services/db.read.service.ts";
 import type { DbWriteService } from "../../../../services/db.write.service.ts";
@@ -32,25 +31,6 @@ const error = (message: string): Notice => ({ message, type: SnackType.error });
 
 function failure(reason: unknown): Notice {
   return error(reason instanceof Error ? reason.message : String(reason));
-}
-
-/** The record of a new e-mail account: its name as typed, no username or avatar yet. */
-export function newPlayer(
-  uid: string,
-  name: string,
-  email: string | null,
-  clock: () => number = Date.now,
-): Player {
-  return new Player({
-    uid,
-    name,
-    email: email ?? undefined,
-    createdAt: DateTime.now(clock),
-    tokens: [],
-    online: true,
-    primary: false,
-    pts: 0,
-  });
 }
 
 /**
