@@ -14,6 +14,7 @@ import {
 import { InheritedDataProvider } from "../../src/ui/components/tab_controller_scope.tsx";
 import { KitHost } from "../../src/ui/components/kit_host.tsx";
 import { MainPage } from "../../src/ui/pages/main/main_view.tsx";
+import { routes } from "../../src/ui/navigation/router.tsx";
 import { countGames } from "../../src/ui/pages/profile/components/stats.tsx";
 import {
   avatarColumns,
@@ -213,6 +214,39 @@ describe("the shell", () => {
         seed(rig.db, "players/ann", new Player({ uid: "ann", name: "Ann Lee", username: "annie" }).toJson()),
       );
       await within(bar).findByText("annie");
+    },
+    VIEW_TEST_MS,
+  );
+});
+
+describe("the shell under a game screen", () => {
+  it(
+    "stays open and hidden while a computer game is shown: the player stays online, the shell comes back as it was",
+    async () => {
+      const rig = rigWithSounds();
+      await signIn(
+        rig,
+        new Player({ uid: "ann", name: "Ann Lee", email: "ann@example.com", online: true, isMobile: true }),
+      );
+      const router = createMemoryRouter(routes, { initialEntries: ["/main"] });
+      render(
+        <RegistryScope store={rig.registry}>
+          <RouterProvider router={router} />
+        </RegistryScope>,
+      );
+      await screen.findByRole("tab", { name: "Home" }, { timeout: 5000 });
+      await act(() => router.navigate("/vscomp"));
+      await waitFor(() => expect(document.querySelector(".game-page")).not.toBeNull(), { timeout: 5000 });
+      const shell = document.querySelector('[data-screen="main"]');
+      expect(shell?.hasAttribute("hidden")).toBe(true);
+      expect(screen.queryByRole("tab", { name: "Home" })).toBeNull();
+      const stored = (await rig.db.doc("players/ann").get()).data();
+      expect([stored?.online, stored?.isMobile]).toEqual([true, true]);
+      await act(() => router.navigate(-1));
+      fireEvent.click(await screen.findByRole("button", { name: "Yes" }, { timeout: 5000 }));
+      await waitFor(() => expect(document.querySelector(".game-page")).toBeNull(), { timeout: 5000 });
+      expect(document.querySelector('[data-screen="main"]')).toBe(shell);
+      expect(shell?.hasAttribute("hidden")).toBe(false);
     },
     VIEW_TEST_MS,
   );

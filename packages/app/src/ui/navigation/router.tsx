@@ -6,14 +6,19 @@ import { loadGame, loadResetPassword, loadShell, loadVsComp } from "./screens.ts
 /**
  * The app's screens. The splash opens the app and replaces itself by the shell, so there is no
  * way back to it; the reset page is where a password-reset mail's link leads; the two game screens
- * are pushed over the shell.
+ * are pushed over the shell, which stays open under them.
  */
 export const routes: RouteObject[] = [
   { path: SPLASH_PATH, element: <SplashScreen preload={loadShell} /> },
-  { path: MAIN_PATH, lazy: loadShell },
+  {
+    lazy: loadShell,
+    children: [
+      { path: MAIN_PATH },
+      { path: GAME_PATH, lazy: loadGame },
+      { path: VSCOMP_PATH, lazy: loadVsComp },
+    ],
+  },
   { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
-  { path: GAME_PATH, lazy: loadGame },
-  { path: VSCOMP_PATH, lazy: loadVsComp },
   { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
 ];
 

@@ -23,9 +23,10 @@ const APP_BAR_AVATAR = 52;
 
 /**
  * The shell: the app bar with the player, three tabbed pages (it always opens on home) and the
- * bottom tab bar. While it is open it keeps the signed-in player's presence.
+ * bottom tab bar. While it is open it keeps the signed-in player's presence, also while it is
+ * `covered` by a game screen, when it is hidden and takes no input.
  */
-export function MainPage() {
+export function MainPage({ covered = false }: { covered?: boolean }) {
   const store = useStore();
   const player = valueOf(useAtomValue(playerProvider)) ?? null;
   const [controller] = useState(() => new TabController(pages().length, HOME_TAB));
@@ -53,7 +54,7 @@ export function MainPage() {
   const name = player ? player.username || player.name?.split(" ")[0] || "" : "";
 
   return (
-    <div className="main-shell" data-screen="main">
+    <div className="main-shell" data-screen="main" inert={covered} aria-hidden={covered} hidden={covered}>
       <header className="app-bar" style={{ height: APP_BAR_HEIGHT }}>
         <button
           type="button"
