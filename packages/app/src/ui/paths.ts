@@ -9,3 +9,12 @@ export const VSCOMP_PATH = "/vscomp";
 export const LEADERBOARD_TAB = 0;
 export const HOME_TAB = 1;
 export const PROFILE_TAB = 2;
+
+/** The navigation state of the shell's entry into an invited game: it passes the game screens' leave guard. */
+export const INVITED_ENTRY = { invitedEntry: true } as const;
+
+export function isInvitedEntry(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as { invitedEntry?: unknown }).invitedEntry === true
+  );
+}

@@ -6,6 +6,7 @@ import { useBlocker } from "react-router";
 import type { Player } from "../../../models/player.model.ts";
 import { assetUrl } from "../../../utils/assets.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
+import { isInvitedEntry } from "../../paths.ts";
 import { GameBoard } from "./board/game.board.tsx";
 import { useBoardGestures } from "./board/board.gestures.ts";
 import { CaptureBanner } from "./components/game_overlays.tsx";
@@ -22,7 +23,8 @@ import "./game.css";
 export function useLeaveGuard(): { allowLeaving(): void } {
   const store = useStore();
   const leaving = useRef(false);
-  const blocker = useBlocker(() => !leaving.current);
+  // The shell entering an invited game replaces this screen without asking.
+  const blocker = useBlocker(({ nextLocation }) => !leaving.current && !isInvitedEntry(nextLocation.state));
   const asking = useRef(false);
   useEffect(() => {
     if (blocker.state !== "blocked" || asking.current) return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Settings } from "lucide-react";
+import { useNavigate } from "react-router";
 import { useAtomValue, useStore } from "../../../providers/store.ts";
 import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { useShellPresence } from "../../../providers/presence.ts";
@@ -12,8 +13,9 @@ import { VoText } from "../../components/custom_text.tsx";
 import { showSettings } from "../settings/settings.dialog.tsx";
 import { Style } from "../../theme/font.ts";
 import { palette } from "../../theme/palette.ts";
-import { HOME_TAB, PROFILE_TAB } from "../../paths.ts";
+import { GAME_PATH, HOME_TAB, INVITED_ENTRY, PROFILE_TAB } from "../../paths.ts";
 import { pages } from "./pages.tsx";
+import { shellTick, TICK_MS } from "./run_update.ts";
 import { TabController } from "./tab_controller.ts";
 import "./main.css";
 
@@ -34,6 +36,7 @@ export function MainPage({ covered = false }: { covered?: boolean }) {
   const strip = useRef<HTMLDivElement>(null);
 
   useShellPresence();
+  useShellTick();
 
   useEffect(() => {
     // Follow a switch while it animates: the pages slide, the bar takes the nearest whole tab.
@@ -101,4 +104,22 @@ export function MainPage({ covered = false }: { covered?: boolean }) {
       </InheritedDataProvider>
     </div>
   );
+}
+
+/** Runs the shell's one-second tick while the shell is open. */
+function useShellTick(): void {
+  const store = useStore();
+  const navigate = useNavigate();
+  useEffect(() => {
+    let open = true;
+    const runUpdate = shellTick(store, {
+      isOpen: () => open,
+      enterGame: () => void navigate(GAME_PATH, { replace: true, state: INVITED_ENTRY }),
+    });
+    const timer = setInterval(runUpdate, TICK_MS);
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+  }, [store, navigate]);
 }
