@@ -185,11 +185,7 @@ export class DbWriteService {
     const gameRef = this.db.doc(DbPaths.game(invite.gameId));
     const game = GameState.fromDoc(await gameRef.get());
     const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens });
-    const updates = acceptanceUpdates(
-      tokens.map((t) => t.toJson()),
-      p2Tokens,
-      this.nowText(),
-    );
+    const updates = acceptanceUpdates(tokens, p2Tokens, this.nowText());
     batch.update(this.inviteRef(invite), updates.invite);
     batch.update(gameRef, updates.game);
     await batch.commit();

@@ -31,13 +31,13 @@ export function startedUpdate(uid: string): DocumentInput {
 
 /** Accepting an invitation: what changes in it, and in its game, which gets its final tokens. */
 export function acceptanceUpdates(
-  tokens: readonly object[],
+  tokens: readonly { toJson(): object }[],
   p2Tokens: boolean,
   stamp: string,
 ): { readonly invite: DocumentInput; readonly game: DocumentInput } {
   return {
     invite: { status: 1, updatedAt: stamp },
-    game: { [ACCEPTED_INVITE_KEY]: 1, tokens, p2Tokens, updatedAt: stamp },
+    game: { [ACCEPTED_INVITE_KEY]: 1, tokens: tokens.map((t) => t.toJson()), p2Tokens, updatedAt: stamp },
   };
 }
 

@@ -86,11 +86,7 @@ export class DeviceWriter {
     const gameRef = this.db.doc(gamePath(invite.gameId));
     const game = GameState.fromDoc(await gameRef.get());
     const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens });
-    const updates = acceptanceUpdates(
-      tokens.map((t) => t.toJson()),
-      p2Tokens,
-      this.nowText(),
-    );
+    const updates = acceptanceUpdates(tokens, p2Tokens, this.nowText());
     await this.db
       .batch()
       .update(this.db.doc(invitePath(invite.to, invite.id)), updates.invite)
