@@ -1,4 +1,4 @@
-import { Timestamp } from "@zintaka/cloud";
+import { INVITE_FIELDS, PLAYER_FIELDS, Timestamp } from "@zintaka/cloud";
 import { DateTime, RecordReadError } from "@zintaka/game";
 import { validate, version } from "uuid";
 import { describe, expect, it } from "vitest";
@@ -236,5 +236,24 @@ describe("DbPaths", () => {
       "games/g1",
       "players/u2/invites",
     ]);
+  });
+});
+
+describe("the document layout", () => {
+  const invite = new GameInvite({
+    createdAt: DateTime.fromEpochMillis(NOW),
+    from: "u1",
+    gameId: "g1",
+    to: "u2",
+    names: ["Ann", "Bo"],
+    started: {},
+    status: 0,
+    timed: undefined,
+  });
+  it.each([
+    ["Player", new Player({ uid: "u1" }).toJson(clock), PLAYER_FIELDS],
+    ["GameInvite", invite.toJson(), INVITE_FIELDS],
+  ])("lists the keys of a %s in the order its map form writes them", (_record, map, fields) => {
+    expect(Object.keys(map)).toEqual(Object.keys(fields));
   });
 });

@@ -27,4 +27,5 @@ export * from "./adapters/recording-analytics.ts";
 export * from "./adapters/placeholders.ts";
 export * from "./ws/index.ts";
 export * from "./cloud-choice.ts";
+export * from "./layout/index.ts";
 // Node-only code and the Firebase adapter have their own entry points: "./node" and "./firebase".

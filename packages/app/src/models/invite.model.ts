@@ -1,3 +1,4 @@
+import type { InviteMap } from "@zintaka/cloud";
 import { DateTime, FieldReader, RecordReadError } from "@zintaka/game";
 
 export const InviteStatus = { pending: 0, accepted: 1, declined: 2, cancelled: 3 } as const;
@@ -22,18 +23,8 @@ export type GameInviteInit = Omit<GameInviteFields, "timed" | "id" | "updatedAt"
   updatedAt?: DateTime;
 };
 
-export interface GameInviteMap {
-  createdAt: string;
-  updatedAt: string | null;
-  from: string;
-  gameId: string;
-  to: string;
-  id: string | null;
-  names: string[];
-  timed: boolean | null;
-  started: Record<string, boolean>;
-  status: number;
-}
+/** The stored form of an invitation, as the document layout gives it. */
+export type GameInviteMap = InviteMap;
 
 /** What `GameInvite.fromDoc` needs of a stored document snapshot. */
 export interface InviteDocument {

@@ -1,4 +1,4 @@
-import { Timestamp, type DocData } from "@zintaka/cloud";
+import { Timestamp, playerPath, type DocData, type PlayerMap as LayoutPlayerMap } from "@zintaka/cloud";
 import { DateTime, FieldReader, RecordReadError } from "@zintaka/game";
 import { v1 } from "uuid";
 
@@ -45,29 +45,8 @@ export type PlayerChanges = Partial<
   >
 >;
 
-export interface PlayerMap {
-  uid: string;
-  createdAt: Timestamp;
-  updatedAt: Timestamp;
-  avatar: string | null;
-  name: string | null;
-  email: string | null;
-  firstname: string | null;
-  lastname: string | null;
-  username: string | null;
-  photoURL: string | null;
-  gen: number | null;
-  primary: boolean;
-  pts: number;
-  tokens: string[];
-  soundOff: boolean | null;
-  online: boolean | null;
-  hintsOff: boolean | null;
-  timedGame: boolean | null;
-  musicOff: boolean | null;
-  isMobile: boolean | null;
-  isDeleted: boolean | null;
-}
+/** The stored form of a player, as the document layout gives it. */
+export type PlayerMap = LayoutPlayerMap;
 
 /** What `Player.fromDocument` needs of a stored document snapshot. */
 export interface PlayerDocument {
@@ -238,9 +217,10 @@ export class Player implements PlayerFields {
    */
   static fromDocument(snapshot: PlayerDocument, clock: () => number = Date.now): Player {
     const data = snapshot.data();
-    if (data === undefined) throw new RecordReadError(`players/${snapshot.id}: no such document`);
+    if (data === undefined) throw new RecordReadError(`${playerPath(snapshot.id)}: no such document`);
     const name = data.name;
-    if (typeof name !== "string") throw new RecordReadError(`players/${snapshot.id}: name must be a text`);
+    if (typeof name !== "string")
+      throw new RecordReadError(`${playerPath(snapshot.id)}: name must be a text`);
     const parts = name.split(" ");
     return Player.fromJson({ ...data }, clock).copyWith({
       uid: snapshot.id,

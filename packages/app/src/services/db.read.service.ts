@@ -1,10 +1,12 @@
-import type {
-  CloudError,
-  DocumentDb,
-  DocumentSnapshot,
-  Query,
-  QuerySnapshot,
-  Unsubscribe,
+import {
+  APP_QUERIES,
+  openQuery,
+  type CloudError,
+  type DocumentDb,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
 } from "@zintaka/cloud";
 import { GameState } from "@zintaka/game";
 import { GameInvite } from "../models/invite.model.ts";
@@ -81,21 +83,21 @@ export class DbReadService {
   }
 
   async playerDataByEmail(email: string): Promise<Player | null> {
-    const snapshot = await this.db.collection("players").where("email", "==", email).get();
+    const snapshot = await openQuery(this.db, APP_QUERIES.playerDataByEmail, { values: [email] }).get();
     const first = snapshot.docs[0];
     return first === undefined ? null : readPlayer(first);
   }
 
   leadersStream(): LiveValue<Player[]> {
-    return liveQuery(this.db.collection("players").orderBy("pts", "desc").limit(3), readPlayer);
+    return liveQuery(openQuery(this.db, APP_QUERIES.leadersStream), readPlayer);
   }
 
   playersStream(): LiveValue<Player[]> {
-    return liveQuery(this.db.collection("players").orderBy("pts", "desc").limit(600), readPlayer);
+    return liveQuery(openQuery(this.db, APP_QUERIES.playersStream), readPlayer);
   }
 
   onlinePlayersStream(): LiveValue<Player[]> {
-    const query = this.db.collection("players").where("online", "==", true).where("isMobile", "==", true);
+    const query = openQuery(this.db, APP_QUERIES.onlinePlayersStream);
     return liveQuery(query, readPlayer, () => this.log("READING ONLINE USERS"));
   }
 
@@ -113,18 +115,18 @@ export class DbReadService {
   }
 
   myGamesStream(uid: string): LiveValue<GameState[]> {
-    return liveQuery(this.db.collection("games").where("players", "array-contains", uid), readGame);
+    return liveQuery(openQuery(this.db, APP_QUERIES.myGamesStream, { values: [uid] }), readGame);
   }
 
   invitesToMe(uid: string): LiveValue<GameInvite[]> {
-    return liveQuery(this.db.collection(DbPaths.inviteCollection(uid)), readInvite);
+    return liveQuery(openQuery(this.db, APP_QUERIES.invitesToMe, { parent: uid }), readInvite);
   }
 
   invitesFromMe(uid: string): LiveValue<GameInvite[]> {
-    return liveQuery(this.db.collectionGroup("invites").where("from", "==", uid), readInvite);
+    return liveQuery(openQuery(this.db, APP_QUERIES.invitesFromMe, { values: [uid] }), readInvite);
   }
 
   liveInvites(): LiveValue<GameInvite[]> {
-    return liveQuery(this.db.collectionGroup("invites").where("status", "==", 0), readInvite);
+    return liveQuery(openQuery(this.db, APP_QUERIES.liveInvites), readInvite);
   }
 }

@@ -1,8 +1,15 @@
 import {
   CloudError,
   Timestamp,
+  acceptanceUpdates,
   arrayUnion,
+  awardWrites,
+  gameUpdate,
   increment,
+  invitePath,
+  moveUpdate,
+  playerStampUpdate,
+  startedUpdate,
   type DocumentDb,
   type MessagingClient,
 } from "@zintaka/cloud";
@@ -20,9 +27,6 @@ export interface SignUpEvents {
 
 /** The broadcast topic every device subscribes to. */
 export const ALL_USERS_TOPIC = "allUsers";
-
-/** The key an accepted invitation writes into its game; the trailing space is part of it. */
-export const ACCEPTED_INVITE_KEY = "inviteStatus ";
 
 export interface DbWriteOptions {
   /** Push messaging, for the topic subscription of `updateTokens`. */
@@ -105,11 +109,11 @@ export class DbWriteService {
         "Only a finished game pays points, and only to its players",
       );
     }
-    const now = this.nowStamp();
+    const writes = awardWrites(id, points, this.nowStamp());
     await this.db
       .batch()
-      .update(this.db.doc(DbPaths.player(uid)), { pts: increment(points), awardGame: id, updatedAt: now })
-      .set(this.db.doc(DbPaths.award(id, uid)), { pts: points, createdAt: now })
+      .update(this.db.doc(DbPaths.player(uid)), writes.player)
+      .set(this.db.doc(DbPaths.award(id, uid)), writes.award)
       .commit();
     return points;
   }
@@ -132,22 +136,18 @@ export class DbWriteService {
   async updateGame(game: GameState): Promise<void> {
     const id = needId(game.id, "The game");
     this.log("updating game");
-    await this.db.doc(DbPaths.game(id)).update({ ...game.toJson(), updatedAt: this.nowText() });
+    await this.db.doc(DbPaths.game(id)).update(gameUpdate(game.toJson(), this.nowText()));
   }
 
   /** The whole record, with the one move appended to the stored history rather than replacing it. */
   async updateGameWithMove(game: GameState, move: GameMove): Promise<void> {
     const id = needId(game.id, "The game");
-    await this.db.doc(DbPaths.game(id)).update({
-      ...game.toJson(),
-      moves: arrayUnion(move.toJson()),
-      playerUpdatedAt: this.nowText(),
-    });
+    await this.db.doc(DbPaths.game(id)).update(moveUpdate(game.toJson(), move.toJson(), this.nowText()));
   }
 
   async updateGamePlayerStamp(id: string): Promise<void> {
     this.log(`updating time stamp... ${id}`);
-    await this.db.doc(DbPaths.game(needId(id, "The game"))).update({ playerChangedAt: this.nowText() });
+    await this.db.doc(DbPaths.game(needId(id, "The game"))).update(playerStampUpdate(this.nowText()));
   }
 
   async deleteGame(id: string): Promise<void> {
@@ -168,7 +168,7 @@ export class DbWriteService {
 
   /** Marks that `uid`'s device has entered the game, leaving the other entries as stored. */
   async markInviteStarted(invite: GameInvite, uid: string): Promise<void> {
-    await this.inviteRef(invite).update({ [`started.${uid}`]: true });
+    await this.inviteRef(invite).update(startedUpdate(uid));
   }
 
   /** Accepts a pending invitation: the invitation and its game change together or not at all. */
@@ -176,19 +176,14 @@ export class DbWriteService {
     const batch = this.db.batch();
     const gameRef = this.db.doc(DbPaths.game(invite.gameId));
     const game = GameState.fromDoc(await gameRef.get());
-    const now = this.nowText();
-    batch.update(this.inviteRef(invite), { status: 1, updatedAt: now });
     const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens });
-    batch.update(gameRef, {
-      [ACCEPTED_INVITE_KEY]: 1,
-      tokens: tokens.map((t) => t.toJson()),
-      p2Tokens,
-      updatedAt: now,
-    });
+    const updates = acceptanceUpdates(tokens, p2Tokens, this.nowText());
+    batch.update(this.inviteRef(invite), updates.invite);
+    batch.update(gameRef, updates.game);
     await batch.commit();
   }
 
   private inviteRef(invite: GameInvite) {
-    return this.db.doc(`${DbPaths.inviteCollection(invite.to)}/${needId(invite.id, "The invitation")}`);
+    return this.db.doc(invitePath(invite.to, needId(invite.id, "The invitation")));
   }
 }

@@ -1,14 +1,18 @@
 import {
+  AWARD_GAME_KEY,
   CloudError,
   IncrementTransform,
   Timestamp,
   checkWrite,
   checkWriteOrder,
+  playerPath,
   resolveWrite,
   valuesEqual,
   type DocData,
   type DocValue,
   type DocumentStore,
+  type InviteField,
+  type PlayerField,
   type QuerySpec,
   type Write,
   type WriteValue,
@@ -40,11 +44,11 @@ function signedIn(uid: string | null, what: string): string {
   return uid;
 }
 
-function field(data: DocData | null, key: string): DocValue | undefined {
+function field(data: DocData | null, key: PlayerField): DocValue | undefined {
   return data === null ? undefined : data[key];
 }
 
-function equalField(before: DocData, after: DocData, key: string): boolean {
+function equalField(before: DocData, after: DocData, key: PlayerField | InviteField): boolean {
   return valuesEqual(before[key] ?? null, after[key] ?? null);
 }
 
@@ -130,9 +134,9 @@ export class PlayerRules implements AccessRules {
       if (place.kind === "player") this.checkPlayerWrite(writer, place, write, before, after, planned);
       else if (place.kind === "game") {
         const hasAccount = (uid: string) =>
-          pending.has(`players/${uid}`)
-            ? pending.get(`players/${uid}`) !== null
-            : this.store.getDocument(`players/${uid}`) !== null;
+          pending.has(playerPath(uid))
+            ? pending.get(playerPath(uid)) !== null
+            : this.store.getDocument(playerPath(uid)) !== null;
         this.referee.judge(writer, place.id, write, before, after, planned.games, hasAccount);
       } else if (place.kind === "award") checkAwardRecord(place, write, before, planned);
       else checkInviteWrite(writer, place, before, after);
@@ -175,7 +179,7 @@ export class PlayerRules implements AccessRules {
     let named: WriteValue | undefined;
     for (const { path, value } of write.fields) {
       const top = path[0];
-      if (top === "awardGame" && path.length === 1) {
+      if (top === AWARD_GAME_KEY && path.length === 1) {
         named = value;
       } else if (top === "pts" && path.length === 1 && value instanceof IncrementTransform) {
         increment = value.operand;
@@ -253,7 +257,7 @@ function checkAwardRecordsPaired(planned: Planned): void {
   }
 }
 
-const FIXED_INVITE_KEYS = ["from", "to", "gameId", "names"];
+const FIXED_INVITE_KEYS: readonly InviteField[] = ["from", "to", "gameId", "names"];
 
 /** The creation date may be written back in another spelling of the same instant. */
 function sameCreatedAt(before: DocData, after: DocData): boolean {

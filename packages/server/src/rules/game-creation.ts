@@ -1,4 +1,4 @@
-import type { DocData } from "@zintaka/cloud";
+import { ACCEPTED_INVITE_KEY, MOVE_STAMP_KEY, type DocData } from "@zintaka/cloud";
 import { COMPUTER_PLAYER_ID, newGameState, type GameState } from "@zintaka/game";
 import { deny, firstDifference, readGame } from "./game-form.ts";
 
@@ -24,7 +24,7 @@ export function judgeCreation(
   data: DocData,
   hasAccount: (uid: string) => boolean,
 ): GameState {
-  if (Object.hasOwn(data, "playerUpdatedAt") || Object.hasOwn(data, "inviteStatus ")) {
+  if (Object.hasOwn(data, MOVE_STAMP_KEY) || Object.hasOwn(data, ACCEPTED_INVITE_KEY)) {
     throw deny("A new game carries no move stamp and no accepted invitation");
   }
   const record = readGame(data);

@@ -1,12 +1,9 @@
-import { CloudError, valuesEqual, type DocData, type DocValue } from "@zintaka/cloud";
+import { CloudError, GAME_WRITTEN_KEYS, valuesEqual, type DocData, type DocValue } from "@zintaka/cloud";
 import { BToken, DateTime, GameMove, GameState, newGameState, type GameStateMap } from "@zintaka/game";
 
-/** The stamp the writer adds to every move it stores. */
-export const MOVE_STAMP_KEY = "playerUpdatedAt";
-/** The key an accepted invitation writes into its game; the trailing space is part of it. */
-export const ACCEPTED_KEY = "inviteStatus ";
+export { ACCEPTED_INVITE_KEY as ACCEPTED_KEY, MOVE_STAMP_KEY } from "@zintaka/cloud";
 
-const EXTRA_KEYS: readonly string[] = [MOVE_STAMP_KEY, ACCEPTED_KEY];
+const EXTRA_KEYS: readonly string[] = Object.keys(GAME_WRITTEN_KEYS);
 
 /** Every key of a game's map form. */
 const RECORD_KEYS = newGameState({

@@ -1,36 +1,39 @@
-import { CloudError, collectionPath, documentPath, type QuerySpec } from "@zintaka/cloud";
+import {
+  CloudError,
+  Collections,
+  LAYOUT_DESCRIPTION,
+  collectionOfSegments,
+  collectionPath,
+  documentPath,
+  placeOfSegments,
+  type Place,
+  type QueriedCollection,
+  type QuerySpec,
+} from "@zintaka/cloud";
 
-/** Where a document stands in the database's layout. */
-export type Place =
-  | { readonly kind: "player"; readonly uid: string }
-  | { readonly kind: "invite"; readonly to: string; readonly id: string }
-  | { readonly kind: "game"; readonly id: string }
-  | { readonly kind: "award"; readonly gameId: string; readonly uid: string };
+export type { Place };
 
-const LAYOUT =
-  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id> and games/<id>/awards/<uid>";
+function outside(path: string): CloudError {
+  return new CloudError("permission-denied", `"${path}" is outside the database: ${LAYOUT_DESCRIPTION}`);
+}
 
 export function placeOf(path: string): Place {
-  const segments = documentPath(path).split("/");
-  const [a, b, c, d] = segments as [string, string, string?, string?];
-  if (segments.length === 2 && a === "players") return { kind: "player", uid: b };
-  if (segments.length === 2 && a === "games") return { kind: "game", id: b };
-  if (segments.length === 4 && a === "players" && c === "invites")
-    return { kind: "invite", to: b, id: d as string };
-  if (segments.length === 4 && a === "games" && c === "awards")
-    return { kind: "award", gameId: b, uid: d as string };
-  throw new CloudError("permission-denied", `"${path}" is outside the database: ${LAYOUT}`);
+  const place = placeOfSegments(documentPath(path).split("/"));
+  if (place === null) throw outside(path);
+  return place;
 }
 
 /** The collections a query may read: players, games, one player's invitations, or every invitation. */
-export function checkQuerySource(spec: QuerySpec): "players" | "games" | "invites" {
+export function checkQuerySource(spec: QuerySpec): QueriedCollection {
   const source = spec.source;
   if (source.kind === "group") {
-    if (source.collectionId === "invites") return "invites";
-    throw new CloudError("permission-denied", `No collection group "${source.collectionId}": only "invites"`);
+    if (source.collectionId === Collections.invites) return Collections.invites;
+    throw new CloudError(
+      "permission-denied",
+      `No collection group "${source.collectionId}": only "${Collections.invites}"`,
+    );
   }
-  const segments = collectionPath(source.path).split("/");
-  if (segments.length === 1 && (segments[0] === "players" || segments[0] === "games")) return segments[0];
-  if (segments.length === 3 && segments[0] === "players" && segments[2] === "invites") return "invites";
-  throw new CloudError("permission-denied", `"${source.path}" is outside the database: ${LAYOUT}`);
+  const kind = collectionOfSegments(collectionPath(source.path).split("/"));
+  if (kind === null) throw outside(source.path);
+  return kind;
 }

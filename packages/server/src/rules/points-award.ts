@@ -1,5 +1,12 @@
 import { GameState, playerPoints } from "@zintaka/game";
-import type { DocumentStore, StoredDocument } from "@zintaka/cloud";
+import {
+  APP_QUERIES,
+  gamePath,
+  lastSegment,
+  shapeSpec,
+  type DocumentStore,
+  type StoredDocument,
+} from "@zintaka/cloud";
 import type { Sqlite } from "../db/database.ts";
 
 export interface Award {
@@ -48,17 +55,12 @@ export class PointAwards {
   }
 
   find(receiver: string, writer: string, points: number, planned: readonly Award[]): Award | null {
-    const games = this.store.runQuery({
-      source: { kind: "collection", path: "games" },
-      filters: [{ field: ["players"], op: "array-contains", value: receiver }],
-      orderBy: [],
-      limit: null,
-    });
+    const games = this.store.runQuery(shapeSpec(APP_QUERIES.myGamesStream, { values: [receiver] }));
     const candidates = games
       .filter((doc) => this.pays(doc, receiver, writer, points, planned))
       .sort((a, b) => (when(a) < when(b) ? 1 : when(a) > when(b) ? -1 : 0));
     const chosen = candidates[0];
-    return chosen ? { gameId: chosen.path.slice("games/".length), uid: receiver, points } : null;
+    return chosen ? { gameId: lastSegment(chosen.path), uid: receiver, points } : null;
   }
 
   /** The award of the game the write names, when that game pays the receiver exactly `points` now. */
@@ -69,7 +71,7 @@ export class PointAwards {
     points: number,
     planned: readonly Award[],
   ): Award | null {
-    const doc = this.store.getDocument(`games/${gameId}`);
+    const doc = this.store.getDocument(gamePath(gameId));
     if (doc === null || !this.pays(doc, receiver, writer, points, planned)) return null;
     return { gameId, uid: receiver, points };
   }
@@ -84,7 +86,7 @@ export class PointAwards {
   ): boolean {
     const game = finishedGame(doc);
     if (game === null || !game.players.includes(receiver) || !game.players.includes(writer)) return false;
-    const gameId = doc.path.slice("games/".length);
+    const gameId = lastSegment(doc.path);
     if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
     if (this.awarded.get(gameId, receiver) !== undefined) return false;
     return playerPoints(game, receiver) === points && this.payable(gameId, receiver) === points;

@@ -1,10 +1,20 @@
-import type { DocData, DocValue, QuerySpec, StoredDocument } from "@zintaka/cloud";
+import {
+  inviteCollectionPath,
+  playerPath,
+  type DocData,
+  type DocValue,
+  type GameField,
+  type InviteField,
+  type PlayerField,
+  type QuerySpec,
+  type StoredDocument,
+} from "@zintaka/cloud";
 
 /** What a reader may see of a document: itself, a reduced copy, or nothing at all (null). */
 export type DocumentView = (doc: StoredDocument) => StoredDocument | null;
 
 /** Fields of a player that only the player reads: the account's address and the devices' push tokens. */
-export const PRIVATE_PLAYER_FIELDS = ["email", "tokens"] as const;
+export const PRIVATE_PLAYER_FIELDS = ["email", "tokens"] as const satisfies readonly PlayerField[];
 
 export const everything: DocumentView = (doc) => doc;
 
@@ -30,7 +40,7 @@ function publicPart(data: DocData): DocData {
 /** A player's own document in full; anyone else's without its private fields. */
 export function playerView(reader: string): DocumentView {
   return (doc) => {
-    if (doc.path === `players/${reader}`) return doc;
+    if (doc.path === playerPath(reader)) return doc;
     const data = publicPart(doc.data);
     return data === doc.data ? doc : { path: doc.path, data };
   };
@@ -51,7 +61,12 @@ export function inviteView(reader: string): DocumentView {
   return (doc) => (doc.data.from === reader || doc.data.to === reader ? doc : null);
 }
 
-function filterProves(spec: QuerySpec, field: string, op: "==" | "array-contains", reader: string): boolean {
+function filterProves(
+  spec: QuerySpec,
+  field: GameField | InviteField,
+  op: "==" | "array-contains",
+  reader: string,
+): boolean {
   return spec.filters.some(
     (f) => f.op === op && f.field.length === 1 && f.field[0] === field && f.value === reader,
   );
@@ -63,6 +78,6 @@ function filterProves(spec: QuerySpec, field: string, op: "==" | "array-contains
  */
 export function queryIsOwn(spec: QuerySpec, kind: "games" | "invites", reader: string): boolean {
   if (kind === "games") return filterProves(spec, "players", "array-contains", reader);
-  if (spec.source.kind === "collection" && spec.source.path === `players/${reader}/invites`) return true;
+  if (spec.source.kind === "collection" && spec.source.path === inviteCollectionPath(reader)) return true;
   return filterProves(spec, "from", "==", reader) || filterProves(spec, "to", "==", reader);
 }

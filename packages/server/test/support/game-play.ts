@@ -1,4 +1,4 @@
-import type { DocumentDb } from "@zintaka/cloud";
+import { gamePath, type DocumentDb } from "@zintaka/cloud";
 import {
   COMPUTER_PLAYER_ID,
   DateTime,
@@ -16,13 +16,11 @@ import {
   timeOutTurn,
   type GameAction,
 } from "@zintaka/game";
-// The app's own writer: the server must accept exactly what it writes.
-import { GameInvite } from "../../../app/src/models/invite.model.ts";
-import { DbWriteService } from "../../../app/src/services/db.write.service.ts";
+import { DeviceWriter } from "./device-writer.ts";
 import { localSeat as timeUuid } from "./game.ts";
 
 /*
- * Plays whole games through the app's writer, as the game screens' engine does: every step of a
+ * Plays whole games through the devices' writes, as the game screens' engine does: every step of a
  * move (the move with its entry in the history, then the mill check, then the result check), taps
  * that select before moving and drags that do not, captures, turns that run out, draw offers
  * accepted or declined, forfeits, and the points each ending pays.
@@ -31,11 +29,11 @@ import { localSeat as timeUuid } from "./game.ts";
 export interface Device {
   readonly uid: string;
   readonly db: DocumentDb;
-  readonly writer: DbWriteService;
+  readonly writer: DeviceWriter;
 }
 
 export function device(uid: string, db: DocumentDb): Device {
-  return { uid, db, writer: new DbWriteService(db, { logSignUp: async () => {} }, { log: () => {} }) };
+  return { uid, db, writer: new DeviceWriter(db) };
 }
 
 /** A small seeded generator, so that a failing game can be played again. */
@@ -83,7 +81,7 @@ function pick<T>(random: () => number, items: readonly T[]): T {
 }
 
 async function stored(d: Device, id: string): Promise<GameState> {
-  return GameState.fromDoc(await d.db.doc(`games/${id}`).get());
+  return GameState.fromDoc(await d.db.doc(gamePath(id)).get());
 }
 
 /** A game between two people: online between two accounts, or on one device (`second` then unused). */
@@ -152,18 +150,18 @@ export class PeopleGame {
     });
     this.game = await this.first.writer.createGame(record);
     if (this.online) {
-      const invite = new GameInvite({
-        createdAt: DateTime.now(),
+      const sent = await this.first.writer.createinvite({
+        createdAt: DateTime.now().toIsoString(),
+        updatedAt: null,
         from: this.first.uid,
-        to: this.second.uid,
         gameId: this.id,
+        to: this.second.uid,
+        id: null,
         names: ["First", "Second"],
+        timed: options.timed,
         started: { [this.first.uid]: false, [this.second.uid]: false },
         status: 0,
-        timed: options.timed,
       });
-      const inviteId = await this.first.writer.createinvite(invite);
-      const sent = new GameInvite({ ...invite, timed: invite.timed, id: inviteId });
       await this.second.writer.updateInviteStatus(sent, options.p2Tokens);
       await this.first.writer.markInviteStarted(sent, this.first.uid);
       await this.second.writer.markInviteStarted(sent, this.second.uid);

@@ -1,0 +1,144 @@
+import type { Timestamp } from "../values/timestamp.ts";
+import { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY } from "./keys.ts";
+
+/** What a stored field holds. Dates are timestamps in player and award documents, ISO 8601 text elsewhere. */
+export interface FieldKinds {
+  text: string;
+  int: number;
+  flag: boolean;
+  timestamp: Timestamp;
+  isoText: string;
+  textList: string[];
+  flagMap: Record<string, boolean>;
+  /** A list of maps: a game's tokens or moves, whose own form the game rules define. */
+  mapList: Record<string, unknown>[];
+}
+
+export type FieldKind = keyof FieldKinds;
+
+export interface FieldSpec {
+  readonly kind: FieldKind;
+  /** Stored as null when the record lacks it. */
+  readonly nullable?: true;
+  /** The exact number of entries of a list. */
+  readonly items?: number;
+}
+
+export type RecordSpec = Readonly<Record<string, FieldSpec>>;
+
+/** The stored map form of a record: each field's value, or null where it may be absent. */
+export type RecordMap<R extends RecordSpec> = {
+  -readonly [K in keyof R]: R[K] extends { nullable: true }
+    ? FieldKinds[R[K]["kind"]] | null
+    : FieldKinds[R[K]["kind"]];
+};
+
+const text = { kind: "text" } as const;
+const optText = { kind: "text", nullable: true } as const;
+const int = { kind: "int" } as const;
+const optInt = { kind: "int", nullable: true } as const;
+const flag = { kind: "flag" } as const;
+const optFlag = { kind: "flag", nullable: true } as const;
+const isoText = { kind: "isoText" } as const;
+const optIsoText = { kind: "isoText", nullable: true } as const;
+const timestamp = { kind: "timestamp" } as const;
+const mapList = { kind: "mapList" } as const;
+const twoTexts = { kind: "textList", items: 2 } as const;
+
+/** A player at players/<uid>, in the order of its keys. */
+export const PLAYER_FIELDS = {
+  uid: text,
+  createdAt: timestamp,
+  updatedAt: timestamp,
+  avatar: optText,
+  name: optText,
+  email: optText,
+  firstname: optText,
+  lastname: optText,
+  username: optText,
+  photoURL: optText,
+  gen: optInt,
+  primary: flag,
+  pts: int,
+  tokens: { kind: "textList" },
+  soundOff: optFlag,
+  online: optFlag,
+  hintsOff: optFlag,
+  timedGame: optFlag,
+  musicOff: optFlag,
+  isMobile: optFlag,
+  isDeleted: optFlag,
+} as const;
+
+/** An invitation at players/<to>/invites/<id>, in the order of its keys. */
+export const INVITE_FIELDS = {
+  createdAt: isoText,
+  updatedAt: optIsoText,
+  from: text,
+  gameId: text,
+  to: text,
+  id: optText,
+  names: twoTexts,
+  timed: optFlag,
+  started: { kind: "flagMap" },
+  status: int,
+} as const;
+
+/** A game at games/<id>, in the order of its keys. */
+export const GAME_FIELDS = {
+  type: int,
+  mode: int,
+  level: int,
+  jumpCount: int,
+  id: optText,
+  waitingForResult: optText,
+  currentPlayer: optText,
+  inviteId: optText,
+  pendingDrawRequest: optText,
+  moves: mapList,
+  players: twoTexts,
+  tokens: { kind: "mapList", items: 24 },
+  specialTokens: mapList,
+  createdAt: isoText,
+  updatedAt: optIsoText,
+  playerChangedAt: optIsoText,
+  stage: int,
+  result: optInt,
+  catchCount: int,
+  winner: optText,
+  inviteStatus: optText,
+  spriteGroup: int,
+  names: twoTexts,
+  drawOffer: optInt,
+  timed: optFlag,
+  isNormal: optFlag,
+  p1Tokens: optFlag,
+  p2Tokens: optFlag,
+} as const;
+
+/** The record at games/<id>/awards/<uid> that the game has paid that player. */
+export const AWARD_FIELDS = {
+  pts: int,
+  createdAt: timestamp,
+} as const;
+
+/** Keys that writes add to a document beside its record's own. */
+export const PLAYER_WRITTEN_KEYS = { [AWARD_GAME_KEY]: text } as const;
+export const GAME_WRITTEN_KEYS = { [MOVE_STAMP_KEY]: isoText, [ACCEPTED_INVITE_KEY]: int } as const;
+
+/** Every key a document of each kind may hold. */
+export const DOCUMENT_KEYS = {
+  player: { ...PLAYER_FIELDS, ...PLAYER_WRITTEN_KEYS },
+  invite: INVITE_FIELDS,
+  game: { ...GAME_FIELDS, ...GAME_WRITTEN_KEYS },
+  award: AWARD_FIELDS,
+} as const satisfies Record<string, RecordSpec>;
+
+export type DocumentKind = keyof typeof DOCUMENT_KEYS;
+
+export type PlayerMap = RecordMap<typeof PLAYER_FIELDS>;
+export type InviteMap = RecordMap<typeof INVITE_FIELDS>;
+export type AwardMap = RecordMap<typeof AWARD_FIELDS>;
+export type PlayerField = keyof typeof PLAYER_FIELDS;
+export type InviteField = keyof typeof INVITE_FIELDS;
+export type GameField = keyof typeof GAME_FIELDS;

@@ -1,0 +1,54 @@
+// The document layout: where each record lives, its keys and fields, and the queries the app runs.
+export {
+  Collections,
+  LAYOUT_DESCRIPTION,
+  awardPath,
+  collectionOfSegments,
+  gamePath,
+  inviteCollectionPath,
+  invitePath,
+  placeOfSegments,
+  playerPath,
+  type CollectionName,
+  type Place,
+  type QueriedCollection,
+} from "./paths.ts";
+export { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY, startedKey } from "./keys.ts";
+export {
+  AWARD_FIELDS,
+  DOCUMENT_KEYS,
+  GAME_FIELDS,
+  GAME_WRITTEN_KEYS,
+  INVITE_FIELDS,
+  PLAYER_FIELDS,
+  PLAYER_WRITTEN_KEYS,
+  type AwardMap,
+  type DocumentKind,
+  type FieldKind,
+  type FieldKinds,
+  type FieldSpec,
+  type GameField,
+  type InviteField,
+  type InviteMap,
+  type PlayerField,
+  type PlayerMap,
+  type RecordMap,
+  type RecordSpec,
+} from "./fields.ts";
+export {
+  APP_QUERIES,
+  openQuery,
+  shapeSpec,
+  type AppQuery,
+  type QueryShape,
+  type ShapeArgs,
+  type ShapeFilter,
+} from "./queries.ts";
+export {
+  acceptanceUpdates,
+  awardWrites,
+  gameUpdate,
+  moveUpdate,
+  playerStampUpdate,
+  startedUpdate,
+} from "./writes.ts";

@@ -1,0 +1,65 @@
+/** The collections of the database; every player's invitations share the id "invites". */
+export const Collections = {
+  players: "players",
+  games: "games",
+  invites: "invites",
+  awards: "awards",
+} as const;
+
+export type CollectionName = (typeof Collections)[keyof typeof Collections];
+
+export function playerPath(uid: string): string {
+  return `${Collections.players}/${uid}`;
+}
+
+export function gamePath(id: string): string {
+  return `${Collections.games}/${id}`;
+}
+
+/** Invitations live under the player who receives them. */
+export function inviteCollectionPath(to: string): string {
+  return `${playerPath(to)}/${Collections.invites}`;
+}
+
+export function invitePath(to: string, id: string): string {
+  return `${inviteCollectionPath(to)}/${id}`;
+}
+
+/** The record that a finished game has paid its points to one of its players. */
+export function awardPath(gameId: string, uid: string): string {
+  return `${gamePath(gameId)}/${Collections.awards}/${uid}`;
+}
+
+/** Where a document stands in the layout. */
+export type Place =
+  | { readonly kind: "player"; readonly uid: string }
+  | { readonly kind: "invite"; readonly to: string; readonly id: string }
+  | { readonly kind: "game"; readonly id: string }
+  | { readonly kind: "award"; readonly gameId: string; readonly uid: string };
+
+/** The collections a query reads: players, games, or invitations (one player's or everyone's). */
+export type QueriedCollection = "players" | "games" | "invites";
+
+export const LAYOUT_DESCRIPTION =
+  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id> and games/<id>/awards/<uid>";
+
+/** The place of a document path's segments, or null when the layout has no such document. */
+export function placeOfSegments(segments: readonly string[]): Place | null {
+  const [a, b, c, d] = segments;
+  if (b === undefined) return null;
+  if (segments.length === 2 && a === Collections.players) return { kind: "player", uid: b };
+  if (segments.length === 2 && a === Collections.games) return { kind: "game", id: b };
+  if (d === undefined || segments.length !== 4) return null;
+  if (a === Collections.players && c === Collections.invites) return { kind: "invite", to: b, id: d };
+  if (a === Collections.games && c === Collections.awards) return { kind: "award", gameId: b, uid: d };
+  return null;
+}
+
+/** The collection a collection path's segments name, or null when no query may read it. */
+export function collectionOfSegments(segments: readonly string[]): QueriedCollection | null {
+  const [a, , c] = segments;
+  if (segments.length === 1 && (a === Collections.players || a === Collections.games)) return a;
+  if (segments.length === 3 && a === Collections.players && c === Collections.invites)
+    return Collections.invites;
+  return null;
+}

@@ -1,0 +1,96 @@
+import {
+  Collections,
+  Timestamp,
+  acceptanceUpdates,
+  awardWrites,
+  awardPath,
+  gamePath,
+  inviteCollectionPath,
+  invitePath,
+  moveUpdate,
+  gameUpdate,
+  playerPath,
+  playerStampUpdate,
+  startedUpdate,
+  type DocumentDb,
+  type InviteMap,
+} from "@zintaka/cloud";
+import { DateTime, GameState, newGameTokenSets, playerPoints, type GameMove } from "@zintaka/game";
+
+/** A stored invitation: its map form with the id the database gave it. */
+export type SentInvite = InviteMap & { readonly id: string };
+
+function idOf(game: GameState): string {
+  if (game.id === undefined) throw new Error("The game has no id");
+  return game.id;
+}
+
+/**
+ * The writes a device makes during play, in the forms of the shared document layout that the
+ * app's writer stores, so the server is held to what the players' devices write.
+ */
+export class DeviceWriter {
+  constructor(private readonly db: DocumentDb) {}
+
+  private nowText(): string {
+    return DateTime.now().toIsoString();
+  }
+
+  async createGame(game: GameState): Promise<GameState> {
+    const ref = this.db.collection(Collections.games).doc();
+    await ref.set({ ...game.toJson() });
+    return game.copyWith({ id: ref.id });
+  }
+
+  async updateGame(game: GameState): Promise<void> {
+    await this.db.doc(gamePath(idOf(game))).update(gameUpdate(game.toJson(), this.nowText()));
+  }
+
+  async updateGameWithMove(game: GameState, move: GameMove): Promise<void> {
+    const update = moveUpdate(game.toJson(), move.toJson(), this.nowText());
+    await this.db.doc(gamePath(idOf(game))).update(update);
+  }
+
+  async updateGamePlayerStamp(id: string): Promise<void> {
+    await this.db.doc(gamePath(id)).update(playerStampUpdate(this.nowText()));
+  }
+
+  async deleteGame(id: string): Promise<void> {
+    await this.db.doc(gamePath(id)).delete();
+  }
+
+  /** Pays `uid` the finished game's points; resolves to the points paid. */
+  async awardGamePoints(game: GameState, uid: string): Promise<number> {
+    const id = idOf(game);
+    const points = playerPoints(game, uid);
+    const writes = awardWrites(id, points, Timestamp.now());
+    await this.db
+      .batch()
+      .update(this.db.doc(playerPath(uid)), writes.player)
+      .set(this.db.doc(awardPath(id, uid)), writes.award)
+      .commit();
+    return points;
+  }
+
+  async createinvite(invite: InviteMap): Promise<SentInvite> {
+    const ref = await this.db.collection(inviteCollectionPath(invite.to)).add({ ...invite });
+    return { ...invite, id: ref.id };
+  }
+
+  async markInviteStarted(invite: SentInvite, uid: string): Promise<void> {
+    await this.db.doc(invitePath(invite.to, invite.id)).update(startedUpdate(uid));
+  }
+
+  /** Accepts the invitation: it and its game change in one batch. */
+  async updateInviteStatus(invite: SentInvite, p2Tokens: boolean): Promise<void> {
+    const gameRef = this.db.doc(gamePath(invite.gameId));
+    const game = GameState.fromDoc(await gameRef.get());
+    const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens });
+    const updates = acceptanceUpdates(tokens, p2Tokens, this.nowText());
+    await this.db
+      .batch()
+      .update(this.db.doc(invitePath(invite.to, invite.id)), updates.invite)
+      .update(gameRef, updates.game)
+      .commit();
+  }
+}
