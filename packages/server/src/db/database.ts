@@ -32,6 +32,19 @@ export function openDatabase(dataDir: string): Sqlite {
   }
 }
 
+/** `fn` run as one transaction: all of its writes commit together, or none when it throws. */
+export function transaction<Args extends unknown[]>(
+  db: Sqlite,
+  fn: (...args: Args) => void,
+): (...args: Args) => void {
+  return db.transaction(fn);
+}
+
+/** A trivial read, so a health check fails when the database does not answer. */
+export function checkAnswers(db: Sqlite): void {
+  db.prepare("SELECT 1").get();
+}
+
 /**
  * A file damaged in its middle opens without complaint and fails only at the first query that
  * touches the damage, so the whole file is checked before the server takes it on.

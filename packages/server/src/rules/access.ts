@@ -13,7 +13,9 @@ import {
   type Write,
   type WriteValue,
 } from "@zintaka/cloud";
-import type { Sqlite } from "../db/database.ts";
+import { AccountsStore } from "../db/accounts-store.ts";
+import { transaction, type Sqlite } from "../db/database.ts";
+import { GameStore } from "../db/game-store.ts";
 import { GameReferee } from "./game-referee.ts";
 import { sameIsoInstant } from "./iso-instant.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
@@ -76,11 +78,12 @@ export class PlayerRules implements AccessRules {
     /** Called when a commit's transaction rolls back, so caches of the storage can be dropped. */
     private readonly onRollback: () => void = () => {},
   ) {
-    this.referee = new GameReferee(db);
-    this.awards = new PointAwards(store, db, (gameId, uid) => this.referee.payable(gameId, uid));
-    const emailOf = db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?");
-    this.accountEmail = (uid) => emailOf.get(uid)?.email ?? null;
-    this.commitAtomically = db.transaction((writes: readonly Write[], planned: Planned) => {
+    const games = new GameStore(db);
+    this.referee = new GameReferee(games);
+    this.awards = new PointAwards(store, games, (gameId, uid) => this.referee.payable(gameId, uid));
+    const accounts = new AccountsStore(db);
+    this.accountEmail = (uid) => accounts.byUid(uid)?.email ?? null;
+    this.commitAtomically = transaction(db, (writes: readonly Write[], planned: Planned) => {
       this.awards.record(planned.awards, Date.now());
       this.referee.record(planned.games);
       this.store.commit(writes);
