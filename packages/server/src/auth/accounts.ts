@@ -1,3 +1,4 @@
+// auth/: e-mail accounts, password hashing, sessions and their cookie, and the throttled account endpoints.
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import { AccountsStore, type Account, type Session } from "../db/accounts-store.ts";
 import type { Sqlite } from "../db/database.ts";

@@ -1,3 +1,4 @@
+// db/: the SQLite file and everything that speaks SQL — schema, document storage, stores, group commit.
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { StartupError, explainStartupFailure, prepareDataFolder } from "./data-folder.ts";

@@ -1,3 +1,4 @@
+// rules/: the authority on every read and write — access checks, read views, and the referee of game writes.
 import type { DocData, Write } from "@zintaka/cloud";
 import type { GameStore } from "../db/game-store.ts";
 import { judgeComputerUpdate } from "./computer-game.ts";

@@ -1,4 +1,4 @@
-// socket/: the document protocol over WebSocket — admission, heartbeat, requests, listeners and the durable outbox.
+// socket/: the document protocol over WebSocket — admission, heartbeat, requests, listeners, durable outbox.
 import type { IncomingMessage, Server } from "node:http";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import {
