@@ -1,3 +1,4 @@
+// @zintaka/server: the embedded backend that serves the app and the cloud services on one machine.
 export * from "./options.ts";
 export * from "./server.ts";
 export { PRODUCTION_PASSWORD_COST, type PasswordCost } from "./auth/password.ts";

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { DocumentStore } from "@zintaka/cloud";
 import { StartupError, lockDataFolder, prepareDataFolder } from "./db/data-folder.ts";
-import { openDatabase, type Sqlite } from "./db/database.ts";
+import { checkAnswers, openDatabase, type Sqlite } from "./db/database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
 import { HostPolicy } from "./http/host-check.ts";
@@ -108,7 +108,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname === "/healthz") {
-      db.prepare("SELECT 1").get();
+      checkAnswers(db);
       sendJson(res, 200, { status: "ok" });
       return;
     }

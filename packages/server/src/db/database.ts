@@ -1,3 +1,4 @@
+// db/: the SQLite file and everything that speaks SQL — schema, document storage, stores, group commit.
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { StartupError, explainStartupFailure, prepareDataFolder } from "./data-folder.ts";
@@ -30,6 +31,19 @@ export function openDatabase(dataDir: string): Sqlite {
     db?.close();
     throw explainStartupFailure(error, dataDir);
   }
+}
+
+/** `fn` run as one transaction: all of its writes commit together, or none when it throws. */
+export function transaction<Args extends unknown[]>(
+  db: Sqlite,
+  fn: (...args: Args) => void,
+): (...args: Args) => void {
+  return db.transaction(fn);
+}
+
+/** A trivial read, so a health check fails when the database does not answer. */
+export function checkAnswers(db: Sqlite): void {
+  db.prepare("SELECT 1").get();
 }
 
 /**

@@ -1,3 +1,4 @@
+// http/: plain HTTP — JSON requests and answers, host and origin checks, the built app's static files.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export class HttpError extends Error {

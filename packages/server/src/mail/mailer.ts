@@ -1,3 +1,4 @@
+// mail/: sends account mail over SMTP, or drops it in a local outbox folder.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";

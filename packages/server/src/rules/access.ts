@@ -17,11 +17,13 @@ import {
   type Write,
   type WriteValue,
 } from "@zintaka/cloud";
-import type { Sqlite } from "../db/database.ts";
+import { AccountsStore } from "../db/accounts-store.ts";
+import { transaction, type Sqlite } from "../db/database.ts";
+import { GameStore } from "../db/game-store.ts";
 import { GameReferee } from "./game-referee.ts";
-import { sameIsoInstant } from "./iso-instant.ts";
+import { sameIsoInstant } from "../text/iso-instant.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
-import { refuseNul, refuseNulNames } from "./names.ts";
+import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
 import { everything, gameView, inviteView, playerView, queryIsOwn, type DocumentView } from "./read-views.ts";
 import type { RefereePlan } from "./referee-state.ts";
@@ -80,11 +82,12 @@ export class PlayerRules implements AccessRules {
     /** Called when a commit's transaction rolls back, so caches of the storage can be dropped. */
     private readonly onRollback: () => void = () => {},
   ) {
-    this.referee = new GameReferee(db);
-    this.awards = new PointAwards(store, db, (gameId, uid) => this.referee.payable(gameId, uid));
-    const emailOf = db.prepare<[string], { email: string }>("SELECT email FROM accounts WHERE uid = ?");
-    this.accountEmail = (uid) => emailOf.get(uid)?.email ?? null;
-    this.commitAtomically = db.transaction((writes: readonly Write[], planned: Planned) => {
+    const games = new GameStore(db);
+    this.referee = new GameReferee(games);
+    this.awards = new PointAwards(store, games, (gameId, uid) => this.referee.payable(gameId, uid));
+    const accounts = new AccountsStore(db);
+    this.accountEmail = (uid) => accounts.byUid(uid)?.email ?? null;
+    this.commitAtomically = transaction(db, (writes: readonly Write[], planned: Planned) => {
       this.awards.record(planned.awards, Date.now());
       this.referee.record(planned.games);
       this.store.commit(writes);

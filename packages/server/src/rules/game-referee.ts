@@ -1,5 +1,6 @@
+// rules/: the authority on every read and write — access checks, read views, and the referee of game writes.
 import type { DocData, Write } from "@zintaka/cloud";
-import type { Sqlite } from "../db/database.ts";
+import type { GameStore } from "../db/game-store.ts";
 import { judgeComputerUpdate } from "./computer-game.ts";
 import { judgeCreation } from "./game-creation.ts";
 import { ACCEPTED_KEY, deny, readGame } from "./game-form.ts";
@@ -24,10 +25,10 @@ export class GameReferee {
   private readonly judged = new WeakMap<DocData, { readonly gameId: string; readonly state: RefereeState }>();
 
   constructor(
-    db: Sqlite,
+    games: GameStore,
     private readonly clock: () => number = () => Date.now(),
   ) {
-    this.states = new RefereeStates(db);
+    this.states = new RefereeStates(games);
   }
 
   /**

@@ -7,7 +7,7 @@ import {
   type DocumentStore,
   type StoredDocument,
 } from "@zintaka/cloud";
-import type { Sqlite } from "../db/database.ts";
+import type { GameStore } from "../db/game-store.ts";
 
 export interface Award {
   readonly gameId: string;
@@ -37,22 +37,12 @@ function when(doc: StoredDocument): string {
  * Either way each game pays each of its players once, and exactly their points.
  */
 export class PointAwards {
-  private readonly awarded;
-  private readonly insert;
-
   constructor(
     private readonly store: DocumentStore,
-    db: Sqlite,
+    private readonly games: GameStore,
     /** What the judged result of a game pays a player; only judged play pays. */
     private readonly payable: (gameId: string, uid: string) => number | null,
-  ) {
-    this.awarded = db.prepare<[string, string], { one: number }>(
-      "SELECT 1 AS one FROM point_awards WHERE game_id = ? AND uid = ?",
-    );
-    this.insert = db.prepare<[string, string, number, number]>(
-      "INSERT INTO point_awards (game_id, uid, points, awarded_at) VALUES (?, ?, ?, ?)",
-    );
-  }
+  ) {}
 
   find(receiver: string, writer: string, points: number, planned: readonly Award[]): Award | null {
     const games = this.store.runQuery(shapeSpec(APP_QUERIES.myGamesStream, { values: [receiver] }));
@@ -88,12 +78,12 @@ export class PointAwards {
     if (game === null || !game.players.includes(receiver) || !game.players.includes(writer)) return false;
     const gameId = lastSegment(doc.path);
     if (planned.some((a) => a.gameId === gameId && a.uid === receiver)) return false;
-    if (this.awarded.get(gameId, receiver) !== undefined) return false;
+    if (this.games.awarded(gameId, receiver)) return false;
     return playerPoints(game, receiver) === points && this.payable(gameId, receiver) === points;
   }
 
   /** Runs inside the commit's transaction, so an award is recorded exactly when its points land. */
   record(awards: readonly Award[], now: number): void {
-    for (const award of awards) this.insert.run(award.gameId, award.uid, award.points, now);
+    for (const award of awards) this.games.recordAward(award.gameId, award.uid, award.points, now);
   }
 }

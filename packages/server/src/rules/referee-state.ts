@@ -1,5 +1,5 @@
 import type { DocData } from "@zintaka/cloud";
-import type { Sqlite } from "../db/database.ts";
+import type { GameStore } from "../db/game-store.ts";
 
 /**
  * What the referee remembers of a game between its writes. A turn is several writes (the move,
@@ -29,28 +29,18 @@ export type RefereePlan = Map<string, RefereeState | null>;
 
 /** Referee state per game in the server's database, written in the transaction of the commit it judged. */
 export class RefereeStates {
-  private readonly select;
-  private readonly upsert;
-  private readonly remove;
-
-  constructor(db: Sqlite) {
-    this.select = db.prepare<[string], { state: string }>("SELECT state FROM game_referee WHERE game_id = ?");
-    this.upsert = db.prepare<[string, string]>(
-      "INSERT INTO game_referee (game_id, state) VALUES (?, ?) ON CONFLICT (game_id) DO UPDATE SET state = excluded.state",
-    );
-    this.remove = db.prepare<[string]>("DELETE FROM game_referee WHERE game_id = ?");
-  }
+  constructor(private readonly games: GameStore) {}
 
   get(gameId: string): RefereeState | null {
-    const row = this.select.get(gameId);
-    return row === undefined ? null : (JSON.parse(row.state) as RefereeState);
+    const state = this.games.refereeState(gameId);
+    return state === undefined ? null : (JSON.parse(state) as RefereeState);
   }
 
   /** Runs inside the commit's transaction, so the state moves exactly when the game does. */
   apply(plan: RefereePlan): void {
     for (const [gameId, state] of plan) {
-      if (state === null) this.remove.run(gameId);
-      else this.upsert.run(gameId, JSON.stringify(state));
+      if (state === null) this.games.deleteRefereeState(gameId);
+      else this.games.putRefereeState(gameId, JSON.stringify(state));
     }
   }
 }

@@ -1,3 +1,6 @@
+import type { RawData } from "ws";
+import type { ServerMessage } from "@zintaka/cloud";
+
 /** A connection's allowance of frames: `burst` at once, refilled at `perSecond`. */
 export interface FrameRateOptions {
   readonly burst: number;
@@ -49,4 +52,16 @@ export class FrameRate {
 export function leadingId(head: string): number | null {
   const match = /"id":(\d{1,15})[,}]/.exec(head);
   return match ? Number(match[1]) : null;
+}
+
+/** The refusal of a frame past the connection's rate, made without reading the frame beyond its id. */
+export function tooFastFrame(data: RawData, { burst, perSecond }: FrameRateOptions): string {
+  const head = Array.isArray(data) ? data[0] : Buffer.isBuffer(data) ? data : Buffer.from(data);
+  const id = head === undefined ? null : leadingId(head.subarray(0, 64).toString("latin1"));
+  return JSON.stringify({
+    type: "error",
+    id,
+    code: "resource-exhausted",
+    message: `Too many messages on this connection: at most ${perSecond} a second after a burst of ${burst}; this one was not carried out`,
+  } satisfies ServerMessage);
 }

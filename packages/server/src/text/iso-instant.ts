@@ -1,3 +1,4 @@
+// text/: reading and checking texts clients send — date-time instants, NUL-free names.
 /**
  * The instant an ISO 8601 date-time text names, in the one grammar both rule sets read (this
  * server's and firestore.rules): `YYYY-MM-DD`, `T` or a space, `hh:mm`, optional `:ss` with an

@@ -1,0 +1,104 @@
+import {
+  CloudError,
+  decodeQuery,
+  type ClientMessage,
+  type DocumentStore,
+  type ResultChange,
+  type StoredDocument,
+} from "@zintaka/cloud";
+import type { AccessRules } from "../rules/access.ts";
+import type { Connection } from "./connection.ts";
+import { docFrame, sharedSnapshotFrame } from "./frames.ts";
+import type { HubOptions } from "./hub-options.ts";
+import type { Outbox } from "./outbox.ts";
+import { shownDocument } from "./shown-document.ts";
+import { viewedChanges } from "./viewed-changes.ts";
+
+type Listen = Extract<ClientMessage, { type: "listen" }>;
+type WireQuery = Extract<Listen["target"], { kind: "query" }>["query"];
+
+/** The live listeners of every connection, each checked by the rules and held within the caps. */
+export class Listeners {
+  /** The open listeners on a whole collection or group, by connection. */
+  private readonly wholeListeners = new WeakMap<Connection, Set<number>>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly rules: AccessRules,
+    private readonly outbox: Outbox,
+    private readonly caps: Pick<HubOptions, "maxListeners" | "maxWholeListeners">,
+  ) {}
+
+  listen(connection: Connection, { id, target }: Listen): void {
+    if (connection.listeners.has(id))
+      throw new CloudError("invalid-argument", `Listener ${id} is already open`);
+    if (connection.listeners.size >= this.caps.maxListeners) {
+      throw new CloudError(
+        "resource-exhausted",
+        `At most ${this.caps.maxListeners} listeners per connection`,
+      );
+    }
+    if (target.kind === "doc") this.listenDocument(connection, id, target.path);
+    else this.listenQuery(connection, id, target.query);
+  }
+
+  unlisten(connection: Connection, id: number): void {
+    connection.listeners.get(id)?.();
+    connection.listeners.delete(id);
+  }
+
+  private listenDocument(connection: Connection, id: number, path: string): void {
+    const view = this.rules.checkDocumentRead(connection.uid, path);
+    const { current, unsubscribe } = this.store.listenDocument(path, (doc) => {
+      try {
+        this.outbox.send(connection, docFrame("doc-snapshot", id, shownDocument(view, doc)));
+      } catch (error) {
+        // The document became one this reader may not see: the listener ends.
+        this.unlisten(connection, id);
+        this.outbox.fail(connection, id, error);
+      }
+    });
+    let shown: StoredDocument | null;
+    try {
+      shown = shownDocument(view, current);
+    } catch (error) {
+      unsubscribe();
+      throw error;
+    }
+    connection.listeners.set(id, unsubscribe);
+    this.outbox.send(connection, docFrame("doc-snapshot", id, shown));
+  }
+
+  private listenQuery(connection: Connection, id: number, query: WireQuery): void {
+    const spec = decodeQuery(query);
+    const seen = viewedChanges(this.rules.checkQuery(connection.uid, spec));
+    const whole = spec.filters.length === 0 && spec.limit === null ? this.wholeOf(connection) : null;
+    if (whole !== null && whole.size >= this.caps.maxWholeListeners) {
+      throw new CloudError(
+        "resource-exhausted",
+        `At most ${this.caps.maxWholeListeners} listeners per connection on a whole collection; ` +
+          "filter the query or give it a limit",
+      );
+    }
+    const snapshot = (changes: readonly ResultChange[]): Buffer | null => {
+      const shown = seen(changes);
+      return shown.length > 0 ? sharedSnapshotFrame(changes, id, shown) : null;
+    };
+    // Made as it goes out: the writer's answer leaves before the snapshots of a commit are written.
+    const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
+      this.outbox.later(connection, () => snapshot(result.changes)),
+    );
+    whole?.add(id);
+    connection.listeners.set(id, () => {
+      unsubscribe();
+      whole?.delete(id);
+    });
+    this.outbox.send(connection, sharedSnapshotFrame(current.docs, id, seen(current.changes)));
+  }
+
+  private wholeOf(connection: Connection): Set<number> {
+    let ids = this.wholeListeners.get(connection);
+    if (ids === undefined) this.wholeListeners.set(connection, (ids = new Set()));
+    return ids;
+  }
+}
