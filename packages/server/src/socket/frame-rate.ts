@@ -13,12 +13,12 @@ export type FrameVerdict = "take" | "refuse" | "close";
 /**
  * One connection's token bucket. Each connection has its own, so one fast sender slows no other.
  * A frame past the allowance is refused; a sender that goes on regardless, with more refused
- * frames in one second than its burst, is cut off, so that answering its refusals costs little.
+ * frames than its burst before its bucket has filled up again, is cut off, so that answering its
+ * refusals costs little however slowly the server gets to its frames.
  */
 export class FrameRate {
   private tokens: number;
   private at: number;
-  private refusedSince = 0;
   private refused = 0;
 
   constructor(
@@ -36,13 +36,10 @@ export class FrameRate {
       this.tokens + ((now - this.at) * this.options.perSecond) / 1000,
     );
     this.at = now;
+    if (this.tokens >= this.options.burst) this.refused = 0;
     if (this.tokens >= 1) {
       this.tokens -= 1;
       return "take";
-    }
-    if (now - this.refusedSince > 1000) {
-      this.refusedSince = now;
-      this.refused = 0;
     }
     return ++this.refused > this.options.burst ? "close" : "refuse";
   }
