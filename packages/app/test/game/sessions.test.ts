@@ -13,6 +13,7 @@ import {
 import {
   acceptDraw,
   declineOffer,
+  fetchData,
   forfeit,
   offerDraw,
   turnCheck,
@@ -299,6 +300,52 @@ describe("opening a game against the computer", () => {
     },
     10_000,
   );
+});
+
+describe("the start both openings share", () => {
+  /** Timers that never fire by themselves: the test sees what was set and what was cleared. */
+  function heldTimers() {
+    const set: unknown[] = [];
+    const cleared: unknown[] = [];
+    const timers: SessionTimers = {
+      setTimeout: () => set.push(Symbol("timeout")) && set.at(-1),
+      clearTimeout: (handle) => void cleared.push(handle),
+      setInterval: () => undefined,
+      clearInterval: () => undefined,
+    };
+    return { timers, set, cleared };
+  }
+
+  it.each([
+    ["between people", fetchData, "a game screen opened without a signed-in player"],
+    ["against the computer", fetchComputerGame, "a computer game opened without a signed-in player"],
+  ] as const)(
+    "%s, without a signed-in player: nothing opens and the line says why",
+    async (_case, open, line) => {
+      rig = registryRig();
+      const ready: GameState[] = [];
+      const opening = open(rig.registry, { ready: (g) => ready.push(g) }, heldTimers().timers);
+      expect(await opening.done).toBeUndefined();
+      expect(ready).toEqual([]);
+      expect(rig.logs.some((l) => l.includes(line))).toBe(true);
+      expect((await rig.db.collection("games").get()).size).toBe(0);
+    },
+    10_000,
+  );
+
+  it("a cancel clears the pending timer reset and stops the steps still to come", async () => {
+    rig = registryRig();
+    await signIn();
+    rig.registry.set(gameModeProvider, 1);
+    const { timers, set, cleared } = heldTimers();
+    const ready: GameState[] = [];
+    const opening = fetchComputerGame(rig.registry, { ready: (g) => ready.push(g) }, timers);
+    opening.cancel();
+    expect(await opening.done).toBeUndefined();
+    expect(cleared).toEqual(set.slice(0, 1));
+    expect(ready).toEqual([]);
+    expect(rig.registry.get(localGameProvider)).toBeNull();
+  }, 10_000);
 });
 
 describe("the computer at the table", () => {

@@ -141,66 +141,29 @@ export interface OpeningHooks {
   ready(game: GameState): void;
 }
 
+/** A game being opened: `done` resolves to the record, or undefined when a step failed. */
+export interface Opening {
+  done: Promise<GameState | undefined>;
+  /** Stops the pending timer reset and the steps still to come. */
+  cancel(): void;
+}
+
 /**
- * Opens a game between people: resets the move timer 2 seconds on, marks the player as in a game,
- * then creates the game on one device (or takes over the online game put into `localGameProvider`),
- * and stamps the turn clock. Resolves to the record, or undefined when a step failed: the screen
- * then keeps its loading view. The returned cancel stops the pending timer reset.
+ * The start both game screens' openings share: the move timer resets 2 seconds on, and the
+ * signed-in player is needed (without one, `missing` is logged and the opening fails). `steps`
+ * opens the game for that player and checks `cancelled` between its writes.
  */
-export function fetchData(
+export function openGame(
   ref: Registry,
-  hooks: OpeningHooks,
-  timers: SessionTimers = pageTimers,
-): { done: Promise<GameState | undefined>; cancel(): void } {
+  timers: SessionTimers,
+  missing: string,
+  steps: (player: Player, cancelled: () => boolean) => Promise<GameState | undefined>,
+): Opening {
   let cancelled = false;
   const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
-  const done = (async (): Promise<GameState | undefined> => {
-    const player = signedInPlayer(ref);
-    if (player === undefined) {
-      Logger.Red.log("a game screen opened without a signed-in player");
-      return undefined;
-    }
-    const opponent = await opponentRecord(ref);
-    const type = ref.get(gameTypeProvider);
-    const taken = ref.get(localGameProvider);
-    const writer = ref.get(dbWriteProvider);
-    try {
-      await writer.updatePlayerStatus(player.uid);
-    } catch (error) {
-      Logger.Red.log(`the player's status was not written: ${reason(error)}`);
-      return undefined;
-    }
-    if (cancelled) return undefined;
-    let game: GameState;
-    if (taken === null) {
-      const record = newGameState({
-        type,
-        mode: 0,
-        players: [player.uid, opponent.uid],
-        names: [player.firstname ?? "Player 1", opponent.firstname ?? "Player 2"],
-        timed: ref.get(gameIsTimedProvider),
-        isNormal: ref.get(gameIsNormalProvider),
-        p1Tokens: ref.get(isp1UsingTokensProvider),
-        p2Tokens: ref.get(isp2UsingTokensProvider),
-        createdAt: DateTime.now(),
-      });
-      try {
-        game = await writer.createGame(record);
-      } catch (error) {
-        Logger.Red.log(`the game was not created: ${reason(error)}`);
-        return undefined;
-      }
-      if (cancelled) return undefined;
-      ref.set(localGameProvider, game);
-    } else {
-      game = taken;
-      await new Promise((resolve) => timers.setTimeout(() => resolve(undefined), ONLINE_ENTRY_DELAY_MS));
-      if (cancelled) return undefined;
-      if (game.players[0] === player.uid) await stamp(ref, game);
-    }
-    hooks.ready(game);
-    return game;
-  })();
+  const player = signedInPlayer(ref);
+  if (player === undefined) Logger.Red.log(missing);
+  const done = player === undefined ? Promise.resolve(undefined) : steps(player, () => cancelled);
   return {
     done,
     cancel() {
@@ -208,6 +171,62 @@ export function fetchData(
       timers.clearTimeout(reset);
     },
   };
+}
+
+/**
+ * Opens a game between people: resets the move timer 2 seconds on, marks the player as in a game,
+ * then creates the game on one device (or takes over the online game put into `localGameProvider`),
+ * and stamps the turn clock. Resolves to the record, or undefined when a step failed: the screen
+ * then keeps its loading view. The returned cancel stops the pending timer reset.
+ */
+export function fetchData(ref: Registry, hooks: OpeningHooks, timers: SessionTimers = pageTimers): Opening {
+  return openGame(
+    ref,
+    timers,
+    "a game screen opened without a signed-in player",
+    async (player, cancelled): Promise<GameState | undefined> => {
+      const opponent = await opponentRecord(ref);
+      const type = ref.get(gameTypeProvider);
+      const taken = ref.get(localGameProvider);
+      const writer = ref.get(dbWriteProvider);
+      try {
+        await writer.updatePlayerStatus(player.uid);
+      } catch (error) {
+        Logger.Red.log(`the player's status was not written: ${reason(error)}`);
+        return undefined;
+      }
+      if (cancelled()) return undefined;
+      let game: GameState;
+      if (taken === null) {
+        const record = newGameState({
+          type,
+          mode: 0,
+          players: [player.uid, opponent.uid],
+          names: [player.firstname ?? "Player 1", opponent.firstname ?? "Player 2"],
+          timed: ref.get(gameIsTimedProvider),
+          isNormal: ref.get(gameIsNormalProvider),
+          p1Tokens: ref.get(isp1UsingTokensProvider),
+          p2Tokens: ref.get(isp2UsingTokensProvider),
+          createdAt: DateTime.now(),
+        });
+        try {
+          game = await writer.createGame(record);
+        } catch (error) {
+          Logger.Red.log(`the game was not created: ${reason(error)}`);
+          return undefined;
+        }
+        if (cancelled()) return undefined;
+        ref.set(localGameProvider, game);
+      } else {
+        game = taken;
+        await new Promise((resolve) => timers.setTimeout(() => resolve(undefined), ONLINE_ENTRY_DELAY_MS));
+        if (cancelled()) return undefined;
+        if (game.players[0] === player.uid) await stamp(ref, game);
+      }
+      hooks.ready(game);
+      return game;
+    },
+  );
 }
 
 async function stamp(ref: Registry, game: GameState): Promise<void> {

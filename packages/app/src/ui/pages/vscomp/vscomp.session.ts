@@ -30,12 +30,12 @@ import { playSound, SoundType } from "../../../providers/sound.provider.ts";
 import { Logger } from "../../../utils/logger.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
 import {
-  TIMER_RESET_DELAY_MS,
   forfeitText,
+  openGame,
   pageTimers,
   payGame,
-  signedInPlayer,
   type Ask,
+  type Opening,
   type OpeningHooks,
   type SessionTimers,
 } from "../game/game.session.ts";
@@ -69,44 +69,35 @@ export function fetchComputerGame(
   ref: Registry,
   hooks: OpeningHooks,
   timers: SessionTimers = pageTimers,
-): { done: Promise<GameState | undefined>; cancel(): void } {
-  let cancelled = false;
-  const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
-  const done = (async (): Promise<GameState | undefined> => {
-    const person = signedInPlayer(ref);
-    if (person === undefined) {
-      Logger.Red.log("a computer game opened without a signed-in player");
-      return undefined;
-    }
-    const writer = ref.get(dbWriteProvider);
-    let game: GameState;
-    try {
-      game = await writer.createGame(newComputerGame(ref, person, ref.get(gameLevelProvider)));
-    } catch (error) {
-      Logger.Red.log(`the game was not created: ${reason(error)}`);
-      return undefined;
-    }
-    if (cancelled) return undefined;
-    // The record on screen carries the turn clock the document is stamped with, so a record
-    // written from it later (a forfeit before any move) holds the stamp the stored game has.
-    const shown = game.copyWith({ playerChangedAt: DateTime.now() });
-    ref.set(localGameProvider, shown);
-    ref.set(gameLevelProvider, LEVELS.easy);
-    hooks.ready(shown);
-    try {
-      await writer.updateGamePlayerStamp(game.id ?? "");
-    } catch (error) {
-      Logger.Red.log(`the turn clock was not stamped: ${reason(error)}`);
-    }
-    return shown;
-  })();
-  return {
-    done,
-    cancel() {
-      cancelled = true;
-      timers.clearTimeout(reset);
+): Opening {
+  return openGame(
+    ref,
+    timers,
+    "a computer game opened without a signed-in player",
+    async (person, cancelled): Promise<GameState | undefined> => {
+      const writer = ref.get(dbWriteProvider);
+      let game: GameState;
+      try {
+        game = await writer.createGame(newComputerGame(ref, person, ref.get(gameLevelProvider)));
+      } catch (error) {
+        Logger.Red.log(`the game was not created: ${reason(error)}`);
+        return undefined;
+      }
+      if (cancelled()) return undefined;
+      // The record on screen carries the turn clock the document is stamped with, so a record
+      // written from it later (a forfeit before any move) holds the stamp the stored game has.
+      const shown = game.copyWith({ playerChangedAt: DateTime.now() });
+      ref.set(localGameProvider, shown);
+      ref.set(gameLevelProvider, LEVELS.easy);
+      hooks.ready(shown);
+      try {
+        await writer.updateGamePlayerStamp(game.id ?? "");
+      } catch (error) {
+        Logger.Red.log(`the turn clock was not stamped: ${reason(error)}`);
+      }
+      return shown;
     },
-  };
+  );
 }
 
 /** Why a computer turn stopped part-way: the screen closed or the game ended beneath it. */
