@@ -28,7 +28,7 @@ import {
   isp2UsingTokensProvider,
 } from "../../../providers/providers.ts";
 import type { Registry } from "../../../providers/store.ts";
-import type { Player } from "../../../models/player.model.ts";
+import { Player } from "../../../models/player.model.ts";
 import { checkResult } from "../../../play/helpers.ts";
 import { onMakeMove } from "../../../play/helpers.logic.ts";
 import { Logger } from "../../../utils/logger.ts";
@@ -160,9 +160,11 @@ export function fetchData(
       Logger.Red.log("a game screen opened without a signed-in player");
       return undefined;
     }
-    const opponent = await opponentRecord(ref);
     const type = ref.get(gameTypeProvider);
     const taken = ref.get(localGameProvider);
+    // A new game on this device seats a second person here, even while the registry follows the
+    // game of a current invitation.
+    const opponent = taken === null && type === 0 ? Player.local() : await opponentRecord(ref);
     const writer = ref.get(dbWriteProvider);
     try {
       await writer.updatePlayerStatus(player.uid);
