@@ -1,7 +1,7 @@
 import type { GameState } from "@zintaka/game";
 import { Loader } from "lucide-react";
 import { motion } from "motion/react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { InviteStatus, type GameInvite } from "../../../../models/invite.model.ts";
 import { valueOf } from "../../../../providers/cells.ts";
 import { dbWriteProvider } from "../../../../providers/firestore.provider.ts";
@@ -73,7 +73,7 @@ function FadingDots() {
       {[0, 1, 2, 3].map((i) => (
         <motion.span
           key={i}
-          animate={{ opacity: [0.15, 1, 0.15] }}
+          animate={{ opacity: [0.25, 1, 0.25] }}
           transition={{ duration: 1.2, repeat: Infinity, delay: i * 0.3, ease: "easeInOut" }}
         />
       ))}
@@ -112,6 +112,25 @@ interface CardProps {
   game: GameState | null;
 }
 
+interface CardBodyProps extends CardProps {
+  sender: boolean;
+  tokens: boolean;
+  onTokens: (ticked: boolean) => void;
+  children: ReactNode;
+}
+
+/** What both sides of the card show: the line, its animation, the power-token box, the answers. */
+function CardBody({ sender, invite, game, tokens, onTokens, children }: CardBodyProps) {
+  return (
+    <>
+      <VoText text={sender ? waitingText(invite) : invitedText(invite, game)} style={heading} />
+      {sender ? <SpinningLines /> : <FadingDots />}
+      <PowerTokenBox value={tokens} enabled={game?.isNormal !== true} onChanged={onTokens} />
+      {children}
+    </>
+  );
+}
+
 /** The sender's card: waiting, the own power-token choice, and "cancel invite". */
 function SenderCard({ invite, game }: CardProps) {
   const ref = useStore();
@@ -123,24 +142,18 @@ function SenderCard({ invite, game }: CardProps) {
   const { busy, run } = useBusyAction(cancel);
   // Once the game is known its stored choice is the one acceptance uses, so the box shows that.
   const shown = game ? game.p1Tokens === true : chosen;
+  const choose = (ticked: boolean) => {
+    ref.set(isp1UsingTokensProvider, ticked);
+    setChosen(ticked);
+    if (game === null) return;
+    void write(ref, "the power-token choice", () =>
+      ref.get(dbWriteProvider).updateGame(game.copyWith({ p1Tokens: ticked })),
+    );
+  };
   return (
-    <>
-      <VoText text={waitingText(invite)} style={heading} />
-      <SpinningLines />
-      <PowerTokenBox
-        value={shown}
-        enabled={game?.isNormal !== true}
-        onChanged={(ticked) => {
-          ref.set(isp1UsingTokensProvider, ticked);
-          setChosen(ticked);
-          if (game)
-            void write(ref, "the power-token choice", () =>
-              ref.get(dbWriteProvider).updateGame(game.copyWith({ p1Tokens: ticked })),
-            );
-        }}
-      />
+    <CardBody sender invite={invite} game={game} tokens={shown} onTokens={choose}>
       <VoButton label="cancel invite" variant={ButtonVariant.primary} busy={busy} onPressed={run} />
-    </>
+    </CardBody>
   );
 }
 
@@ -161,35 +174,30 @@ function ReceiverCard({ invite, game }: CardProps) {
   const accepting = useBusyAction(accept);
   const declining = useBusyAction(decline);
   const answering = accepting.busy || declining.busy;
+  const answers = [
+    { label: "accept & start game", action: accepting, other: declining },
+    { label: "decline", action: declining, other: accepting },
+  ];
+  const choose = (ticked: boolean) => {
+    ref.set(isp2UsingTokensProvider, ticked);
+    setChosen(ticked);
+  };
   return (
-    <>
-      <VoText text={invitedText(invite, game)} style={heading} />
-      <FadingDots />
-      <PowerTokenBox
-        value={chosen}
-        enabled={game?.isNormal !== true}
-        onChanged={(ticked) => {
-          ref.set(isp2UsingTokensProvider, ticked);
-          setChosen(ticked);
-        }}
-      />
+    <CardBody sender={false} invite={invite} game={game} tokens={chosen} onTokens={choose}>
       <div className="invite-answers">
-        <VoButton
-          label="accept & start game"
-          variant={ButtonVariant.primary}
-          busy={accepting.busy}
-          disabled={declining.busy}
-          onPressed={answering ? undefined : accepting.run}
-        />
-        <VoButton
-          label="decline"
-          variant={ButtonVariant.primary}
-          busy={declining.busy}
-          disabled={accepting.busy}
-          onPressed={answering ? undefined : declining.run}
-        />
+        {answers.map(({ label, action, other }) => (
+          <VoButton
+            key={label}
+            label={label}
+            variant={ButtonVariant.primary}
+            busy={action.busy}
+            // One answer at a time: while one is being written the other waits.
+            disabled={other.busy}
+            onPressed={answering ? undefined : action.run}
+          />
+        ))}
       </div>
-    </>
+    </CardBody>
   );
 }
 
