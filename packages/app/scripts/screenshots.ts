@@ -72,6 +72,19 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the sheet's shown layer has faded fully in (its fade runs on script, not in CSS). */
+async function crossFaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".online-layer")].every(
+        (layer) =>
+          getComputedStyle(layer).opacity === (layer.getAttribute("aria-hidden") === "true" ? "0" : "1"),
+      ),
+    null,
+    DEADLINE,
+  );
+}
+
 /** The serious and critical accessibility findings inside `selector`, as "rule: target" lines. */
 async function axe(page: Page, selector: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include(selector).analyze();
@@ -152,6 +165,7 @@ async function shootSize(browser: Browser, url: string, size: (typeof SIZES)[num
   const page = await newPhone(browser, size);
   const shotOf = (on: Page) => async (name: string, scan?: string) => {
     await settle(on);
+    if (scan !== undefined) await crossFaded(on);
     const file = join(out, `${size.width}x${size.height}-${name}.png`);
     await on.screenshot({ path: file });
     const axeFindings = scan === undefined ? undefined : await axe(on, scan);
