@@ -2,13 +2,17 @@ import { existsSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
-import { chromium, type Page } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { buildInto, serveApp } from "./support/served_app.ts";
 
 /**
  * Screenshots of every screen of the frame at a small and a large phone size, for looking at:
- * the splash, the three tabs, log-in, set-up, the profile and the settings. PNGs go to the folder
- * given as the first argument (default: zintaka-screenshots in the system's temporary folder).
+ * the splash, the three tabs, log-in, set-up, the profile and the settings, then the online-players
+ * sheet (empty, and with a second phone's player) and both sides of an invitation between the two
+ * phones. PNGs go to the folder given as the first argument (default: zintaka-screenshots in the
+ * system's temporary folder). Each size has a server of its own, so no player of another size is
+ * online.
  */
 
 const SIZES = [
@@ -68,65 +72,142 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the sheet's shown layer has faded fully in (its fade runs on script, not in CSS). */
+async function crossFaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".online-layer")].every(
+        (layer) =>
+          getComputedStyle(layer).opacity === (layer.getAttribute("aria-hidden") === "true" ? "0" : "1"),
+      ),
+    null,
+    DEADLINE,
+  );
+}
+
+/** The serious and critical accessibility findings inside `selector`, as "rule: target" lines. */
+async function axe(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}
+
+/** A new phone of `size`: a browser context of its own, with touch. */
+async function newPhone(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** A phone of `size` with the app open on its main shell. */
+async function phone(browser: Browser, url: string, size: (typeof SIZES)[number]): Promise<Page> {
+  const page = await newPhone(browser, size);
+  await page.goto(url);
+  await page.locator('[data-screen="main"]').waitFor(DEADLINE);
+  return page;
+}
+
+/** Registers `name` on the profile tab and finishes the set-up with `avatar`. */
+async function register(
+  page: Page,
+  name: string,
+  email: string,
+  avatar: string,
+  shot?: (name: string) => Promise<void>,
+) {
+  await tabShown(page, "Profile");
+  await page.getByRole("button", { name: /login with email/i }).waitFor(DEADLINE);
+  await shot?.("log-in");
+  await page.getByRole("radio", { name: "Create Account" }).tap();
+  await page.getByPlaceholder("Full Name").fill(name);
+  await page.getByPlaceholder("Email Address").fill(email);
+  await page.getByPlaceholder("Password").fill("first-secret");
+  await shot?.("create-account");
+  await page.getByRole("button", { name: /register with email/i }).tap();
+  await page.getByText("Please Complete Account Setup").waitFor(DEADLINE);
+  await page.getByRole("radio", { name: avatar }).tap();
+  await shot?.("set-up");
+  await page.getByRole("button", { name: /save profile/i }).tap();
+  await page.getByRole("heading", { name: name.replace(" ", "_") }).waitFor(DEADLINE);
+}
+
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error("no Chromium: set CHROMIUM_PATH");
   const out = process.argv[2] ?? join(tmpdir(), "zintaka-screenshots");
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   const dir = await buildInto();
-  const served = await serveApp(dir);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        viewport: size,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const shot = async (name: string) => {
-        await settle(page);
-        const file = join(out, `${size.width}x${size.height}-${name}.png`);
-        await page.screenshot({ path: file });
-        console.log(JSON.stringify({ file, ...(await looks(page)) }));
-      };
-      await page.goto(served.url);
-      await page.locator('[data-screen="splash"]').waitFor(DEADLINE);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.screenshot({ path: join(out, `${size.width}x${size.height}-splash.png`) });
-      await page.locator('[data-screen="main"]').waitFor(DEADLINE);
-      await shot("home");
-      await tabShown(page, "Leaderboard");
-      await shot("leaderboard");
-      await tabShown(page, "Profile");
-      await page.getByRole("button", { name: /login with email/i }).waitFor(DEADLINE);
-      await shot("log-in");
-      await page.getByRole("radio", { name: "Create Account" }).tap();
-      await page.getByPlaceholder("Full Name").fill("Tessa Tortoise");
-      await page.getByPlaceholder("Email Address").fill(`shots.${size.width}@example.com`);
-      await page.getByPlaceholder("Password").fill("first-secret");
-      await shot("create-account");
-      await page.getByRole("button", { name: /register with email/i }).tap();
-      await page.getByText("Please Complete Account Setup").waitFor(DEADLINE);
-      await page.getByRole("radio", { name: "pepper" }).tap();
-      await shot("set-up");
-      await page.getByRole("button", { name: /save profile/i }).tap();
-      await page.getByRole("heading", { name: "Tessa_Tortoise" }).waitFor(DEADLINE);
-      await shot("profile");
-      await page.getByRole("button", { name: "Settings" }).tap();
-      await page.getByRole("dialog", { name: "Settings" }).waitFor(DEADLINE);
-      await shot("settings");
-      await context.close();
+      const served = await serveApp(dir);
+      try {
+        await shootSize(browser, served.url, size, out);
+      } finally {
+        await served.stop();
+      }
     }
   } finally {
     await browser.close();
-    await served.stop();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function shootSize(browser: Browser, url: string, size: (typeof SIZES)[number], out: string) {
+  const page = await newPhone(browser, size);
+  const shotOf = (on: Page) => async (name: string, scan?: string) => {
+    await settle(on);
+    if (scan !== undefined) await crossFaded(on);
+    const file = join(out, `${size.width}x${size.height}-${name}.png`);
+    await on.screenshot({ path: file });
+    const axeFindings = scan === undefined ? undefined : await axe(on, scan);
+    console.log(JSON.stringify({ file, ...(await looks(on)), ...(axeFindings && { axe: axeFindings }) }));
+  };
+  const shot = shotOf(page);
+  await page.goto(url);
+  await page.locator('[data-screen="splash"]').waitFor(DEADLINE);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: join(out, `${size.width}x${size.height}-splash.png`) });
+  await page.locator('[data-screen="main"]').waitFor(DEADLINE);
+  await shot("home");
+  await tabShown(page, "Leaderboard");
+  await shot("leaderboard");
+  await register(page, "Tessa Tortoise", `shots.${size.width}@example.com`, "pepper", shot);
+  await shot("profile");
+  await page.getByRole("button", { name: "Settings" }).tap();
+  await page.getByRole("dialog", { name: "Settings" }).waitFor(DEADLINE);
+  await shot("settings");
+  await page.getByRole("button", { name: "Close" }).tap();
+
+  // Online play: Tessa looks for players while she is alone, then Otto comes online on a second phone.
+  await tabShown(page, "Home");
+  await page.getByRole("button", { name: /online game/i }).tap();
+  await page.getByRole("button", { name: /find opponent/i }).tap();
+  const sheet = page.getByRole("dialog", { name: "Online Players" });
+  await sheet.getByText("No Players Online - Check Again Soon").waitFor(DEADLINE);
+  await shot("players-empty", ".vo-sheet");
+  const other = await phone(browser, url, size);
+  await register(other, "Otto Otter", `otto.${size.width}@example.com`, "max");
+  await tabShown(other, "Home");
+  await sheet.getByText("Otto_otter").waitFor(DEADLINE);
+  await shot("players-list", ".vo-sheet");
+  await sheet.getByRole("button", { name: /invite/i }).tap();
+  await sheet.getByText("WAITING FOR OTTO_OTTER TO RESPOND").waitFor(DEADLINE);
+  await shot("invite-sender", ".vo-sheet");
+  await other.getByRole("button", { name: /pending invite/i }).tap();
+  const card = other.getByRole("dialog", { name: "Online Players" });
+  await card.getByRole("button", { name: /accept & start game/i }).waitFor(DEADLINE);
+  await shotOf(other)("invite-receiver", ".vo-sheet");
+  await other.context().close();
+  await page.context().close();
 }
 
 await main();

@@ -1,4 +1,4 @@
-// The result check of a game, with its records and points, and the display names of players.
+// The result check of a game, with its records and points, the display names of players, and invitations.
 import { DateTime, checkResult as ruleCheckResult, type GameState, type ResultCode } from "@zintaka/game";
 import { valueOf } from "../providers/cells.ts";
 import { dbWriteProvider, userProvider } from "../providers/firestore.provider.ts";
@@ -7,6 +7,7 @@ import type { Registry } from "../providers/store.ts";
 import { Logger } from "../utils/logger.ts";
 
 export { playerName, playerPoints } from "@zintaka/game";
+export { onInvitePlayer, ALREADY_INVITED_TEXT } from "./invite_player.ts";
 /** The app's sounds, also reached from here beside the other shared helpers. */
 export { playSound, SoundType } from "../providers/sound.provider.ts";
 

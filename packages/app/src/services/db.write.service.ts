@@ -14,7 +14,7 @@ import {
   type MessagingClient,
 } from "@zintaka/cloud";
 import { DateTime, GameState, newGameTokenSets, playerPoints, type GameMove } from "@zintaka/game";
-import type { GameInvite } from "../models/invite.model.ts";
+import { GameInvite, type InviteStatus } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
 import { DbPaths } from "../utils/db_paths.ts";
 import { startAside } from "../utils/start_aside.ts";
@@ -24,6 +24,9 @@ import type { DbLog } from "./db.read.service.ts";
 export interface SignUpEvents {
   logSignUp(): Promise<void>;
 }
+
+/** The statuses that end an invitation before its game is played. */
+export type EndedStatus = typeof InviteStatus.declined | typeof InviteStatus.cancelled;
 
 /** The broadcast topic every device subscribes to. */
 export const ALL_USERS_TOPIC = "allUsers";
@@ -160,6 +163,38 @@ export class DbWriteService {
   async createinvite(invite: GameInvite): Promise<string> {
     const ref = await this.db.collection(DbPaths.inviteCollection(invite.to)).add({ ...invite.toJson() });
     return ref.id;
+  }
+
+  /**
+   * Stores a prepared game and its invitation in one batch, so neither is ever stored without the
+   * other. `inviteFor` builds the invitation from the game with its new id.
+   */
+  async createInvitedGame(
+    game: GameState,
+    inviteFor: (created: GameState) => GameInvite,
+  ): Promise<{ game: GameState; invite: GameInvite }> {
+    const gameRef = this.db.collection(DbPaths.games).doc();
+    const created = game.copyWith({ id: gameRef.id });
+    const invite = inviteFor(created);
+    const inviteRef = this.db.collection(DbPaths.inviteCollection(invite.to)).doc();
+    await this.db
+      .batch()
+      .set(gameRef, { ...game.toJson() })
+      .set(inviteRef, { ...invite.toJson() })
+      .commit();
+    return { game: created, invite: GameInvite.fromJson({ ...invite.toJson(), id: inviteRef.id }) };
+  }
+
+  /**
+   * Declines (2) or cancels (3) an invitation: its prepared game is deleted and the new status
+   * written in one batch, so a pending invitation never names a deleted game.
+   */
+  async endInvite(invite: GameInvite, status: EndedStatus): Promise<void> {
+    await this.db
+      .batch()
+      .delete(this.db.doc(DbPaths.game(needId(invite.gameId, "The game"))))
+      .update(this.inviteRef(invite), { ...invite.copyWith({ status }).toJson() })
+      .commit();
   }
 
   async updateInvite(invite: GameInvite): Promise<void> {

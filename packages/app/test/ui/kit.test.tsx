@@ -61,7 +61,8 @@ describe("VoButton", () => {
   it.each([
     { state: "enabled", disabled: false, busy: false, label: true, ran: 1, clicks: 1 },
     { state: "disabled", disabled: true, busy: false, label: true, ran: 0, clicks: 0 },
-    { state: "busy", disabled: false, busy: true, label: false, ran: 1, clicks: 1 },
+    // A busy button is still running its action: a second tap must not run it again.
+    { state: "busy", disabled: false, busy: true, label: false, ran: 0, clicks: 0 },
   ])(
     "$state: shows its label $label, a press runs it $ran time(s)",
     ({ disabled, busy, label, ran, clicks }) => {
@@ -82,6 +83,22 @@ describe("VoButton", () => {
       expect(played).toEqual(Array(clicks).fill("sound/click4.mp3"));
     },
   );
+
+  it("a busy submit button does not submit its form again", () => {
+    let submits = 0;
+    render(
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          submits++;
+        }}
+      >
+        <VoButton label="Login With Email" type="submit" busy />
+      </form>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Login With Email" }));
+    expect(submits).toBe(0);
+  });
 });
 
 describe("AsyncWidget", () => {

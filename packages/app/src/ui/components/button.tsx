@@ -27,7 +27,8 @@ export interface VoButtonProps {
 
 /**
  * The app's main push-button: a raised, slightly tilted face that sinks when pressed. A press plays
- * the click sound and runs `onPressed`. `busy` shows only a spinner; `disabled` greys it out.
+ * the click sound and runs `onPressed`. `busy` shows only a spinner and ignores presses; `disabled`
+ * greys it out.
  */
 export function VoButton({
   label,
@@ -62,8 +63,11 @@ export function VoButton({
       disabled={disabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      onClick={() => {
-        if (!disabled) press(onPressed);
+      onClick={(event) => {
+        // A busy button is still running its action: another tap must not start it again, nor
+        // submit its form a second time.
+        if (busy) event.preventDefault();
+        else if (!disabled) press(onPressed);
       }}
       style={
         {

@@ -25,6 +25,8 @@ export type { TabController } from "./tab_controller_scope.tsx";
 export { Space, SpaceH, Empty, spaceHeight } from "./space.tsx";
 export { loading, Spinner } from "./loading.tsx";
 export { modal, useDialogClose } from "./modal.tsx";
+export { bottomSheet } from "./bottom_sheet.tsx";
+export { useBusyAction } from "./busy_action.ts";
 export { confirmationModal } from "./confirmation_modal.tsx";
 export { showSnackbar, SnackType } from "./snackbar.tsx";
 export { KitHost } from "./kit_host.tsx";

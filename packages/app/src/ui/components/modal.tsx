@@ -9,6 +9,8 @@ import { palette } from "../theme/palette.ts";
 
 interface OpenDialog {
   readonly id: number;
+  /** A centred dialog, or a sheet that rises from the bottom edge. */
+  readonly kind: "dialog" | "sheet";
   readonly title: string;
   readonly content: ReactNode;
   readonly actions: readonly ReactNode[];
@@ -42,13 +44,21 @@ export function modal<T = unknown>(
   actions: readonly ReactNode[] = [],
   headingColor?: string,
 ): Promise<T | false | undefined> {
+  return openLayer(ref, { kind: "dialog", title, content, actions, headingColor });
+}
+
+/** Puts a dialog or sheet on top of the store's open ones; resolves with what it is closed with. */
+export function openLayer<T>(
+  ref: Store,
+  shown: Omit<OpenDialog, "id" | "close">,
+): Promise<T | false | undefined> {
   return new Promise((resolve) => {
     const id = nextDialogId++;
     const close = (value: unknown) => {
       ref.set(openDialogsCell, (all) => all.filter((d) => d.id !== id));
       resolve(value as T | false | undefined);
     };
-    ref.set(openDialogsCell, (all) => [...all, { id, title, content, actions, headingColor, close }]);
+    ref.set(openDialogsCell, (all) => [...all, { ...shown, id, close }]);
   });
 }
 
@@ -74,7 +84,25 @@ function ActionRow({ actions }: { actions: readonly ReactNode[] }) {
   );
 }
 
+/** A sheet: its content under a grab handle, named by its title; a touch above it closes it. */
+function OneSheet({ dialog }: { dialog: OpenDialog }) {
+  return (
+    <Dialog.Root open modal onOpenChange={(open) => !open && dialog.close(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Backdrop className="vo-dialog-backdrop" />
+        <Dialog.Popup className="vo-sheet" aria-label={dialog.title}>
+          <CloseContext.Provider value={dialog.close}>
+            <div className="vo-sheet-handle" aria-hidden />
+            {dialog.content}
+          </CloseContext.Provider>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
 function OneDialog({ dialog }: { dialog: OpenDialog }) {
+  if (dialog.kind === "sheet") return <OneSheet dialog={dialog} />;
   const color = dialog.headingColor;
   return (
     <Dialog.Root

@@ -1,12 +1,22 @@
 // The ways a game is started from the home screen, each behind the sign-in guard.
 import type { Level } from "@zintaka/game";
+import type { ReactNode } from "react";
 import type { NavigateFunction } from "react-router";
+import type { GameInvite } from "../../models/invite.model.ts";
+import type { Player } from "../../models/player.model.ts";
 import { authStateProvider } from "../../providers/firestore.provider.ts";
-import { gameLevelProvider, gameModeProvider, gameTypeProvider } from "../../providers/providers.ts";
+import {
+  gameLevelProvider,
+  gameModeProvider,
+  gameTypeProvider,
+  isp1UsingTokensProvider,
+  isp2UsingTokensProvider,
+} from "../../providers/providers.ts";
 import type { Registry } from "../../providers/store.ts";
 import { VoButton } from "../components/button.tsx";
 import { ButtonVariant } from "../components/button_variant.ts";
 import type { TabController } from "../components/tab_controller_scope.tsx";
+import { bottomSheet } from "../components/bottom_sheet.tsx";
 import { modal, useDialogClose } from "../components/modal.tsx";
 import { showSnackbar, SnackType } from "../components/snackbar.tsx";
 import { NewComputerGameModal } from "./new_computer_game.modal.tsx";
@@ -19,11 +29,23 @@ const DARK_YELLOW = "#8F6B00";
 /** The computer game dialog's start waits this long after it closes. */
 const START_AFTER_CLOSE_MS = 500;
 
-/** What the start operations reach: the registry, the navigator and the shell's tabs. */
+/** Online play as the screens supply it: the online-players sheet and the sending of an invitation. */
+export interface OnlineFlows {
+  sheet(): ReactNode;
+  invite(
+    ref: Registry,
+    player: Player,
+    liveInvites: readonly GameInvite[],
+    opponent: Player,
+  ): Promise<unknown>;
+}
+
+/** What the start operations reach: the registry, the navigator, the shell's tabs and online play. */
 export interface HomeContext {
   readonly ref: Registry;
   readonly navigate: NavigateFunction;
   readonly tabs: TabController;
+  readonly online: OnlineFlows;
 }
 
 /** True when an account is signed in; otherwise switches to the profile tab and says so. */
@@ -39,16 +61,41 @@ function StartButton({ label, variant }: { label: string; variant: ButtonVariant
   return <VoButton label={label} variant={variant} expand onPressed={() => close(true)} />;
 }
 
-/** The new-game dialog for a game on this device; its start button starts the game. */
-export async function showGameModeOptions(context: HomeContext, isLocal: boolean): Promise<void> {
+/**
+ * The new-game dialog for a game on this device, or online: without an `opponent` its action
+ * opens the online players; with one (and the pending invitations and the signed-in player) it
+ * sends that player an invitation and then opens the sheet, where the invitation waits. The
+ * power-token choices start unticked, as the dialog's box shows them.
+ */
+export async function showGameModeOptions(
+  context: HomeContext,
+  isLocal: boolean,
+  opponent?: Player,
+  liveInvites?: readonly GameInvite[],
+  player?: Player,
+): Promise<void> {
   if (!signInGuard(context)) return;
+  context.ref.set(isp1UsingTokensProvider, false);
+  context.ref.set(isp2UsingTokensProvider, false);
   const title = isLocal ? "new local game" : "new online game";
-  const label = isLocal ? "start game" : "find opponent";
+  const label = isLocal ? "start game" : opponent ? "send invite" : "find opponent";
   const answer = await modal(context.ref, <NewGameModal />, title, [
     <StartButton key="start" label={label} variant={ButtonVariant.primary} />,
   ]);
   if (answer !== true) return;
-  if (isLocal) startLocalGame(context);
+  if (isLocal) return startLocalGame(context);
+  if (opponent === undefined) return openPlayersDialog(context);
+  if (liveInvites === undefined || player === undefined) return;
+  await context.online.invite(context.ref, player, liveInvites, opponent);
+  await openPlayersDialog(context);
+}
+
+/** The online-players sheet, for a game between people online. Resolves when it has closed. */
+export async function openPlayersDialog(context: HomeContext): Promise<void> {
+  if (!signInGuard(context)) return;
+  context.ref.set(gameTypeProvider, 1);
+  context.ref.set(gameModeProvider, 0);
+  await bottomSheet(context.ref, context.online.sheet(), "Online Players");
 }
 
 /** Opens a game of two people on this device. */

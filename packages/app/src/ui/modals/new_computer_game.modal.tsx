@@ -1,7 +1,7 @@
 import { LEVELS, type Level } from "@zintaka/game";
 import { useStore } from "jotai";
 import { useState } from "react";
-import { gameLevelProvider, isp1UsingTokensProvider } from "../../providers/providers.ts";
+import { gameLevelProvider } from "../../providers/providers.ts";
 import { VoButtonOld } from "../components/button_old.tsx";
 import { ButtonVariant } from "../components/button_variant.ts";
 import { OrText } from "../components/or_text.tsx";
@@ -56,7 +56,7 @@ export function NewComputerGameModal() {
         {button(medium)}
       </div>
       <div className="new-game-row new-game-advanced">{button(advanced)}</div>
-      <PowerTokenChoice initial={store.get(isp1UsingTokensProvider)} />
+      <PowerTokenChoice />
     </>
   );
 }

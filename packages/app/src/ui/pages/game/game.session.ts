@@ -28,7 +28,7 @@ import {
   isp2UsingTokensProvider,
 } from "../../../providers/providers.ts";
 import type { Registry } from "../../../providers/store.ts";
-import type { Player } from "../../../models/player.model.ts";
+import { Player } from "../../../models/player.model.ts";
 import { checkResult } from "../../../play/helpers.ts";
 import { onMakeMove } from "../../../play/helpers.logic.ts";
 import { Logger } from "../../../utils/logger.ts";
@@ -185,9 +185,11 @@ export function fetchData(ref: Registry, hooks: OpeningHooks, timers: SessionTim
     timers,
     "a game screen opened without a signed-in player",
     async (player, cancelled): Promise<GameState | undefined> => {
-      const opponent = await opponentRecord(ref);
       const type = ref.get(gameTypeProvider);
       const taken = ref.get(localGameProvider);
+      // A new game on this device seats a second person here, even while the registry follows the
+      // game of a current invitation.
+      const opponent = taken === null && type === 0 ? Player.local() : await opponentRecord(ref);
       const writer = ref.get(dbWriteProvider);
       try {
         await writer.updatePlayerStatus(player.uid);

@@ -3,7 +3,12 @@ import { AnimatePresence, motion } from "motion/react";
 import { useNavigate } from "react-router";
 import { inviteProvider } from "../../../providers/player_data.provider.ts";
 import { useAtomValue, useStore } from "../../../providers/store.ts";
-import { showComputerGameOptions, showGameModeOptions, type HomeContext } from "../../modals/helpers_ui.tsx";
+import {
+  openPlayersDialog,
+  showComputerGameOptions,
+  showGameModeOptions,
+  type HomeContext,
+} from "../../modals/helpers_ui.tsx";
 import { VoButton } from "../../components/button.tsx";
 import { ButtonVariant } from "../../components/button_variant.ts";
 import { VoText } from "../../components/custom_text.tsx";
@@ -13,20 +18,21 @@ import { OrText } from "../../components/or_text.tsx";
 import { Space } from "../../components/space.tsx";
 import { Style } from "../../theme/font.ts";
 import { grey } from "../../theme/palette.ts";
+import { onlineFlows } from "./components/online_players.tsx";
 import "./home.css";
 
 const SWITCH = { duration: 0.5 };
 
 /**
  * The home tab: the logo and the title over the ways to start a game: two people on this device,
- * or against the computer. Online play waits for its invitations and stays disabled here.
+ * online against another player, or against the computer.
  */
 export function HomePage() {
   const ref = useStore();
   const navigate = useNavigate();
   const tabs = InheritedDataProvider.of();
   const invite = useAtomValue(inviteProvider);
-  const context: HomeContext = { ref, navigate, tabs };
+  const context: HomeContext = { ref, navigate, tabs, online: onlineFlows };
   return (
     <div className="page-list home-page">
       <Space size={2} />
@@ -52,10 +58,15 @@ export function HomePage() {
                 variant={ButtonVariant.success}
                 icon={Mail}
                 floating
-                disabled
+                onPressed={() => openPlayersDialog(context)}
               />
             ) : (
-              <VoButton label="online game" variant={ButtonVariant.primary} icon={Globe} disabled />
+              <VoButton
+                label="online game"
+                variant={ButtonVariant.primary}
+                icon={Globe}
+                onPressed={() => showGameModeOptions(context, false)}
+              />
             )}
           </motion.div>
         </AnimatePresence>
