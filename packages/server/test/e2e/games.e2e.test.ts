@@ -1,13 +1,21 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { DocumentDb } from "@zintaka/cloud";
-import { DateTime, GameState } from "@zintaka/game";
+import { DateTime } from "@zintaka/game";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cloudClient } from "../support/accounts.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
-import { STEP_DEADLINE_MS, centreOf, openApp, register, step, tab, touchDrag } from "./support/game-flow.ts";
+import { STEP_DEADLINE_MS, centreOf, openApp, step, tab, touchDrag } from "./support/game-flow.ts";
+import {
+  confirm,
+  endView,
+  gamesOf,
+  latestGame,
+  menu,
+  newPerson,
+  points,
+  type Person,
+} from "./support/people.ts";
 import {
   chromiumPath,
   launchChromium,
@@ -32,14 +40,6 @@ async function shot(page: Page, name: string, settle = false): Promise<void> {
   // Fades end before the picture, where the picture is of what stays.
   if (settle) await page.waitForFunction(ANIMATIONS_SETTLED, null, { timeout: 5_000 }).catch(() => {});
   await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-interface Person {
-  readonly page: Page;
-  readonly uid: string;
-  /** A second session of the same account, reading what the server stores. */
-  readonly db: DocumentDb;
-  close(): Promise<void>;
 }
 
 describe.skipIf(chromiumPath === undefined)("games on a phone, against the embedded server", () => {
@@ -72,45 +72,8 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await build?.remove();
   });
 
-  async function person(name: string, username: string): Promise<Person> {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    const email = await step(page, `register ${username}`, async () => {
-      await openApp(page, test.server.url);
-      return register(page, name, username);
-    });
-    const cloud = cloudClient(test.server.port);
-    await cloud.auth.loaded;
-    const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
-    await tab(page, "Home").tap();
-    return {
-      page,
-      uid: user.uid,
-      db: cloud.db,
-      async close() {
-        expect(pageErrors).toEqual([]);
-        cloud.close();
-        await context.close();
-      },
-    };
-  }
-
-  async function points(p: Person): Promise<number> {
-    return ((await p.db.doc(`players/${p.uid}`).get()).get("pts") as number | undefined) ?? 0;
-  }
-
-  /** The newest stored game of the person, of `mode` (0 people, 1 computer). */
-  async function latestGame(p: Person, mode: 0 | 1): Promise<GameState> {
-    const docs = (await p.db.collection("games").where("players", "array-contains", p.uid).get()).docs;
-    const games = docs
-      .map((d) => GameState.fromDoc(d).copyWith({ id: d.id }))
-      .filter((g) => g.mode === mode)
-      .sort((a, b) => b.createdAt.epochMillis - a.createdAt.epochMillis);
-    if (games[0] === undefined) throw new Error("no stored game");
-    return games[0];
-  }
+  const person = (name: string, username: string): Promise<Person> =>
+    newPerson(browser, test.server, name, username);
 
   async function startLocalGame(page: Page, powerToken: boolean): Promise<void> {
     await page.getByRole("button", { name: /2p local-game/i }).tap();
@@ -134,19 +97,6 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await dialog.getByRole("button", { name: /start game/i }).tap();
     await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
   }
-
-  async function menu(page: Page, item: "offer-draw" | "give-up"): Promise<void> {
-    await page.locator(`[data-identifier="${item}"]`).tap();
-  }
-
-  async function confirm(page: Page, text: string | RegExp, answer: "Yes" | "No"): Promise<void> {
-    const dialog = page.getByRole("dialog", { name: "Confirm" });
-    await dialog.getByText(text).waitFor(until);
-    await dialog.getByRole("button", { name: answer }).tap();
-    await dialog.waitFor({ state: "hidden", ...until });
-  }
-
-  const endView = (page: Page) => page.locator('[data-screen="end-of-game"]');
 
   it("signed out, each way to start a game leads to the profile tab and asks to log in", async () => {
     const context = await phoneContext(browser);
@@ -308,6 +258,8 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       await expect.poll(() => points(dora), until).toBe(7);
       const lost = await latestGame(dora, 1);
       expect([lost.result, lost.winner]).toEqual([2, "comp"]);
+      // One screen opened one game: no second, untouched record is left to count as a tie.
+      expect(await gamesOf(dora, 1)).toHaveLength(1);
     });
     expect(refusals).toEqual([]);
     await dora.close();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { gameTimer } from "../../../providers/providers.ts";
 import { loading } from "../../components/loading.tsx";
 import { menuItem } from "./actions/action.ts";
@@ -7,7 +7,8 @@ import { backToMenuAction } from "./actions/leave.action.ts";
 import { offerDrawAction } from "./actions/offer_draw.action.ts";
 import { settingsAction } from "./actions/settings.action.ts";
 import { GameTable, useGameWatch } from "./game.table.tsx";
-import { fetchData, shownGame, startTurnCheck, type TurnCheck } from "./game.session.ts";
+import { fetchData, shownGame, startTurnCheck } from "./game.session.ts";
+import { useOpening } from "./use_opening.ts";
 
 export { acceptDraw, declineOffer } from "./game.session.ts";
 
@@ -19,27 +20,16 @@ export { acceptDraw, declineOffer } from "./game.session.ts";
 export function GamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const [ready, setReady] = useState(false);
+  const ready = useOpening((hooks) => fetchData(store, hooks));
 
   useEffect(() => {
     gameTimer(store);
-    let check: TurnCheck | undefined;
-    let open = true;
-    const opening = fetchData(store, {
-      ready(game) {
-        if (!open) return;
-        setReady(true);
-        check = startTurnCheck(store, game);
-      },
-    });
-    return () => {
-      open = false;
-      opening.cancel();
-      check?.stop();
-    };
-  }, [store]);
+    if (ready === undefined) return;
+    const check = startTurnCheck(store, ready);
+    return () => check.stop();
+  }, [store, ready]);
 
-  if (!ready) return <div className="game-page">{loading()}</div>;
+  if (ready === undefined) return <div className="game-page">{loading()}</div>;
 
   const press = () => ({ ref: store, game: shownGame(store) });
   const menu = [

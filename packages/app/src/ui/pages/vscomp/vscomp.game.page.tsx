@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { computerTurnProvider } from "../../../providers/computer.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
 import { gameTimer } from "../../../providers/providers.ts";
@@ -11,6 +11,7 @@ import { giveUpComputerAction } from "../game/actions/give_up.action.ts";
 import { backToMenuComputerAction } from "../game/actions/leave.action.ts";
 import { settingsAction } from "../game/actions/settings.action.ts";
 import { GameTable, useGameWatch } from "../game/game.table.tsx";
+import { useOpening } from "../game/use_opening.ts";
 import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
 
 /**
@@ -20,7 +21,7 @@ import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
 export function VsCompGamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const [ready, setReady] = useState(false);
+  const ready = useOpening((hooks) => fetchComputerGame(store, hooks));
   // The local game is the game itself here: watched so it stays while the screen is open.
   useAtomValue(localGameProvider);
 
@@ -29,22 +30,14 @@ export function VsCompGamePage() {
     const runner = createSearchRunner({ log: (line) => Logger.Yellow.log(line) });
     const computer = new ComputerPlayer(store, runner);
     store.set(computerTurnProvider, computer);
-    let open = true;
-    const opening = fetchComputerGame(store, {
-      ready() {
-        if (open) setReady(true);
-      },
-    });
     return () => {
-      open = false;
-      opening.cancel();
       computer.stop();
       if (store.get(computerTurnProvider) === computer) store.set(computerTurnProvider, null);
       runner.close();
     };
   }, [store]);
 
-  if (!ready) return <div className="game-page">{loading()}</div>;
+  if (ready === undefined) return <div className="game-page">{loading()}</div>;
 
   const press = () => ({ ref: store, game: store.get(localGameProvider) ?? undefined });
   const menu = [menuItem(settingsAction, () => ({ ref: store })), menuItem(giveUpComputerAction, press)];

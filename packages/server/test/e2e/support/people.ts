@@ -1,0 +1,84 @@
+import type { DocumentDb } from "@zintaka/cloud";
+import { GameState } from "@zintaka/game";
+import type { Browser, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { cloudClient } from "../../support/accounts.ts";
+import { STEP_DEADLINE_MS, openApp, register, step, tab } from "./game-flow.ts";
+import { phoneContext } from "./phone.ts";
+
+const until = { timeout: STEP_DEADLINE_MS } as const;
+
+/** A person with a phone: the page, the account, and a second session reading what is stored. */
+export interface Person {
+  readonly page: Page;
+  readonly uid: string;
+  readonly email: string;
+  readonly db: DocumentDb;
+  /** Checks that the page threw nothing, then closes both sessions. */
+  close(): Promise<void>;
+}
+
+/** Registers a new account on a new phone against the server at `url`, and shows its home tab. */
+export async function newPerson(
+  browser: Browser,
+  server: { readonly url: string; readonly port: number },
+  name: string,
+  username: string,
+): Promise<Person> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const email = await step(page, `register ${username}`, async () => {
+    await openApp(page, server.url);
+    return register(page, name, username);
+  });
+  const cloud = cloudClient(server.port);
+  await cloud.auth.loaded;
+  const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
+  await tab(page, "Home").tap();
+  return {
+    page,
+    uid: user.uid,
+    email,
+    db: cloud.db,
+    async close() {
+      expect(pageErrors).toEqual([]);
+      cloud.close();
+      await context.close();
+    },
+  };
+}
+
+export async function points(p: Person): Promise<number> {
+  return ((await p.db.doc(`players/${p.uid}`).get()).get("pts") as number | undefined) ?? 0;
+}
+
+/** The stored games of the person, of `mode` (0 people, 1 computer), newest first. */
+export async function gamesOf(p: Person, mode: 0 | 1): Promise<GameState[]> {
+  const docs = (await p.db.collection("games").where("players", "array-contains", p.uid).get()).docs;
+  return docs
+    .map((d) => GameState.fromDoc(d).copyWith({ id: d.id }))
+    .filter((g) => g.mode === mode)
+    .sort((a, b) => b.createdAt.epochMillis - a.createdAt.epochMillis);
+}
+
+/** The newest stored game of the person, of `mode`. */
+export async function latestGame(p: Person, mode: 0 | 1): Promise<GameState> {
+  const [latest] = await gamesOf(p, mode);
+  if (latest === undefined) throw new Error("no stored game");
+  return latest;
+}
+
+export async function menu(page: Page, item: "offer-draw" | "give-up"): Promise<void> {
+  await page.locator(`[data-identifier="${item}"]`).tap();
+}
+
+export async function confirm(page: Page, text: string | RegExp, answer: "Yes" | "No"): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Confirm" });
+  await dialog.getByText(text).waitFor(until);
+  await dialog.getByRole("button", { name: answer }).tap();
+  await dialog.waitFor({ state: "hidden", ...until });
+}
+
+export const endView = (page: Page): Locator => page.locator('[data-screen="end-of-game"]');
