@@ -62,6 +62,11 @@ export function openLayer<T>(
   });
 }
 
+/** Closes every dialog and sheet open in the store, the latest first, each as the back key would. */
+export function closeAllLayers(ref: Store): void {
+  for (const dialog of [...ref.get(openDialogsCell)].reverse()) dialog.close(undefined);
+}
+
 function ActionRow({ actions }: { actions: readonly ReactNode[] }) {
   if (actions.length === 0) return null;
   if (actions.length === 1) return <div className="vo-dialog-actions">{actions[0]}</div>;

@@ -6,6 +6,7 @@ import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { useShellPresence } from "../../../providers/presence.ts";
 import { valueOf } from "../../../providers/cells.ts";
 import { BottomBar } from "../../components/bottom_bar.tsx";
+import { closeAllLayers } from "../../components/modal.tsx";
 import { InheritedDataProvider } from "../../components/tab_controller_scope.tsx";
 import { PlayerAvatar } from "../../components/player_avatar.tsx";
 import { VoIconButton } from "../../components/icon_button.tsx";
@@ -114,7 +115,11 @@ function useShellTick(): void {
     let open = true;
     const runUpdate = shellTick(store, {
       isOpen: () => open,
-      enterGame: () => void navigate(GAME_PATH, { replace: true, state: INVITED_ENTRY }),
+      enterGame: () => {
+        // The sheet or dialog the invitation was answered in stays behind with the shell.
+        closeAllLayers(store);
+        void navigate(GAME_PATH, { replace: true, state: INVITED_ENTRY });
+      },
     });
     const timer = setInterval(runUpdate, TICK_MS);
     return () => {
