@@ -2,7 +2,7 @@ import { GameMove } from "@zintaka/game";
 import { afterEach, describe, expect, it } from "vitest";
 import { GameInvite, InviteStatus } from "../../src/models/invite.model.ts";
 import { Player } from "../../src/models/player.model.ts";
-import { localGameProvider } from "../../src/providers/game.provider.ts";
+import { gameProvider, localGameProvider } from "../../src/providers/game.provider.ts";
 import { gameTypeProvider } from "../../src/providers/game_options.provider.ts";
 import { inviteProvider, playerProvider } from "../../src/providers/player_data.provider.ts";
 import { isInvitedGame, shellTick } from "../../src/ui/pages/main/run_update.ts";
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 /** Bo is signed in; Ann invited Bo to `game-1`, and the invitation stands at `status`. */
-async function invitedRig(status: number, game = newGame(["ann", "bo"])) {
+async function invitedRig(status: number, game = newGame(["ann", "bo"]), watchGame = true) {
   rig = registryRig();
   const { registry, db, auth } = rig;
   await seed(
@@ -39,7 +39,8 @@ async function invitedRig(status: number, game = newGame(["ann", "bo"])) {
   });
   await seed(db, "players/bo/invites/inv-1", invite.toJson());
   auth.currentUser = { uid: "bo", email: "bo@example.com", displayName: null };
-  stops.push(watch(registry, inviteProvider), watch(registry, localGameProvider));
+  stops.push(watch(registry, inviteProvider));
+  if (watchGame) stops.push(watch(registry, localGameProvider));
   await until(registry, playerProvider, (v) => v.state === "hasData" && v.data != null);
   if (status !== InviteStatus.pending) await until(registry, inviteProvider, (v) => v !== null);
   let entered = 0;
@@ -75,6 +76,28 @@ describe("the shell's tick", () => {
       expect(invite?.started).toEqual({ ann: false, bo: true });
       const player = await stored(rig!, "players/bo");
       expect([player?.online, player?.isMobile]).toEqual([false, false]);
+    },
+    TICK_TEST_MS,
+  );
+
+  it(
+    "the entered game stays for the game screen when the sheet that watched it closes on entry",
+    async () => {
+      const t = await invitedRig(InviteStatus.accepted, newGame(["ann", "bo"]), false);
+      // The invitation card watches the game; entering closes it.
+      const sheet = watch(t.registry, gameProvider);
+      let held: unknown;
+      const runUpdate = shellTick(t.registry, {
+        isOpen: () => true,
+        enterGame: () => {
+          sheet();
+          queueMicrotask(() => (held = t.registry.get(localGameProvider)));
+        },
+      });
+      runUpdate();
+      await until(t.registry, inviteProvider, (invite) => invite === null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect((held as { id?: string } | null)?.id).toBe("game-1");
     },
     TICK_TEST_MS,
   );

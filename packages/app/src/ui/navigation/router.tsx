@@ -13,7 +13,7 @@ export const routes: RouteObject[] = [
   {
     lazy: loadShell,
     children: [
-      { path: MAIN_PATH },
+      { path: MAIN_PATH, Component: NothingOver },
       { path: GAME_PATH, lazy: loadGame },
       { path: VSCOMP_PATH, lazy: loadVsComp },
     ],
@@ -21,6 +21,11 @@ export const routes: RouteObject[] = [
   { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
   { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
 ];
+
+/** The shell alone: no screen over it. */
+function NothingOver() {
+  return null;
+}
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 

@@ -25,7 +25,8 @@ export async function buildApp(env: Record<string, string> = {}): Promise<AppBui
     ["vite", "build", "--logLevel", "error", "--outDir", dir, "--emptyOutDir", "--bypass-lock"],
     {
       cwd: appPackage,
-      env: { ...process.env, VITE_CLOUD: "", ...env },
+      // The test runner's NODE_ENV would make a development build; phones get the production one.
+      env: { ...process.env, NODE_ENV: "production", VITE_CLOUD: "", ...env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

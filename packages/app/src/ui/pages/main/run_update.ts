@@ -14,6 +14,9 @@ import { showSnackbar, SnackType } from "../../components/snackbar.tsx";
 /** The period of the shell's tick. */
 export const TICK_MS = 1000;
 
+/** How long the entered game is held for the game screen that opens to play it. */
+export const ENTRY_HOLD_MS = 10_000;
+
 /** Said when an accepted invitation's game cannot be played. */
 export const GAME_GONE_TEXT = "The game of this invitation is no longer there";
 
@@ -67,6 +70,9 @@ export function shellTick(ref: Registry, shell: ShellTick): () => void {
         }
         ref.set(localGameProvider, game);
         if (!shell.isOpen()) return;
+        // The game is held while the screen that plays it opens, which then watches it itself.
+        const hold = ref.sub(localGameProvider, () => {});
+        setTimeout(hold, ENTRY_HOLD_MS);
         updatePresence(ref, false);
         ref.set(gameModeProvider, 0);
         ref.set(gameTypeProvider, 1);
