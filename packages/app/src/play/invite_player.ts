@@ -1,4 +1,5 @@
 // Sending an invitation to an online game: the prepared game and the invitation under the invited player.
+import { CloudError } from "@zintaka/cloud";
 import { DateTime, newGameState, playerName, type GameState } from "@zintaka/game";
 import { GameInvite, InviteStatus } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
@@ -16,6 +17,7 @@ import { showSnackbar } from "../ui/components/snackbar.tsx";
 import { Logger } from "../utils/logger.ts";
 
 export const ALREADY_INVITED_TEXT = " already has a pending invitation";
+export const NOT_SENT_TEXT = "The invitation could not be sent; please try again";
 
 /** The name a game stores for a player: the raw username, else the first name. */
 function storedName(player: Player): string {
@@ -74,6 +76,9 @@ export async function onInvitePlayer(
     return sent.invite;
   } catch (error) {
     Logger.Red.log(`the invitation was not sent: ${error instanceof Error ? error.message : String(error)}`);
+    // The database keeps one pending invitation per player, also where this phone cannot see it.
+    const taken = error instanceof CloudError && error.code === "failed-precondition";
+    showSnackbar(ref, taken ? playerName(opponent) + ALREADY_INVITED_TEXT : NOT_SENT_TEXT);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { CloudError, type Write } from "@zintaka/cloud";
+import { CloudError, type CloudErrorCode, type Write } from "@zintaka/cloud";
+import { NOT_SENT_TEXT } from "../../src/play/invite_player.ts";
 import { DateTime, GameState, newGameState } from "@zintaka/game";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -72,12 +73,14 @@ function renderSheet(rig: Rig) {
 }
 
 /** The commits of the store fail while `refuse` holds for one of their writes. */
-function refuseWrites(rig: Rig, refuse: (write: Write) => boolean) {
+function refuseWrites(
+  rig: Rig,
+  refuse: (write: Write) => boolean,
+  code: CloudErrorCode = "permission-denied",
+) {
   const commit = rig.backend.commit.bind(rig.backend);
   vi.spyOn(rig.backend, "commit").mockImplementation((writes) =>
-    writes.some(refuse)
-      ? Promise.reject(new CloudError("permission-denied", "refused here"))
-      : commit(writes),
+    writes.some(refuse) ? Promise.reject(new CloudError(code, "refused here")) : commit(writes),
   );
 }
 
@@ -199,6 +202,27 @@ describe("sending an invitation from the online players", () => {
       await waitFor(() => expect(within(row).getByRole("button").hasAttribute("aria-busy")).toBe(false));
       expect(await games(rig)).toEqual([]);
       expect(await invitesOf(rig, "bob")).toEqual([]);
+    },
+    VIEW_TEST_MS,
+  );
+
+  it.each([
+    {
+      case: "the database holds another pending invitation",
+      code: "failed-precondition",
+      text: "Bob already has a pending invitation",
+    },
+    { case: "the write is refused otherwise", code: "permission-denied", text: NOT_SENT_TEXT },
+  ] as const)(
+    "says why when $case",
+    async ({ code, text }) => {
+      const rig = await device(ann, bob);
+      refuseWrites(rig, toInvites, code);
+      renderSheet(rig);
+      const row = (await screen.findByText("Bob")).closest("li")!;
+      fireEvent.click(within(row).getByRole("button", { name: /invite/i }));
+      await waitFor(() => expect(document.querySelector(".vo-snack")?.textContent).toContain(text));
+      expect(await games(rig)).toEqual([]);
     },
     VIEW_TEST_MS,
   );
