@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { DateTime } from "@zintaka/game";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../support/server.ts";
-import { buildApp, type AppBuild } from "./support/app-build.ts";
+import type { TestServer } from "../support/server.ts";
+import { RIG_DEADLINE_MS, startEmbeddedRig, type EmbeddedRig } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, centreOf, openApp, step, tab, touchDrag } from "./support/game-flow.ts";
 import {
   confirm,
@@ -16,16 +16,9 @@ import {
   points,
   type Person,
 } from "./support/people.ts";
-import {
-  chromiumPath,
-  launchChromium,
-  phoneContext,
-  seriousViolations,
-  type AxeFinding,
-} from "./support/phone.ts";
+import { chromiumPath, phoneContext, seriousViolations, type AxeFinding } from "./support/phone.ts";
 import { playToEnd, see, settled, type Seen } from "./support/screen-player.ts";
 
-const BUILD_DEADLINE_MS = 120_000;
 const until = { timeout: STEP_DEADLINE_MS } as const;
 /** Screenshots go here when E2E_SHOTS names a folder; they are for looking at, not for the tree. */
 const shots = process.env.E2E_SHOTS;
@@ -43,10 +36,10 @@ async function shot(page: Page, name: string, settle = false): Promise<void> {
 }
 
 describe.skipIf(chromiumPath === undefined)("games on a phone, against the embedded server", () => {
-  let build: AppBuild;
+  let rig: EmbeddedRig | undefined;
   let test: TestServer;
   let browser: Browser;
-  const refusals: string[] = [];
+  let refusals: string[] = [];
   /** Serious and critical accessibility findings, by screen. */
   const findings: Record<string, AxeFinding[]> = {};
 
@@ -56,20 +49,12 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
   }
 
   beforeAll(async () => {
-    build = await buildApp();
-    test = await startTestServer({
-      appDir: build.dir,
-      log: (line) => {
-        if (/denied|refused/i.test(line)) refusals.push(line);
-      },
-    });
-    browser = await launchChromium();
-  }, BUILD_DEADLINE_MS);
+    rig = await startEmbeddedRig();
+    ({ test, browser, refusals } = rig);
+  }, RIG_DEADLINE_MS);
   afterAll(async () => {
     if (Object.keys(findings).length > 0) console.log(JSON.stringify({ findings }));
-    await browser?.close();
-    await test?.close();
-    await build?.remove();
+    await rig?.close();
   });
 
   const person = (name: string, username: string): Promise<Person> =>

@@ -1,6 +1,6 @@
 import type { DocumentDb } from "@zintaka/cloud";
 import { GameState } from "@zintaka/game";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page, WebSocketRoute } from "playwright-core";
 import { expect } from "vitest";
 import { cloudClient } from "../../support/accounts.ts";
 import { STEP_DEADLINE_MS, openApp, register, step, tab } from "./game-flow.ts";
@@ -12,8 +12,11 @@ const until = { timeout: STEP_DEADLINE_MS } as const;
 export interface Person {
   readonly page: Page;
   readonly uid: string;
+  readonly username: string;
   readonly email: string;
   readonly db: DocumentDb;
+  /** Cuts the page's open sockets to the server, as a lost network does; the page reconnects by itself. */
+  cutSockets(): Promise<void>;
   /** Checks that the page threw nothing, then closes both sessions. */
   close(): Promise<void>;
 }
@@ -29,6 +32,15 @@ export async function newPerson(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
+  // The page's own errors say what a failed step met on the phone.
+  page.on("console", (m) => {
+    if (m.type() === "error") console.log(`${username}'s page: ${m.text()}`);
+  });
+  // Every socket of the page runs through the test, which passes it on to the server and can cut it.
+  const sockets: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    sockets.push({ page: ws, server: ws.connectToServer() });
+  });
   const email = await step(page, `register ${username}`, async () => {
     await openApp(page, server.url);
     return register(page, name, username);
@@ -40,8 +52,15 @@ export async function newPerson(
   return {
     page,
     uid: user.uid,
+    username,
     email,
     db: cloud.db,
+    async cutSockets() {
+      for (const socket of sockets.splice(0)) {
+        await socket.server.close({ code: 4000, reason: "network lost" });
+        await socket.page.close({ code: 4000, reason: "network lost" });
+      }
+    },
     async close() {
       expect(pageErrors).toEqual([]);
       cloud.close();
