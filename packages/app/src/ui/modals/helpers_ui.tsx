@@ -1,6 +1,8 @@
 // The ways a game is started from the home screen, each behind the sign-in guard.
 import type { Level } from "@zintaka/game";
 import type { NavigateFunction } from "react-router";
+import type { GameInvite } from "../../models/invite.model.ts";
+import type { Player } from "../../models/player.model.ts";
 import { authStateProvider } from "../../providers/firestore.provider.ts";
 import { gameLevelProvider, gameModeProvider, gameTypeProvider } from "../../providers/providers.ts";
 import type { Registry } from "../../providers/store.ts";
@@ -39,16 +41,35 @@ function StartButton({ label, variant }: { label: string; variant: ButtonVariant
   return <VoButton label={label} variant={variant} expand onPressed={() => close(true)} />;
 }
 
-/** The new-game dialog for a game on this device; its start button starts the game. */
-export async function showGameModeOptions(context: HomeContext, isLocal: boolean): Promise<void> {
+/** Sends `player`'s invitation to `opponent`, knowing the invitations already pending. */
+export type InviteSender = (
+  player: Player,
+  liveInvites: readonly GameInvite[],
+  opponent: Player,
+) => Promise<void>;
+
+/**
+ * The new-game dialog: on this device (`isLocal`) its button starts the game; online it finds an
+ * opponent, or with `opponent` given it sends that player an invitation through `sendInvite`,
+ * which needs the pending invitations and the signed-in `player` as well.
+ */
+export async function showGameModeOptions(
+  context: HomeContext,
+  isLocal: boolean,
+  opponent?: Player,
+  liveInvites?: readonly GameInvite[],
+  player?: Player | null,
+  sendInvite?: InviteSender,
+): Promise<void> {
   if (!signInGuard(context)) return;
   const title = isLocal ? "new local game" : "new online game";
-  const label = isLocal ? "start game" : "find opponent";
+  const label = isLocal ? "start game" : opponent ? "send invite" : "find opponent";
   const answer = await modal(context.ref, <NewGameModal />, title, [
     <StartButton key="start" label={label} variant={ButtonVariant.primary} />,
   ]);
   if (answer !== true) return;
   if (isLocal) startLocalGame(context);
+  else if (opponent && liveInvites && player) await sendInvite?.(player, liveInvites, opponent);
 }
 
 /** Opens a game of two people on this device. */
