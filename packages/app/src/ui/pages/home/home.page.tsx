@@ -13,6 +13,7 @@ import { OrText } from "../../components/or_text.tsx";
 import { Space } from "../../components/space.tsx";
 import { Style } from "../../theme/font.ts";
 import { grey } from "../../theme/palette.ts";
+import { Leaderboard } from "../leaderboard/components/leaderboard.widget.tsx";
 import "./home.css";
 
 const SWITCH = { duration: 0.5 };
@@ -36,6 +37,7 @@ export function HomePage() {
         text="Zintaka"
         style={{ ...Style.heading5, color: grey[300], letterSpacing: "0.3em" }}
       />
+      <Leaderboard compact />
       <OrText text="vs human" />
       <div className="home-row">
         <AnimatePresence mode="wait" initial={false}>
