@@ -26,14 +26,15 @@ afterEach(() => {
 
 const silent: AudioOut = { preload: () => {}, play: () => {} };
 
-/** Renders `view` in the app's frame; `me` is signed in first, as the auth client knows it from the start. */
-async function mount(view: React.ReactNode, me?: Player) {
+/**
+ * Renders `view` in the app's frame, signed in from the start: as `me` with its record stored,
+ * else as an account without a record (so it stands in no list); `null` stays signed out.
+ */
+async function mount(view: React.ReactNode, me?: Player | null) {
   const rig = registryRig();
   rigs.push(rig);
-  if (me) {
-    await seed(rig.db, `players/${me.uid}`, me.toJson());
-    rig.auth.currentUser = { uid: me.uid, email: null, displayName: null };
-  }
+  if (me) await seed(rig.db, `players/${me.uid}`, me.toJson());
+  if (me !== null) rig.auth.currentUser = { uid: me?.uid ?? "viewer", email: null, displayName: null };
   rig.registry.set(audioOutProvider, { make: () => silent });
   const tabs = { index: 0, animateTo: vi.fn() };
   // The shell keeps the sign-in state watched for as long as the app runs.
@@ -144,6 +145,30 @@ describe("the podium", () => {
   );
 });
 
+describe("signed out", () => {
+  it(
+    "the podium stands empty and the list is empty, without an error; a sign-in fills both",
+    async () => {
+      const rig = await mount(
+        <>
+          <Leaderboard compact />
+          <PlayerList />
+        </>,
+        null,
+      );
+      await store(rig, [player("ann", 30, true)]);
+      await waitFor(() => expect(slots().map((s) => s.name)).toEqual(["Player 2", "Player 2", "Player 2"]));
+      expect(screen.getByRole("list", { name: "Players" }).children).toHaveLength(0);
+      await act(async () => {
+        await rig.auth.createUserWithEmailAndPassword("me@example.com", "secret-1");
+      });
+      await waitFor(() => expect(slots().map((s) => s.name)).toEqual(["Player 2", "Ann", "Player 2"]));
+      expect(rows().map((r) => r.row)).toEqual(["1 | Ann | online | 30 pts"]);
+    },
+    VIEW_TEST_MS,
+  );
+});
+
 /** The rows of the list: position, name, badge, online dot and points, and whether a touch reaches it. */
 function rows() {
   const text = (li: HTMLElement, part: string) => li.querySelector(`.player-row-${part}`)?.textContent;
@@ -183,16 +208,15 @@ describe("the player list", () => {
   );
 
   it.each([
-    { touched: "Bo", state: "online", signedIn: true, outcome: "invites" },
-    { touched: "Di", state: "online off the phone", signedIn: true, outcome: "invites" },
-    { touched: "Bo", state: "online", signedIn: false, outcome: "asks to log in" },
-    { touched: "Ann", state: "offline", signedIn: true, outcome: "does nothing" },
+    { touched: "Bo", state: "online", outcome: "invites" },
+    { touched: "Di", state: "online off the phone", outcome: "invites" },
+    { touched: "Ann", state: "offline", outcome: "does nothing" },
   ] as const)(
-    "touching $touched ($state), signed in: $signedIn, $outcome",
-    async ({ touched, signedIn, outcome }) => {
+    "touching $touched ($state) $outcome",
+    async ({ touched, outcome }) => {
       const sent: Parameters<InviteSender>[] = [];
       const sender: InviteSender = async (...args) => void sent.push(args);
-      const rig = await mount(<PlayerList sendInvite={sender} />, signedIn ? player("me", 0) : undefined);
+      const rig = await mount(<PlayerList sendInvite={sender} />, player("me", 0));
       await store(rig, everyone);
       const row = (await screen.findByText(touched)).closest("li")!;
       fireEvent.click(within(row).queryByRole("button") ?? row);
@@ -203,10 +227,6 @@ describe("the player list", () => {
         const [me, invites, opponent] = sent[0]!;
         expect([me.uid, invites, opponent.uid]).toEqual(["me", [], touched.toLowerCase()]);
         return;
-      }
-      if (outcome === "asks to log in") {
-        expect(rig.tabs.animateTo).toHaveBeenCalledWith(2);
-        await waitFor(() => expect(document.querySelector(".vo-snack")?.textContent).toContain("log in"));
       }
       expect(document.querySelector(".vo-dialog")).toBeNull();
       expect(sent).toEqual([]);

@@ -17,6 +17,7 @@ import { LEADERBOARD_TAB } from "../../../paths.ts";
 import { Style } from "../../../theme/font.ts";
 import { palette } from "../../../theme/palette.ts";
 import { PlayerSnapshot } from "../../profile/components/player_snapshot.tsx";
+import { PerAccount } from "./per_account.tsx";
 import "../leaderboard.css";
 
 /** The winner's colour, for the crown of the middle slot. */
@@ -109,8 +110,20 @@ function Podium({ leaders, compact }: { leaders: readonly Player[]; compact: boo
   );
 }
 
-/** The three players with most points on a podium; `compact` (home) drops the title and adds "more". */
-export function Leaderboard({ compact }: { compact: boolean }) {
+function LiveLeaders({ compact }: { compact: boolean }) {
   const leaders = useAtomValue(leadersProvider);
   return <AsyncWidget value={leaders} builder={(list) => <Podium leaders={list} compact={compact} />} />;
+}
+
+/**
+ * The three players with most points on a podium; `compact` (home) drops the title and adds
+ * "more". Signed out, the leaders cannot be read: the podium stands empty.
+ */
+export function Leaderboard({ compact }: { compact: boolean }) {
+  return (
+    <PerAccount
+      live={() => <LiveLeaders compact={compact} />}
+      signedOut={<Podium leaders={[]} compact={compact} />}
+    />
+  );
 }

@@ -12,8 +12,10 @@ import { InheritedDataProvider } from "../../../components/tab_controller_scope.
 import { showGameModeOptions, type InviteSender } from "../../../modals/helpers_ui.tsx";
 import { fontStack, Style } from "../../../theme/font.ts";
 import { palette, white } from "../../../theme/palette.ts";
+import { PerAccount } from "./per_account.tsx";
 import "../leaderboard.css";
 
+const LIST_LABEL = "Players";
 /** The cream of the positions and points. */
 const CREAM = "#F8F3D2";
 
@@ -57,12 +59,12 @@ function RowContent({ player, position }: { player: Player; position: number }) 
   );
 }
 
-/**
- * Every player, the online ones first, each with its place in this list, its online mark and its
- * points. Touching an online player opens the online-game dialog with that player as opponent;
- * `sendInvite` is what its "send invite" then does.
- */
-export function PlayerList({ sendInvite }: { sendInvite?: InviteSender }) {
+interface PlayerListProps {
+  /** What the online-game dialog's "send invite" does with the touched player. */
+  sendInvite?: InviteSender;
+}
+
+function LivePlayerList({ sendInvite }: PlayerListProps) {
   const ref = useStore();
   const navigate = useNavigate();
   const tabs = InheritedDataProvider.of();
@@ -72,7 +74,7 @@ export function PlayerList({ sendInvite }: { sendInvite?: InviteSender }) {
   const challenge = (opponent: Player) =>
     void showGameModeOptions({ ref, navigate, tabs }, false, opponent, liveInvites, me, sendInvite);
   return (
-    <ul className="player-list" aria-label="Players">
+    <ul className="player-list" aria-label={LIST_LABEL}>
       {users.map((player, i) =>
         player.online === true ? (
           <li key={player.uid}>
@@ -87,5 +89,19 @@ export function PlayerList({ sendInvite }: { sendInvite?: InviteSender }) {
         ),
       )}
     </ul>
+  );
+}
+
+/**
+ * Every player, the online ones first, each with its place in this list, its online mark and its
+ * points. Touching an online player opens the online-game dialog with that player as opponent.
+ * Signed out, the players cannot be read: the list is empty.
+ */
+export function PlayerList(props: PlayerListProps) {
+  return (
+    <PerAccount
+      live={() => <LivePlayerList {...props} />}
+      signedOut={<ul className="player-list" aria-label={LIST_LABEL} />}
+    />
   );
 }
