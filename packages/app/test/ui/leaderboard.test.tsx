@@ -211,12 +211,13 @@ describe("the player list", () => {
     { touched: "Bo", state: "online", outcome: "invites" },
     { touched: "Di", state: "online off the phone", outcome: "invites" },
     { touched: "Ann", state: "offline", outcome: "does nothing" },
+    { touched: "Me", state: "online, the signed-in player", outcome: "does nothing" },
   ] as const)(
     "touching $touched ($state) $outcome",
     async ({ touched, outcome }) => {
       const sent: Parameters<InviteSender>[] = [];
       const sender: InviteSender = async (...args) => void sent.push(args);
-      const rig = await mount(<PlayerList sendInvite={sender} />, player("me", 0));
+      const rig = await mount(<PlayerList sendInvite={sender} />, player("me", 0, true));
       await store(rig, everyone);
       const row = (await screen.findByText(touched)).closest("li")!;
       fireEvent.click(within(row).queryByRole("button") ?? row);

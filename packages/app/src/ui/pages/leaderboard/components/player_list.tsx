@@ -76,7 +76,8 @@ function LivePlayerList({ sendInvite }: PlayerListProps) {
   return (
     <ul className="player-list" aria-label={LIST_LABEL}>
       {users.map((player, i) =>
-        player.online === true ? (
+        // A player cannot challenge themselves: their own row stays still.
+        player.online === true && player.uid !== me?.uid ? (
           <li key={player.uid}>
             <button type="button" className="player-row" onClick={() => challenge(player)}>
               <RowContent player={player} position={i + 1} />
