@@ -74,6 +74,27 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A phone of `size`: touch, the mobile viewport rules, a sharp picture. */
+async function phonePage(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+/** Saves what `page` shows, once it has settled, as `<size>-<name>.png` in `out`, and says how it looks. */
+function shooter(page: Page, size: (typeof SIZES)[number], out: string): (name: string) => Promise<void> {
+  return async (name) => {
+    await settle(page);
+    const file = join(out, `${size.width}x${size.height}-${name}.png`);
+    await page.screenshot({ path: file });
+    console.log(JSON.stringify({ file, ...(await looks(page)) }));
+  };
+}
+
 const NAMES = [
   "tessa",
   "bongani",
@@ -151,13 +172,7 @@ async function leaderboardShots(browser: Browser, appDir: string, out: string): 
     await grow(served.url, accounts, 1);
     const phones = [];
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        viewport: size,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
+      const page = await phonePage(browser, size);
       await page.goto(served.url);
       await page.locator('[data-screen="main"]').waitFor(DEADLINE);
       await tabShown(page, "Profile");
@@ -170,12 +185,7 @@ async function leaderboardShots(browser: Browser, appDir: string, out: string): 
     for (const count of [1, 3, 30]) {
       await grow(served.url, accounts, count);
       for (const { size, page } of phones) {
-        const shot = async (name: string) => {
-          await settle(page);
-          const file = join(out, `${size.width}x${size.height}-${name}.png`);
-          await page.screenshot({ path: file });
-          console.log(JSON.stringify({ file, ...(await looks(page)) }));
-        };
+        const shot = shooter(page, size, out);
         await tabShown(page, "Leaderboard");
         await page.waitForFunction(
           (n) => document.querySelectorAll('[aria-label="Players"] > li').length === n,
@@ -226,19 +236,8 @@ async function main(): Promise<void> {
   });
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({
-        viewport: size,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const shot = async (name: string) => {
-        await settle(page);
-        const file = join(out, `${size.width}x${size.height}-${name}.png`);
-        await page.screenshot({ path: file });
-        console.log(JSON.stringify({ file, ...(await looks(page)) }));
-      };
+      const page = await phonePage(browser, size);
+      const shot = shooter(page, size, out);
       await page.goto(served.url);
       await page.locator('[data-screen="splash"]').waitFor(DEADLINE);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -265,7 +264,7 @@ async function main(): Promise<void> {
       await page.getByRole("button", { name: "Settings" }).tap();
       await page.getByRole("dialog", { name: "Settings" }).waitFor(DEADLINE);
       await shot("settings");
-      await context.close();
+      await page.context().close();
     }
     await leaderboardShots(browser, dir, out);
   } finally {

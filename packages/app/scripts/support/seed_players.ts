@@ -1,6 +1,7 @@
 import { createWsCloud, increment, type WsCloud } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
 import { DateTime, GameState, newGameState, newGameTokenSets, playerPoints } from "@zintaka/game";
+import { GameInvite, InviteStatus } from "../../src/models/invite.model.ts";
 import { Player } from "../../src/models/player.model.ts";
 
 /** A player to store: its name, avatar, whether its phone is open now. */
@@ -72,23 +73,22 @@ export async function loseTo(loser: SeededAccount, winner: SeededAccount): Promi
   await game.set({ ...fresh.toJson() });
   const invite = loser.cloud.db.doc(`players/${winner.uid}/invites/${id}`);
   const at = (minute: number) => `2026-01-01T10:0${minute}:00.000`;
-  await invite.set({
-    createdAt: at(0),
-    updatedAt: null,
+  const sent = new GameInvite({
+    createdAt: DateTime.now(),
     from: loser.uid,
     gameId: id,
     to: winner.uid,
-    id: null,
     names: ["Loser", "Winner"],
     timed: false,
     started: { [loser.uid]: false, [winner.uid]: false },
-    status: 0,
+    status: InviteStatus.pending,
   });
+  await invite.set({ ...sent.toJson() });
   const { tokens } = newGameTokenSets({ p1Tokens: false, p2Tokens: false });
   const db = winner.cloud.db;
   await db
     .batch()
-    .update(db.doc(invite.path), { status: 1, updatedAt: at(1) })
+    .update(db.doc(invite.path), { status: InviteStatus.accepted, updatedAt: at(1) })
     .update(db.doc(game.path), {
       "inviteStatus ": 1,
       tokens: tokens.map((t) => t.toJson()),

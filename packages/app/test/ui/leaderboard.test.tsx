@@ -72,27 +72,18 @@ function slots() {
 describe("the podium", () => {
   const stored = [player("ann", 30), player("bo", 20), player("cy", 10), player("di", 5)];
   const empty = { name: "Player 2", pts: "0 pts" };
+  const [ann, bo, cy] = [
+    { name: "Ann", pts: "30 pts" },
+    { name: "Bo", pts: "20 pts" },
+    { name: "Cy", pts: "10 pts" },
+  ];
   it.each([
     { leaders: 0, names: [empty, empty, empty] },
-    { leaders: 1, names: [empty, { name: "Ann", pts: "30 pts" }, empty] },
-    { leaders: 2, names: [{ name: "Bo", pts: "20 pts" }, { name: "Ann", pts: "30 pts" }, empty] },
-    {
-      leaders: 3,
-      names: [
-        { name: "Bo", pts: "20 pts" },
-        { name: "Ann", pts: "30 pts" },
-        { name: "Cy", pts: "10 pts" },
-      ],
-    },
+    { leaders: 1, names: [empty, ann, empty] },
+    { leaders: 2, names: [bo, ann, empty] },
+    { leaders: 3, names: [bo, ann, cy] },
     // Only the three best stand on it.
-    {
-      leaders: 4,
-      names: [
-        { name: "Bo", pts: "20 pts" },
-        { name: "Ann", pts: "30 pts" },
-        { name: "Cy", pts: "10 pts" },
-      ],
-    },
+    { leaders: 4, names: [bo, ann, cy] },
   ])(
     "with $leaders players: second, best, third; the crown in the middle",
     async ({ leaders, names }) => {
