@@ -1,10 +1,10 @@
 // The leaderboard tab: the podium of the three best over every player, online players first.
-import { Space } from "../../components/space.tsx";
+import { Space, spaceHeight } from "../../components/space.tsx";
 import { Leaderboard } from "./components/leaderboard.widget.tsx";
 import { PlayerList } from "./components/player_list.tsx";
 
 /** Between the page's items: half a space. */
-const ITEM_GAP = 4;
+const ITEM_GAP = spaceHeight(0.5);
 
 /** The leaderboard tab: its title over the podium and the list of players. */
 export function LeaderboardPage() {
@@ -12,6 +12,8 @@ export function LeaderboardPage() {
     <div className="page-list" style={{ gap: ITEM_GAP, paddingLeft: 0, paddingRight: 0 }}>
       <Space size={3} />
       <Leaderboard compact={false} />
+      {/* Seam: the list's "send invite" sends nothing until the invitations' sender is handed in
+          here as `sendInvite` (player, pending invitations, opponent). */}
       <PlayerList />
       <Space size={2} />
     </div>

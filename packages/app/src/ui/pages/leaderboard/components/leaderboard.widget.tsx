@@ -20,7 +20,7 @@ import { PlayerSnapshot } from "../../profile/components/player_snapshot.tsx";
 import { PerAccount } from "./per_account.tsx";
 import "../leaderboard.css";
 
-/** The winner's colour, for the crown of the middle slot. */
+/** The winner's colour, for the trophy over the middle slot. */
 const WINNER_ORANGE = "#FFAB40";
 const GLOW_BLUE = "#40C4FF";
 
@@ -28,7 +28,7 @@ const GLOW_BLUE = "#40C4FF";
 const placeholder = Player.local();
 
 /** The podium's three slots, left to right: the second best, the best, the third. */
-export function podiumSlots(leaders: readonly Player[]): [Player, Player, Player] {
+function podiumSlots(leaders: readonly Player[]): [Player, Player, Player] {
   return [leaders[1] ?? placeholder, leaders[0] ?? placeholder, leaders[2] ?? placeholder];
 }
 
