@@ -1,10 +1,10 @@
-import { existsSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
-import AxeBuilder from "@axe-core/playwright";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { leaderboardShots } from "./support/leaderboard_shots.ts";
 import { buildInto, serveApp } from "./support/served_app.ts";
+import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown } from "./support/shots.ts";
 
 /**
  * Screenshots of every screen of the frame at a small and a large phone size, for looking at:
@@ -12,65 +12,9 @@ import { buildInto, serveApp } from "./support/served_app.ts";
  * sheet (empty, and with a second phone's player) and both sides of an invitation between the two
  * phones. PNGs go to the folder given as the first argument (default: zintaka-screenshots in the
  * system's temporary folder). Each size has a server of its own, so no player of another size is
- * online.
+ * online. Last, on servers of their own, the leaderboard and the home podium with 1, 3 and 30 stored
+ * players, each scanned for accessibility.
  */
-
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 430, height: 932 },
-] as const;
-const DEADLINE = { timeout: 30_000 } as const;
-
-const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
-  (p): p is string => typeof p === "string" && existsSync(p),
-);
-
-/** Waits until the selected tab's page has slid fully into view. */
-async function tabShown(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole("tab", { name });
-  await tab.tap();
-  const panel = page.locator(`#${await tab.getAttribute("aria-controls")}`);
-  await page.waitForFunction(
-    (el) => el !== null && Math.abs(el.getBoundingClientRect().left) < 0.5,
-    await panel.elementHandle(),
-    DEADLINE,
-  );
-}
-
-/**
- * What the eye checks, measured: sideways scrolling, the stencil face in use, and elements whose
- * content is wider than their box (cut off).
- */
-function looks(page: Page): Promise<{ sideways: boolean; stencilFont: boolean; cutOff: string[] }> {
-  return page.evaluate(() => {
-    const cutOff = [...document.querySelectorAll<HTMLElement>("body *")]
-      .filter((el) => el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1)
-      .filter((el) => getComputedStyle(el).overflowX !== "visible" && el.closest("[inert]") === null)
-      // The shell's body holds the strip of all three pages: wider than itself on purpose.
-      .filter((el) => !el.classList.contains("main-body"))
-      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
-    return {
-      sideways: document.documentElement.scrollWidth > window.innerWidth,
-      stencilFont:
-        document.fonts.check('700 16px "BespokeStencil"') &&
-        [...document.fonts].some((f) => f.family.includes("BespokeStencil") && f.status === "loaded"),
-      cutOff,
-    };
-  });
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(
-    () =>
-      [...document.images].every((img) => img.complete) &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-    null,
-    DEADLINE,
-  );
-}
 
 /** Waits until the sheet's shown layer has faded fully in (its fade runs on script, not in CSS). */
 async function crossFaded(page: Page): Promise<void> {
@@ -83,25 +27,6 @@ async function crossFaded(page: Page): Promise<void> {
     null,
     DEADLINE,
   );
-}
-
-/** The serious and critical accessibility findings inside `selector`, as "rule: target" lines. */
-async function axe(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
-}
-
-/** A new phone of `size`: a browser context of its own, with touch. */
-async function newPhone(browser: Browser, size: (typeof SIZES)[number]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  return context.newPage();
 }
 
 /** A phone of `size` with the app open on its main shell. */
@@ -155,6 +80,7 @@ async function main(): Promise<void> {
         await served.stop();
       }
     }
+    await leaderboardShots(browser, dir, out);
   } finally {
     await browser.close();
     await rm(dir, { recursive: true, force: true });

@@ -89,7 +89,7 @@ function ActionRow({ actions }: { actions: readonly ReactNode[] }) {
   );
 }
 
-/** A sheet: its content under a grab handle, named by its title; a touch above it closes it. */
+/** A sheet: its content under a grab handle that closes it, named by its title; a touch above it closes it too. */
 function OneSheet({ dialog }: { dialog: OpenDialog }) {
   return (
     <Dialog.Root open modal onOpenChange={(open) => !open && dialog.close(undefined)}>
@@ -97,7 +97,9 @@ function OneSheet({ dialog }: { dialog: OpenDialog }) {
         <Dialog.Backdrop className="vo-dialog-backdrop" />
         <Dialog.Popup className="vo-sheet" aria-label={dialog.title}>
           <CloseContext.Provider value={dialog.close}>
-            <div className="vo-sheet-handle" aria-hidden />
+            <Dialog.Close className="vo-sheet-grip" aria-label="Close">
+              <span className="vo-sheet-handle" aria-hidden />
+            </Dialog.Close>
             {dialog.content}
           </CloseContext.Provider>
         </Dialog.Popup>

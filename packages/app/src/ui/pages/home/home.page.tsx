@@ -19,6 +19,7 @@ import { Space } from "../../components/space.tsx";
 import { Style } from "../../theme/font.ts";
 import { grey } from "../../theme/palette.ts";
 import { onlineFlows } from "./components/online_players.tsx";
+import { Leaderboard } from "../leaderboard/components/leaderboard.widget.tsx";
 import "./home.css";
 
 const SWITCH = { duration: 0.5 };
@@ -42,6 +43,7 @@ export function HomePage() {
         text="Zintaka"
         style={{ ...Style.heading5, color: grey[300], letterSpacing: "0.3em" }}
       />
+      <Leaderboard compact />
       <OrText text="vs human" />
       <div className="home-row">
         <AnimatePresence mode="wait" initial={false}>
