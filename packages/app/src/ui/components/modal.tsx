@@ -15,6 +15,8 @@ interface OpenDialog {
   readonly content: ReactNode;
   readonly actions: readonly ReactNode[];
   readonly headingColor: string | undefined;
+  /** A sheet's ground: white, or the app's dark purple for content drawn in light colours. */
+  readonly tone?: "light" | "dark";
   readonly close: (value: unknown) => void;
 }
 
@@ -95,7 +97,10 @@ function OneSheet({ dialog }: { dialog: OpenDialog }) {
     <Dialog.Root open modal onOpenChange={(open) => !open && dialog.close(undefined)}>
       <Dialog.Portal>
         <Dialog.Backdrop className="vo-dialog-backdrop" />
-        <Dialog.Popup className="vo-sheet" aria-label={dialog.title}>
+        <Dialog.Popup
+          className={dialog.tone === "dark" ? "vo-sheet vo-sheet-dark" : "vo-sheet"}
+          aria-label={dialog.title}
+        >
           <CloseContext.Provider value={dialog.close}>
             <Dialog.Close className="vo-sheet-grip" aria-label="Close">
               <span className="vo-sheet-handle" aria-hidden />

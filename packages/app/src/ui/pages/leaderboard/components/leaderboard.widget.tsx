@@ -82,7 +82,7 @@ function MoreLink() {
 function Podium({ leaders, compact }: { leaders: readonly Player[]; compact: boolean }) {
   const store = useStore();
   const show = (player: Player) =>
-    void bottomSheet(store, <PlayerSnapshot player={player} showEdit={false} />, playerName(player));
+    void bottomSheet(store, <PlayerSnapshot player={player} showEdit={false} />, playerName(player), "dark");
   return (
     <section className="podium" aria-label="Leaders">
       {compact ? null : (
