@@ -194,7 +194,14 @@ describe("other people's games and invitations", { timeout: 20_000 }, () => {
       { kind: "update", path: "games/ann-bob", fields: [{ path: ["stage"], value: 1 }] },
     ]);
     await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).update({ [`started.${uid.ann}`]: true });
-    await ann.doc(`players/${uid.cat}/invites/ann-to-cat`).set(invite(uid.ann, uid.cat, "cat-ann"));
+    // Stored past the rules too: Ann already has a pending invitation, and cat-ann is Cat's game.
+    test.server.store.commit([
+      {
+        kind: "set",
+        path: `players/${uid.cat}/invites/ann-to-cat`,
+        data: invite(uid.ann, uid.cat, "cat-ann") as never,
+      },
+    ]);
     await expect.poll(() => invites.at(-1), POLL).toEqual(["ann-to-cat"]);
     stopGames();
     stopInvites();
