@@ -535,6 +535,35 @@ describe("within a turn and around an invitation", () => {
     }
   });
 
+  it("counts the turn from when it passed, not from the mover's later stamps", async () => {
+    const realNow = Date.now.bind(Date);
+    let offset = 0;
+    const spy = vi.spyOn(Date, "now").mockImplementation(() => realNow() + offset);
+    try {
+      const game = await accept(await prepared(true));
+      // Ann, to move, keeps stamping instead of moving.
+      for (const at of [10_000, 20_000, 30_000]) {
+        offset = at;
+        await ann.writer.updateGamePlayerStamp(game.id as string);
+      }
+      offset = 31_500;
+      const forAnn = new GameMove({
+        player: ann.uid,
+        id: timeUuid(),
+        token: 11,
+        timer: 0,
+        spot: 0,
+        createdAt: now(),
+      });
+      const stamped = await record(game.id as string);
+      expect(
+        await code(() => bob.writer.updateGameWithMove(processMove(stamped, forAnn, now()), forAnn)),
+      ).toBe("ok");
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("before acceptance takes only the sender's power-token choice and the invited player's answer", async () => {
     const game = await prepared(false);
     const id = game.id as string;
