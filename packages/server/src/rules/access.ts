@@ -31,7 +31,16 @@ import {
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
 import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
-import { everything, gameView, inviteView, playerView, queryIsOwn, type DocumentView } from "./read-views.ts";
+import {
+  everything,
+  gameStatsView,
+  gameView,
+  inviteView,
+  playerView,
+  queryIsGamesOf,
+  queryIsOwn,
+  type DocumentView,
+} from "./read-views.ts";
 import type { RefereePlan } from "./referee-state.ts";
 
 /** The checks every read, query and commit of a connection passes through. */
@@ -118,13 +127,17 @@ export class PlayerRules implements AccessRules {
     }
   }
 
-  /** Players are read by every signed-in player, others' without their private fields; games and invitations by their own people. */
+  /**
+   * Players are read by every signed-in player, others' without their private fields; games and
+   * invitations by their own people, but another player's games are listed as statistics records.
+   */
   checkQuery(uid: string | null, spec: QuerySpec): DocumentView {
     if (spec.source.kind === "collection") refuseNul(spec.source.path, "A collection path");
     const kind = checkQuerySource(spec);
     const reader = signedIn(uid, "read documents");
     if (kind === "players") return playerView(reader);
     if (queryIsOwn(spec, kind, reader)) return everything;
+    if (kind === "games" && queryIsGamesOf(spec)) return gameStatsView(reader);
     return kind === "games" ? gameView(reader) : inviteView(reader);
   }
 
