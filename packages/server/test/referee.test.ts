@@ -535,19 +535,29 @@ describe("within a turn and around an invitation", () => {
     }
   });
 
-  it("counts the turn from when it passed, not from the mover's later stamps", async () => {
+  /** Runs `body` with the server's clock (Date.now) set ahead by what `body` asks for. */
+  async function onServerClock(body: (ahead: (ms: number) => void) => Promise<void>): Promise<void> {
     const realNow = Date.now.bind(Date);
     let offset = 0;
     const spy = vi.spyOn(Date, "now").mockImplementation(() => realNow() + offset);
     try {
+      await body((ms) => (offset = ms));
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it("counts the turn from when it passed, not from the mover's later stamps", () =>
+    onServerClock(async (ahead) => {
       const game = await accept(await prepared(true));
-      // Ann, to move, keeps stamping instead of moving.
-      for (const at of [10_000, 20_000, 30_000]) {
-        offset = at;
+      // Ann, to move, keeps stamping instead of moving; Bob claims her time-out all the same.
+      for (const ms of [10_000, 20_000, 30_000]) {
+        ahead(ms);
         await ann.writer.updateGamePlayerStamp(game.id as string);
       }
-      offset = 31_500;
-      const forAnn = new GameMove({
+      ahead(31_500);
+      const stamped = await record(game.id as string);
+      const move = new GameMove({
         player: ann.uid,
         id: timeUuid(),
         token: 11,
@@ -555,14 +565,9 @@ describe("within a turn and around an invitation", () => {
         spot: 0,
         createdAt: now(),
       });
-      const stamped = await record(game.id as string);
-      expect(
-        await code(() => bob.writer.updateGameWithMove(processMove(stamped, forAnn, now()), forAnn)),
-      ).toBe("ok");
-    } finally {
-      spy.mockRestore();
-    }
-  });
+      const claim = () => bob.writer.updateGameWithMove(processMove(stamped, move, now()), move);
+      expect(await code(claim)).toBe("ok");
+    }));
 
   it("before acceptance takes only the sender's power-token choice and the invited player's answer", async () => {
     const game = await prepared(false);
