@@ -68,6 +68,7 @@ beforeAll(async () => {
   // Ann beat Bob online by play; the game is stored as finished.
   storeFinishedGame(test.server, "won", [uid.ann, uid.bob], 1);
   await db.ann.doc("games/running").set(gameDoc([uid.ann, uid.bob]));
+  await db.ann.doc("games/g-invite").set(gameDoc([uid.ann, uid.bob]));
   await db.ann.doc(`players/${uid.bob}/invites/i1`).set(inviteDoc(uid.ann, uid.bob));
 });
 afterAll(async () => {
@@ -271,7 +272,6 @@ describe("allowed", () => {
   });
 
   it("runs an invitation's life: accept by the receiver in a batch with the game, marks of own entries", async () => {
-    await db.ann.doc("games/g-invite").set(gameDoc([uid.ann, uid.bob]));
     const invite = db.bob.doc(`players/${uid.bob}/invites/i1`);
     await db.bob
       .batch()
@@ -289,7 +289,10 @@ describe("allowed", () => {
   });
 
   it("lets the sender cancel", async () => {
-    await db.ann.doc(`players/${uid.bob}/invites/i3`).set(inviteDoc(uid.ann, uid.bob));
+    await db.ann.doc("games/g-cancel").set(gameDoc([uid.ann, uid.bob]));
+    await db.ann
+      .doc(`players/${uid.bob}/invites/i3`)
+      .set({ ...inviteDoc(uid.ann, uid.bob), gameId: "g-cancel" });
     expect(await code(() => db.ann.doc(`players/${uid.bob}/invites/i3`).update({ status: 3 }))).toBe("ok");
   });
 });
@@ -324,7 +327,14 @@ describe("an invitation's creation date", () => {
   ];
   it.each(cases)("%s: %s -> %s is %s", async (_case, stored, written, expected) => {
     const invite = db.bob.doc(`players/${uid.bob}/invites/created-${++n}`);
-    await db.ann.doc(invite.path).set({ ...inviteDoc(uid.ann, uid.bob), createdAt: stored });
+    // Stored past the rules: these invitations would be pending beside each other.
+    test.server.store.commit([
+      {
+        kind: "set",
+        path: invite.path,
+        data: { ...inviteDoc(uid.ann, uid.bob), createdAt: stored } as never,
+      },
+    ]);
     expect(await code(() => invite.update({ createdAt: written, status: 1 }))).toBe(expected);
     expect((await invite.get()).get("createdAt")).toBe(expected === "ok" ? written : stored);
   });

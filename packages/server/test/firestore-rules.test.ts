@@ -18,6 +18,7 @@ const ann = { uid: "ann", email: "ann@example.com" };
 const bob = { uid: "bob", email: "bob@example.com" };
 const cat = { uid: "cat", email: "cat@example.com" };
 const dan = { uid: "dan", email: "dan@example.com" };
+const eve = { uid: "eve", email: "eve@example.com" };
 type Person = Who;
 
 function playerDoc(id: string, email: string, pts = 0) {
@@ -57,6 +58,62 @@ async function code(operation: () => Promise<unknown>): Promise<string> {
     if (error instanceof CloudError) return error.code;
     throw error;
   }
+}
+
+/** Ann's pending invitation i1 to Bob for games/running ends: the game, the status and the markers in one batch. */
+function endInvite(
+  d: DocumentDb,
+  _by: "ann" | "bob",
+  status: 2 | 3,
+  { markers = true, game = true }: { markers?: boolean; game?: boolean } = {},
+) {
+  const batch = d
+    .batch()
+    .update(d.doc("players/bob/invites/i1"), { status, updatedAt: "2026-01-01T10:01:00.000000" });
+  if (game) batch.delete(d.doc("games/running"));
+  if (markers) batch.delete(d.doc("pendingInvites/ann")).delete(d.doc("pendingInvites/bob"));
+  return batch.commit();
+}
+
+/** Bob accepts i1: the invitation, the game's acceptance and the markers in one batch. */
+function acceptInvite(d: DocumentDb, p2Tokens = false) {
+  return d
+    .batch()
+    .update(d.doc("players/bob/invites/i1"), { status: 1, updatedAt: "2026-01-01T10:01:00.000000" })
+    .update(d.doc("games/running"), { "inviteStatus ": 1, p2Tokens })
+    .delete(d.doc("pendingInvites/ann"))
+    .delete(d.doc("pendingInvites/bob"))
+    .commit();
+}
+
+/** `from` invites `to`: a new game, the invitation naming it and both markers, in one batch. */
+function invite(
+  d: DocumentDb,
+  from: string,
+  to: string,
+  options: { markers?: boolean; gameId?: string } = {},
+) {
+  const game = d.collection("games").doc();
+  const gameId = options.gameId ?? game.id;
+  const sent = d.collection(`players/${to}/invites`).doc();
+  const batch = d.batch();
+  if (options.gameId === undefined) batch.set(game, gameDoc([from, to]));
+  batch.set(sent, { ...inviteDoc(from, to), gameId });
+  if (options.markers !== false) {
+    for (const uid of [from, to]) {
+      batch.set(d.doc(`pendingInvites/${uid}`), { inviteId: sent.id, from, to, gameId });
+    }
+  }
+  return batch.commit();
+}
+
+/** The client of a person, for cases in which another one acts first. */
+let rulesDb: (who: Person) => DocumentDb;
+
+/** i1 accepted as the app's batch leaves it, stored past the rules. */
+function acceptedPastRules() {
+  const admin = rulesDb("owner");
+  return acceptInvite(admin);
 }
 
 type Case = [string, Person, (d: DocumentDb) => Promise<unknown>, "ok" | "permission-denied"];
@@ -310,7 +367,7 @@ const cases: Case[] = [
   ],
   ["a player changes a finished game", ann, (d) => d.doc("games/won").update({ result: 2 }), denied],
   ["a player deletes a finished game", ann, (d) => d.doc("games/won").delete(), denied],
-  ["a player withdraws an invitation's game not begun", ann, (d) => d.doc("games/running").delete(), ok],
+  ["a player withdraws an invitation's game not begun", ann, (d) => endInvite(d, "ann", 3), ok],
   ["a player writes their game", ann, (d) => d.doc("games/running").update({ stage: 1 }), ok],
   ["another player writes a game", cat, (d) => d.doc("games/won").update({ result: 2 }), denied],
   ["another player deletes a game", cat, (d) => d.doc("games/running").delete(), denied],
@@ -376,19 +433,88 @@ const cases: Case[] = [
     denied,
   ],
   ["a changed sender", bob, (d) => d.doc("players/bob/invites/i1").update({ from: "bob" }), denied],
-  ["the sender cancels", ann, (d) => d.doc("players/bob/invites/i1").update({ status: 3 }), ok],
+  ["the sender cancels", ann, (d) => endInvite(d, "ann", 3), ok],
   [
     "the receiver accepts in one batch with the game and marks their own entry",
     bob,
     async (d) => {
-      await d
-        .batch()
-        .update(d.doc("players/bob/invites/i1"), { status: 1, updatedAt: "2026-01-01T10:01:00.000000" })
-        .update(d.doc("games/running"), { "inviteStatus ": 1, p2Tokens: false })
-        .commit();
+      await acceptInvite(d);
       await d.doc("players/bob/invites/i1").update({ "started.bob": true });
     },
     ok,
+  ],
+  ["the receiver declines", bob, (d) => endInvite(d, "bob", 2), ok],
+
+  // One pending invitation per player, its game untouched, its game gone or accepted only with it
+  ["an invitation with its game and markers in one batch", eve, (d) => invite(d, "eve", "fay"), ok],
+  ["an invitation without its markers", eve, (d) => invite(d, "eve", "fay", { markers: false }), denied],
+  ["an invitation to a player with one pending", eve, (d) => invite(d, "eve", "bob"), denied],
+  ["an invitation from a player with one pending", ann, (d) => invite(d, "ann", "eve"), denied],
+  [
+    "an invitation naming a game of other players",
+    eve,
+    (d) => invite(d, "eve", "fay", { gameId: "running" }),
+    denied,
+  ],
+  [
+    "an invitation naming a finished game",
+    ann,
+    async (d) => {
+      await endInvite(d, "ann", 3);
+      await invite(d, "ann", "bob", { gameId: "won" });
+    },
+    denied,
+  ],
+  ["the game deleted alone", ann, (d) => d.doc("games/running").delete(), denied],
+  [
+    "the invitation cancelled leaving its markers",
+    ann,
+    (d) => endInvite(d, "ann", 3, { markers: false }),
+    denied,
+  ],
+  ["the invitation cancelled leaving its game", ann, (d) => endInvite(d, "ann", 3, { game: false }), ok],
+  [
+    "the game accepted alone",
+    bob,
+    (d) => d.doc("games/running").update({ "inviteStatus ": 1, p2Tokens: false }),
+    denied,
+  ],
+  [
+    "a marker removed while its invitation is pending",
+    bob,
+    (d) => d.doc("pendingInvites/bob").delete(),
+    denied,
+  ],
+  [
+    "after the acceptance, the sender cancels",
+    ann,
+    async (d) => {
+      await acceptedPastRules();
+      await d.doc("players/bob/invites/i1").update({ status: 3 });
+    },
+    denied,
+  ],
+  [
+    "after the acceptance, the sender deletes the game",
+    ann,
+    async (d) => {
+      await acceptedPastRules();
+      await endInvite(d, "ann", 3);
+    },
+    denied,
+  ],
+  [
+    "a second acceptance",
+    bob,
+    async (d) => {
+      await acceptedPastRules();
+      await d
+        .batch()
+        .update(d.doc("players/bob/invites/i1"), { status: 1 })
+        .update(d.doc("games/running"), { "inviteStatus ": 1, p2Tokens: true })
+        .commit();
+    },
+    denied,
   ],
 ];
 
@@ -417,6 +543,7 @@ if (!googleEmulator.available) {
     if (!db) clients.set(who, (db = rules.db(who)));
     return db;
   };
+  rulesDb = as;
 
   beforeAll(async () => {
     rules = await startRulesEnv();
@@ -437,7 +564,12 @@ if (!googleEmulator.available) {
       // Ann beat Bob online: 30 points for Ann, 4 for Bob.
       .set(admin.doc("games/won"), gameDoc(["ann", "bob"], { result: 1 }))
       .set(admin.doc("games/running"), gameDoc(["ann", "bob"]))
-      .set(admin.doc("players/bob/invites/i1"), inviteDoc("ann", "bob"))
+      .set(admin.doc("players/eve"), playerDoc("eve", "eve@example.com"))
+      .set(admin.doc("players/fay"), playerDoc("fay", "fay@example.com"))
+      // Ann's invitation to Bob is pending, for the running game, with both players' markers.
+      .set(admin.doc("players/bob/invites/i1"), { ...inviteDoc("ann", "bob"), gameId: "running" })
+      .set(admin.doc("pendingInvites/ann"), { inviteId: "i1", from: "ann", to: "bob", gameId: "running" })
+      .set(admin.doc("pendingInvites/bob"), { inviteId: "i1", from: "ann", to: "bob", gameId: "running" })
       .commit();
   }, 30_000);
 

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudError, createWsCloud, type DocumentDb, type WsCloud } from "@zintaka/cloud";
+import {
+  APP_QUERIES,
+  CloudError,
+  createWsCloud,
+  openQuery,
+  type DocumentDb,
+  type WsCloud,
+} from "@zintaka/cloud";
+import { GameState } from "@zintaka/game";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
 import { gameDoc } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
@@ -194,7 +202,14 @@ describe("other people's games and invitations", { timeout: 20_000 }, () => {
       { kind: "update", path: "games/ann-bob", fields: [{ path: ["stage"], value: 1 }] },
     ]);
     await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).update({ [`started.${uid.ann}`]: true });
-    await ann.doc(`players/${uid.cat}/invites/ann-to-cat`).set(invite(uid.ann, uid.cat, "cat-ann"));
+    // Stored past the rules too: Ann already has a pending invitation, and cat-ann is Cat's game.
+    test.server.store.commit([
+      {
+        kind: "set",
+        path: `players/${uid.cat}/invites/ann-to-cat`,
+        data: invite(uid.ann, uid.cat, "cat-ann") as never,
+      },
+    ]);
     await expect.poll(() => invites.at(-1), POLL).toEqual(["ann-to-cat"]);
     stopGames();
     stopInvites();
@@ -203,5 +218,36 @@ describe("other people's games and invitations", { timeout: 20_000 }, () => {
     const wire = tapped.frames.join("\n");
     expect(wire).not.toContain(`"path":"players/${uid.bob}/invites/ann-to-bob"`);
     expect(wire).not.toContain('"path":"games/ann-bob"');
+  });
+});
+
+describe("another player's games, for their statistics", () => {
+  it("are listed with only who played and how it ended; the reader's own games in full", async () => {
+    test.server.store.commit([
+      { kind: "set", path: "games/bob-won", data: gameDoc([uid.ann, uid.bob], { result: 2 }) as never },
+    ]);
+    const frames = tapped.frames.length;
+    const shown = await openQuery(tapped.db, APP_QUERIES.myGamesStream, { values: [uid.ann] }).get();
+    const byId = new Map(shown.docs.map((d) => [d.id, d]));
+    expect([...byId.keys()].sort()).toEqual(["ann-bob", "bob-won", "cat-ann"]);
+    expect(byId.get("cat-ann")?.data()).toMatchObject({
+      moves: [],
+      names: ["First Player", "Second Player"],
+    });
+    for (const id of ["ann-bob", "bob-won"]) {
+      const data = byId.get(id)?.data() ?? {};
+      expect(Object.keys(data).sort()).toEqual(["createdAt", "names", "players", "result", "tokens", "type"]);
+      expect(data).toMatchObject({ players: [uid.ann, uid.bob], tokens: [], names: ["", ""] });
+    }
+    const games = shown.docs.map((d) => GameState.fromDoc(d));
+    expect(games.map((g) => [g.id, g.result ?? null]).sort()).toEqual([
+      ["ann-bob", null],
+      ["bob-won", 2],
+      ["cat-ann", null],
+    ]);
+    const wire = tapped.frames.slice(frames).join("\n");
+    expect(wire.match(/First Player/g)).toHaveLength(1);
+    // Everyone's games at once stay the reader's own.
+    expect((await tapped.db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
   });
 });

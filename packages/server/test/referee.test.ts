@@ -7,13 +7,13 @@ import {
   GameState,
   legalActions,
   newGameState,
-  newGameTokenSets,
   processMove,
 } from "@zintaka/game";
 import { rmSync } from "node:fs";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
 import { device, PeopleGame, seeded, type Device } from "./support/game-play.ts";
 import { gameDoc, localSeat as timeUuid } from "./support/game.ts";
+import type { SentInvite } from "./support/device-writer.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 // Writes an attacker made, each against a real server over a real socket: every one is refused
@@ -401,9 +401,11 @@ describe("refused", () => {
 
 describe("within a turn and around an invitation", () => {
   const now = () => DateTime.now();
-  /** A new online game of Ann and Bob, prepared by Ann, not yet accepted. */
+  /** The invitation sent with each prepared game, by the game's id. */
+  const invites = new Map<string, SentInvite>();
+  /** A new online game of Ann and Bob, prepared by Ann and sent with its invitation, not yet accepted. */
   async function prepared(timed: boolean): Promise<GameState> {
-    return ann.writer.createGame(
+    const { game, invite } = await ann.writer.sendInvite(
       newGameState({
         type: 1,
         mode: 0,
@@ -415,17 +417,24 @@ describe("within a turn and around an invitation", () => {
         p2Tokens: false,
         createdAt: now(),
       }),
+      {
+        createdAt: now().toIsoString(),
+        updatedAt: null,
+        from: ann.uid,
+        to: bob.uid,
+        id: null,
+        names: ["Ann", "Bob"],
+        timed,
+        started: { [ann.uid]: false, [bob.uid]: false },
+        status: 0,
+      },
     );
+    invites.set(game.id as string, invite);
+    return game;
   }
-  /** The invited player's acceptance, as the writer's batch writes it into the game. */
+  /** The invited player's acceptance, as the writer's batch writes it into the invitation and the game. */
   async function accept(game: GameState): Promise<GameState> {
-    const { tokens } = newGameTokenSets({ p1Tokens: game.p1Tokens === true, p2Tokens: true });
-    await bob.db.doc(`games/${game.id}`).update({
-      "inviteStatus ": 1,
-      tokens: tokens.map((t) => t.toJson()),
-      p2Tokens: true,
-      updatedAt: now().toIsoString(),
-    });
+    await bob.writer.updateInviteStatus(invites.get(game.id as string) as SentInvite, true);
     return record(game.id as string);
   }
   const denied = async (operation: () => Promise<unknown>, rule: string) => {
@@ -526,6 +535,40 @@ describe("within a turn and around an invitation", () => {
     }
   });
 
+  /** Runs `body` with the server's clock (Date.now) set ahead by what `body` asks for. */
+  async function onServerClock(body: (ahead: (ms: number) => void) => Promise<void>): Promise<void> {
+    const realNow = Date.now.bind(Date);
+    let offset = 0;
+    const spy = vi.spyOn(Date, "now").mockImplementation(() => realNow() + offset);
+    try {
+      await body((ms) => (offset = ms));
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it("counts the turn from when it passed, not from the mover's later stamps", () =>
+    onServerClock(async (ahead) => {
+      const game = await accept(await prepared(true));
+      // Ann, to move, keeps stamping instead of moving; Bob claims her time-out all the same.
+      for (const ms of [10_000, 20_000, 30_000]) {
+        ahead(ms);
+        await ann.writer.updateGamePlayerStamp(game.id as string);
+      }
+      ahead(31_500);
+      const stamped = await record(game.id as string);
+      const move = new GameMove({
+        player: ann.uid,
+        id: timeUuid(),
+        token: 11,
+        timer: 0,
+        spot: 0,
+        createdAt: now(),
+      });
+      const claim = () => bob.writer.updateGameWithMove(processMove(stamped, move, now()), move);
+      expect(await code(claim)).toBe("ok");
+    }));
+
   it("before acceptance takes only the sender's power-token choice and the invited player's answer", async () => {
     const game = await prepared(false);
     const id = game.id as string;
@@ -553,10 +596,12 @@ describe("within a turn and around an invitation", () => {
       () => bob.db.doc(`games/${id}`).update({ "inviteStatus ": 1, p2Tokens: false }),
       "fixed once",
     );
-    await denied(() => bob.writer.deleteGame(id), "only the inviting player");
-    expect(await code(() => ann.writer.deleteGame(id))).toBe("ok");
+    // Once accepted the other phone may be in the game: neither player deletes it.
+    await denied(() => bob.writer.deleteGame(id), "not deleted");
+    await denied(() => ann.writer.deleteGame(id), "not deleted");
     const declined = await prepared(false);
-    expect(await code(() => bob.writer.deleteGame(declined.id as string))).toBe("ok");
+    const invite = invites.get(declined.id as string) as SentInvite;
+    expect(await code(() => bob.writer.endInvite(invite, 2))).toBe("ok");
   });
 });
 
@@ -583,7 +628,7 @@ describe("across a restart", () => {
     await ben.db
       .doc(`players/${ben.uid}`)
       .set({ uid: ben.uid, name: "Ben B", pts: 0, tokens: [], primary: false });
-    const game = await amy.writer.createGame(
+    const { game, invite } = await amy.writer.sendInvite(
       newGameState({
         type: 1,
         mode: 0,
@@ -595,8 +640,19 @@ describe("across a restart", () => {
         p2Tokens: false,
         createdAt: DateTime.now(),
       }),
+      {
+        createdAt: DateTime.now().toIsoString(),
+        updatedAt: null,
+        from: amy.uid,
+        to: ben.uid,
+        id: null,
+        names: ["Amy", "Ben"],
+        timed: false,
+        started: { [amy.uid]: false, [ben.uid]: false },
+        status: 0,
+      },
     );
-    await ben.db.doc(`games/${game.id}`).update({ "inviteStatus ": 1, p2Tokens: false });
+    await ben.writer.updateInviteStatus(invite, false);
     const move = new GameMove({
       player: amy.uid,
       id: timeUuid(),

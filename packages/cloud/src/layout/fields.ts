@@ -122,6 +122,17 @@ export const AWARD_FIELDS = {
   createdAt: timestamp,
 } as const;
 
+/**
+ * The marker at pendingInvites/<uid> while that player sends or receives a pending invitation: it
+ * names the invitation (players/<to>/invites/<inviteId>) and its game.
+ */
+export const PENDING_INVITE_FIELDS = {
+  inviteId: text,
+  from: text,
+  to: text,
+  gameId: text,
+} as const;
+
 /** Keys that writes add to a document beside its record's own. */
 export const PLAYER_WRITTEN_KEYS = { [AWARD_GAME_KEY]: text } as const;
 export const GAME_WRITTEN_KEYS = { [MOVE_STAMP_KEY]: isoText, [ACCEPTED_INVITE_KEY]: int } as const;
@@ -132,6 +143,7 @@ export const DOCUMENT_KEYS = {
   invite: INVITE_FIELDS,
   game: { ...GAME_FIELDS, ...GAME_WRITTEN_KEYS },
   award: AWARD_FIELDS,
+  pendingInvite: PENDING_INVITE_FIELDS,
 } as const satisfies Record<string, RecordSpec>;
 
 export type DocumentKind = keyof typeof DOCUMENT_KEYS;
@@ -139,6 +151,7 @@ export type DocumentKind = keyof typeof DOCUMENT_KEYS;
 export type PlayerMap = RecordMap<typeof PLAYER_FIELDS>;
 export type InviteMap = RecordMap<typeof INVITE_FIELDS>;
 export type AwardMap = RecordMap<typeof AWARD_FIELDS>;
+export type PendingInviteMap = RecordMap<typeof PENDING_INVITE_FIELDS>;
 export type PlayerField = keyof typeof PLAYER_FIELDS;
 export type InviteField = keyof typeof INVITE_FIELDS;
 export type GameField = keyof typeof GAME_FIELDS;

@@ -4,6 +4,7 @@ export const Collections = {
   games: "games",
   invites: "invites",
   awards: "awards",
+  pendingInvites: "pendingInvites",
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
@@ -30,18 +31,27 @@ export function awardPath(gameId: string, uid: string): string {
   return `${gamePath(gameId)}/${Collections.awards}/${uid}`;
 }
 
+/**
+ * The marker that a player is the sender or receiver of a pending invitation: one per player, so a
+ * second pending invitation cannot be stored beside it.
+ */
+export function pendingInvitePath(uid: string): string {
+  return `${Collections.pendingInvites}/${uid}`;
+}
+
 /** Where a document stands in the layout. */
 export type Place =
   | { readonly kind: "player"; readonly uid: string }
   | { readonly kind: "invite"; readonly to: string; readonly id: string }
   | { readonly kind: "game"; readonly id: string }
-  | { readonly kind: "award"; readonly gameId: string; readonly uid: string };
+  | { readonly kind: "award"; readonly gameId: string; readonly uid: string }
+  | { readonly kind: "pendingInvite"; readonly uid: string };
 
 /** The collections a query reads: players, games, or invitations (one player's or everyone's). */
 export type QueriedCollection = "players" | "games" | "invites";
 
 export const LAYOUT_DESCRIPTION =
-  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id> and games/<id>/awards/<uid>";
+  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id>, games/<id>/awards/<uid> and pendingInvites/<uid>";
 
 /** The place of a document path's segments, or null when the layout has no such document. */
 export function placeOfSegments(segments: readonly string[]): Place | null {
@@ -49,6 +59,7 @@ export function placeOfSegments(segments: readonly string[]): Place | null {
   if (b === undefined) return null;
   if (segments.length === 2 && a === Collections.players) return { kind: "player", uid: b };
   if (segments.length === 2 && a === Collections.games) return { kind: "game", id: b };
+  if (segments.length === 2 && a === Collections.pendingInvites) return { kind: "pendingInvite", uid: b };
   if (d === undefined || segments.length !== 4) return null;
   if (a === Collections.players && c === Collections.invites) return { kind: "invite", to: b, id: d };
   if (a === Collections.games && c === Collections.awards) return { kind: "award", gameId: b, uid: d };

@@ -1,7 +1,7 @@
 import type { DocumentInput } from "../ports/document-db.ts";
 import type { Timestamp } from "../values/timestamp.ts";
 import { arrayUnion, increment } from "../values/transforms.ts";
-import type { AwardMap } from "./fields.ts";
+import type { AwardMap, PendingInviteMap } from "./fields.ts";
 import { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY, startedKey } from "./keys.ts";
 
 /*
@@ -54,4 +54,21 @@ export function awardWrites(
     player: { pts: increment(points), [AWARD_GAME_KEY]: gameId, updatedAt: now },
     award: { pts: points, createdAt: now },
   };
+}
+
+/** The marker each of an invitation's two players gets while it is pending, written in its creation's batch. */
+export function inviteMarkers(
+  invite: { readonly from: string; readonly to: string; readonly gameId: string },
+  inviteId: string,
+): readonly { readonly uid: string; readonly marker: PendingInviteMap }[] {
+  const marker: PendingInviteMap = { inviteId, from: invite.from, to: invite.to, gameId: invite.gameId };
+  return [
+    { uid: invite.from, marker },
+    { uid: invite.to, marker },
+  ];
+}
+
+/** Declining (2) or cancelling (3): the invitation's final status, in the batch that deletes its game and markers. */
+export function inviteEndUpdate(status: 2 | 3, stamp: string): DocumentInput {
+  return { status, updatedAt: stamp };
 }

@@ -21,11 +21,26 @@ import { AccountsStore } from "../db/accounts-store.ts";
 import { transaction, type Sqlite } from "../db/database.ts";
 import { GameStore } from "../db/game-store.ts";
 import { GameReferee } from "./game-referee.ts";
-import { sameIsoInstant } from "../text/iso-instant.ts";
+import {
+  checkInvitationBatch,
+  checkInviteWrite,
+  checkMarkerWrite,
+  pendingInvitesQuery,
+  type Change,
+} from "./invitations.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
 import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
-import { everything, gameView, inviteView, playerView, queryIsOwn, type DocumentView } from "./read-views.ts";
+import {
+  everything,
+  gameStatsView,
+  gameView,
+  inviteView,
+  playerView,
+  queryIsGamesOf,
+  queryIsOwn,
+  type DocumentView,
+} from "./read-views.ts";
 import type { RefereePlan } from "./referee-state.ts";
 
 /** The checks every read, query and commit of a connection passes through. */
@@ -106,18 +121,23 @@ export class PlayerRules implements AccessRules {
       case "invite":
         return inviteView(reader);
       case "award":
-        // An award record holds only the points paid; every signed-in player may read it.
+      case "pendingInvite":
+        // An award record holds only the points paid, a marker only whose invitation is pending.
         return everything;
     }
   }
 
-  /** Players are read by every signed-in player, others' without their private fields; games and invitations by their own people. */
+  /**
+   * Players are read by every signed-in player, others' without their private fields; games and
+   * invitations by their own people, but another player's games are listed as statistics records.
+   */
   checkQuery(uid: string | null, spec: QuerySpec): DocumentView {
     if (spec.source.kind === "collection") refuseNul(spec.source.path, "A collection path");
     const kind = checkQuerySource(spec);
     const reader = signedIn(uid, "read documents");
     if (kind === "players") return playerView(reader);
     if (queryIsOwn(spec, kind, reader)) return everything;
+    if (kind === "games" && queryIsGamesOf(spec)) return gameStatsView(reader);
     return kind === "games" ? gameView(reader) : inviteView(reader);
   }
 
@@ -128,6 +148,7 @@ export class PlayerRules implements AccessRules {
     refuseNulNames(checked);
     const pending = new Map<string, DocData | null>();
     const planned: Planned = { awards: [], named: [], records: [], games: new Map() };
+    const changes: Change[] = [];
     for (const write of checked) {
       const place = placeOf(write.path);
       const before = pending.has(write.path)
@@ -142,10 +163,20 @@ export class PlayerRules implements AccessRules {
             : this.store.getDocument(playerPath(uid)) !== null;
         this.referee.judge(writer, place.id, write, before, after, planned.games, hasAccount);
       } else if (place.kind === "award") checkAwardRecord(place, write, before, planned);
+      else if (place.kind === "pendingInvite") checkMarkerWrite(writer, place, write, before, after);
       else checkInviteWrite(writer, place, before, after);
       pending.set(write.path, after);
+      changes.push({ place, path: write.path, write, before, after });
     }
     checkAwardRecordsPaired(planned);
+    checkInvitationBatch(changes, {
+      after: (path) =>
+        pending.has(path) ? (pending.get(path) ?? null) : (this.store.getDocument(path)?.data ?? null),
+      pendingOf: (uid) => [
+        ...this.store.runQuery(pendingInvitesQuery("from", uid)),
+        ...this.store.runQuery(pendingInvitesQuery("to", uid)),
+      ],
+    });
     try {
       this.commitAtomically(checked, planned);
     } catch (error) {
@@ -257,59 +288,6 @@ function checkAwardRecordsPaired(planned: Planned): void {
     planned.records.some((r) => !planned.named.some((a) => a.gameId === r.gameId && a.uid === r.uid));
   if (unpaired) {
     throw deny("An award record is written in one batch with the points it records, which name its game");
-  }
-}
-
-const FIXED_INVITE_KEYS: readonly InviteField[] = ["from", "to", "gameId", "names"];
-
-/** The creation date may be written back in another spelling of the same instant. */
-function sameCreatedAt(before: DocData, after: DocData): boolean {
-  const [was, now] = [before.createdAt, after.createdAt];
-  if (typeof was === "string" && typeof now === "string") return sameIsoInstant(was, now);
-  return equalField(before, after, "createdAt");
-}
-
-function checkInviteWrite(
-  writer: string,
-  place: Extract<Place, { kind: "invite" }>,
-  before: DocData | null,
-  after: DocData | null,
-): void {
-  if (before === null) {
-    if (after === null) throw deny("There is no invitation to delete");
-    if (after.from !== writer) throw deny("An invitation is sent by the signed-in player (from)");
-    if (after.to !== place.to) throw deny("An invitation is stored under the player it invites (to)");
-    if (after.status !== 0) throw deny("A new invitation is pending (status 0)");
-    return;
-  }
-  const sender = before.from === writer;
-  const receiver = before.to === writer;
-  if (!sender && !receiver) throw deny("Only its sender and its receiver write an invitation");
-  if (after === null) return;
-  for (const key of FIXED_INVITE_KEYS) {
-    if (!equalField(before, after, key)) throw deny(`An invitation's "${key}" does not change`);
-  }
-  if (!sameCreatedAt(before, after)) throw deny(`An invitation's "createdAt" does not change`);
-  const startedBefore = before.started;
-  const startedAfter = after.started;
-  const keys = new Set([
-    ...(startedBefore && typeof startedBefore === "object" ? Object.keys(startedBefore) : []),
-    ...(startedAfter && typeof startedAfter === "object" ? Object.keys(startedAfter) : []),
-  ]);
-  for (const key of keys) {
-    if (key === writer) continue;
-    const was = (startedBefore as Record<string, DocValue> | null)?.[key] ?? null;
-    const now = (startedAfter as Record<string, DocValue> | null)?.[key] ?? null;
-    if (!valuesEqual(was, now)) throw deny("Each player marks only their own started entry");
-  }
-  if (!equalField(before, after, "status")) {
-    const from = before.status;
-    const to = after.status;
-    const answer = receiver && from === 0 && (to === 1 || to === 2);
-    const cancel = sender && (from === 0 || from === 1) && to === 3;
-    if (!answer && !cancel) {
-      throw deny("The receiver accepts or declines a pending invitation; the sender cancels it");
-    }
   }
 }
 

@@ -55,7 +55,7 @@ export class GameReferee {
     const stored = readGame(before);
     if (!stored.game.players.includes(writer)) throw deny("Only the game's players write a game");
     if (after === null) {
-      judgeDelete(writer, stored.game, before);
+      judgeDelete(stored.game, before);
       plan.set(gameId, null);
       return;
     }
@@ -107,18 +107,18 @@ export class GameReferee {
 }
 
 /**
- * The app deletes a game only when an invitation is declined or cancelled: an online game in which
- * nothing has been played. Before the acceptance either player withdraws it; after, only the sender
- * (cancelling before entering the game).
+ * The app deletes a game only when its pending invitation is declined or cancelled (the batch check
+ * of the invitation holds the pairing): an online game in which nothing has been played and that
+ * has not been accepted, since the other phone may already be in it.
  */
-function judgeDelete(writer: string, game: ReturnType<typeof readGame>["game"], data: DocData): void {
+function judgeDelete(game: ReturnType<typeof readGame>["game"], data: DocData): void {
   const begun =
     game.moves.length > 0 ||
     game.stage !== 0 ||
     game.result !== undefined ||
     game.tokens.some((t) => !t.isInKraal);
   if (game.type !== 1 || begun) throw deny("Only an invitation's game that has not begun is deleted");
-  if (data[ACCEPTED_KEY] === 1 && writer !== game.players[0]) {
-    throw deny("Once accepted, only the inviting player withdraws the game");
+  if (data[ACCEPTED_KEY] === 1) {
+    throw deny("An accepted invitation's game is not deleted: both players may be in it");
   }
 }

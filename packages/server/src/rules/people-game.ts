@@ -147,7 +147,8 @@ export function judgePeopleUpdate(u: GameUpdate): RefereeState {
   }
   if (changed.size === 1 && changed.has("drawOffer")) return judgeDrawOffer(u);
   if (changed.size === 1 && changed.has("playerChangedAt")) {
-    return { ...state, turnSince: u.now, resultDue: false };
+    // A stamp alone does not restart the server's turn clock: the player to move could stall a time-out.
+    return { ...state, resultDue: false };
   }
   if (state.phase === "moved" && u.writer === state.actor && !changed.has("tokens")) {
     try {

@@ -56,9 +56,59 @@ export function gameView(reader: string): DocumentView {
   return (doc) => (isPlayerOf(doc.data, reader) ? doc : null);
 }
 
+/**
+ * The date a game's statistics record carries: the record's decoder needs one, and the game's
+ * own would tell when others played.
+ */
+const STATS_CREATED_AT = "1970-01-01T00:00:00.000Z";
+
+const statsParts = new WeakMap<DocData, DocData>();
+
+/**
+ * What a game tells a player who does not play in it: who played and how it ended, for another
+ * player's statistics. The decoder of a game record also needs its kind (which the players show
+ * anyway: a local seat or "comp"), a token list, names and a creation date; those are empty or fixed.
+ */
+function statsPart(data: DocData): DocData {
+  let part = statsParts.get(data);
+  if (part === undefined) {
+    part = {
+      type: data.type ?? null,
+      players: data.players ?? null,
+      result: data.result ?? null,
+      tokens: [],
+      names: ["", ""],
+      createdAt: STATS_CREATED_AT,
+    };
+    statsParts.set(data, part);
+  }
+  return part;
+}
+
+/** Another player's games: the reader's own in full, the rest as their statistics record. */
+export function gameStatsView(reader: string): DocumentView {
+  return (doc) => (isPlayerOf(doc.data, reader) ? doc : { path: doc.path, data: statsPart(doc.data) });
+}
+
 /** Invitations are read by their sender and their receiver only. */
 export function inviteView(reader: string): DocumentView {
   return (doc) => (doc.data.from === reader || doc.data.to === reader ? doc : null);
+}
+
+/**
+ * A query of the games one player plays in, by that player's uid alone: its documents may be shown
+ * to anyone as statistics records, since the filter, not the reader, picks them.
+ */
+export function queryIsGamesOf(spec: QuerySpec): boolean {
+  const [filter, ...rest] = spec.filters;
+  return (
+    rest.length === 0 &&
+    filter !== undefined &&
+    filter.op === "array-contains" &&
+    filter.field.length === 1 &&
+    filter.field[0] === "players" &&
+    typeof filter.value === "string"
+  );
 }
 
 function filterProves(

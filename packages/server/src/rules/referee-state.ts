@@ -14,7 +14,7 @@ export interface RefereeState {
   readonly actor?: string;
   /** The stored move waiting for its mill check, in its map form. */
   readonly move?: DocData;
-  /** Server time (ms since the epoch) when `playerChangedAt` last changed: the turn clock. */
+  /** Server time (ms since the epoch) when the turn last passed (a move, a hand-over, a time-out): the turn clock. */
   readonly turnSince: number;
   /** The last step is one after which the app checks the result. */
   readonly resultDue?: boolean;

@@ -18,10 +18,18 @@ export interface Connection {
   alive: boolean;
 }
 
+/** Told of each connection as it opens and once when it is dropped. */
+export interface ConnectionWatch {
+  opened(connection: Connection): void;
+  dropped(connection: Connection): void;
+}
+
 /** The open connections, counted by remote address for the per-address cap. */
 export class Connections implements Iterable<Connection> {
   private readonly open = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
+
+  constructor(private readonly watch: ConnectionWatch | null = null) {}
 
   get size(): number {
     return this.open.size;
@@ -39,6 +47,7 @@ export class Connections implements Iterable<Connection> {
   add(connection: Connection): void {
     this.open.add(connection);
     this.perAddress.set(connection.address, this.from(connection.address) + 1);
+    this.watch?.opened(connection);
   }
 
   /** Ends the connection's listeners and forgets it; nothing it still sends is carried out. */
@@ -49,6 +58,7 @@ export class Connections implements Iterable<Connection> {
     const left = (this.perAddress.get(connection.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(connection.address, left);
     else this.perAddress.delete(connection.address);
+    this.watch?.dropped(connection);
   }
 
   /** Closes with `code` and drops the connection; a client that does not close within a second is cut off. */

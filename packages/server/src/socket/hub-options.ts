@@ -4,6 +4,11 @@ import type { FrameRateOptions } from "./frame-rate.ts";
 export interface HubOptions {
   /** Between pings; a connection that has not answered the previous ping is dropped. */
   readonly heartbeatMs: number;
+  /**
+   * How long after the last socket of a signed-in account was dropped the server marks the player
+   * absent (online and isMobile false), as the phone would have on leaving.
+   */
+  readonly presenceGraceMs: number;
   /** What a slow client may have waiting in its send queue before it is disconnected. */
   readonly maxQueuedBytes: number;
   /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
@@ -32,6 +37,7 @@ export interface HubOptions {
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
   heartbeatMs: 15_000,
+  presenceGraceMs: 30_000,
   maxQueuedBytes: 8 * 1024 * 1024,
   hardFrameBytes: 4 * MAX_FRAME_BYTES,
   maxListeners: 500,

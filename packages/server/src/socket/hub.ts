@@ -6,6 +6,8 @@ import {
   CLOSE_LOST,
   CLOSE_SIGNED_OUT,
   CLOSE_TOO_MANY,
+  Timestamp,
+  playerPath,
   type DocumentStore,
   type ServerMessage,
 } from "@zintaka/cloud";
@@ -21,6 +23,7 @@ import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
 import { Listeners } from "./listeners.ts";
 import { Outbox } from "./outbox.ts";
+import { PresenceEnd } from "./presence.ts";
 
 export { DEFAULT_HUB_OPTIONS, type HubOptions } from "./hub-options.ts";
 export type { SocketSession } from "./connection.ts";
@@ -29,6 +32,17 @@ interface Received {
   readonly connection: Connection;
   readonly data: RawData;
   readonly isBinary: boolean;
+}
+
+/** A write of the server's own, carried out in the group's transaction like a request. */
+interface Task {
+  readonly task: () => void;
+}
+
+type Item = Received | Task;
+
+function connectionsOf(items: readonly Item[]): Connection[] {
+  return items.flatMap((item) => ("task" in item ? [] : [item.connection]));
 }
 
 /** Where the hub's requests are carried out: each turn's requests in one SQLite transaction. */
@@ -41,9 +55,10 @@ export interface HubDatabase {
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
 export class SocketHub {
   private readonly wss: WebSocketServer;
-  private readonly connections = new Connections();
+  private readonly connections: Connections;
+  private readonly presence: PresenceEnd;
   private readonly stopHeartbeat: () => void;
-  private readonly group: GroupCommit<Received>;
+  private readonly group: GroupCommit<Item>;
   private readonly outbox: Outbox;
   private readonly dispatcher: Dispatcher;
 
@@ -53,11 +68,20 @@ export class SocketHub {
     private readonly options: HubOptions,
     database: HubDatabase,
   ) {
-    this.group = new GroupCommit<Received>(
+    this.presence = new PresenceEnd(options.presenceGraceMs, (uid) =>
+      this.group.add({ task: () => markAbsent(store, uid) }),
+    );
+    this.connections = new Connections({
+      opened: (c) => c.uid !== null && this.presence.opened(c.uid),
+      dropped: (c) => c.uid !== null && this.presence.closed(c.uid),
+    });
+    this.group = new GroupCommit<Item>(
       database.db,
       {
-        run: ({ connection, data, isBinary }) => {
-          if (this.connections.has(connection)) this.dispatcher.receive(connection, data, isBinary);
+        run: (item) => {
+          if ("task" in item) item.task();
+          else if (this.connections.has(item.connection))
+            this.dispatcher.receive(item.connection, item.data, item.isBinary);
         },
         committed: () => this.outbox.release(this.outbox.take()),
         committing: () => {
@@ -68,7 +92,7 @@ export class SocketHub {
           console.error("A transaction was lost:", error);
           database.onLost();
           // Unsynced commits may be gone after a power cut: every client starts afresh.
-          this.abandon(error instanceof SyncFailure ? [...this.connections] : items.map((i) => i.connection));
+          this.abandon(error instanceof SyncFailure ? [...this.connections] : connectionsOf(items));
         },
       },
       { syncOffLoop: true, checkpointOffLoop: true },
@@ -132,6 +156,7 @@ export class SocketHub {
     for (const connection of this.connections)
       connection.socket.close(CLOSE_GOING_AWAY, "Server shutting down");
     for (const connection of this.connections) this.connections.drop(connection);
+    this.presence.stop();
     this.wss.close();
   }
 
@@ -172,4 +197,22 @@ export class SocketHub {
       this.connections.drop(connection);
     }
   }
+}
+
+/** What the phone writes when its player leaves: absent, stamped now. Players without a document are left alone. */
+function markAbsent(store: DocumentStore, uid: string): void {
+  const path = playerPath(uid);
+  const data = store.getDocument(path)?.data;
+  if (data === undefined || (data.online === false && data.isMobile === false)) return;
+  store.commit([
+    {
+      kind: "update",
+      path,
+      fields: [
+        { path: ["online"], value: false },
+        { path: ["isMobile"], value: false },
+        { path: ["updatedAt"], value: Timestamp.now() },
+      ],
+    },
+  ]);
 }

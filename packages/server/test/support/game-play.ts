@@ -148,13 +148,12 @@ export class PeopleGame {
       p2Tokens: this.online ? false : options.p2Tokens,
       createdAt: DateTime.now(),
     });
-    this.game = await this.first.writer.createGame(record);
-    if (this.online) {
-      const sent = await this.first.writer.createinvite({
+    if (!this.online) this.game = await this.first.writer.createGame(record);
+    else {
+      const { game, invite: sent } = await this.first.writer.sendInvite(record, {
         createdAt: DateTime.now().toIsoString(),
         updatedAt: null,
         from: this.first.uid,
-        gameId: this.id,
         to: this.second.uid,
         id: null,
         names: ["First", "Second"],
@@ -162,6 +161,7 @@ export class PeopleGame {
         started: { [this.first.uid]: false, [this.second.uid]: false },
         status: 0,
       });
+      this.game = game;
       await this.second.writer.updateInviteStatus(sent, options.p2Tokens);
       await this.first.writer.markInviteStarted(sent, this.first.uid);
       await this.second.writer.markInviteStarted(sent, this.second.uid);
