@@ -125,19 +125,22 @@ function onlineGame(players: [string, string]): GameState {
  * Ann invites Bob, Bob accepts, Ann forfeits. Bob wins: 30 points for him, none for her.
  */
 async function forfeitedGame(ann: Side, bob: Side): Promise<GameState> {
-  const created = await writer(ann.db).createGame(onlineGame([ann.uid, bob.uid]));
-  const invite = new GameInvite({
-    createdAt: DateTime.fromEpochMillis(NOW - 60_000),
-    from: ann.uid,
-    gameId: created.id!,
-    to: bob.uid,
-    names: ["Ann", "Bob"],
-    timed: false,
-    started: { [ann.uid]: false, [bob.uid]: false },
-    status: 0,
-  });
-  const id = await writer(ann.db).createinvite(invite);
-  await writer(bob.db).updateInviteStatus(new GameInvite({ ...invite, timed: invite.timed, id }), false);
+  const sent = await writer(ann.db).createInvitedGame(
+    onlineGame([ann.uid, bob.uid]),
+    (created) =>
+      new GameInvite({
+        createdAt: DateTime.fromEpochMillis(NOW - 60_000),
+        from: ann.uid,
+        gameId: created.id!,
+        to: bob.uid,
+        names: ["Ann", "Bob"],
+        timed: false,
+        started: { [ann.uid]: false, [bob.uid]: false },
+        status: 0,
+      }),
+  );
+  const created = sent.game;
+  await writer(bob.db).updateInviteStatus(sent.invite, false);
   const accepted = GameState.fromDoc(await ann.db.doc(`games/${created.id}`).get());
   const forfeited = accepted.copyWith({ result: 2, winner: bob.uid });
   await writer(ann.db).updateGame(forfeited);
@@ -208,20 +211,28 @@ describe.each(backends)("the writer's award on $name", (backend) => {
     const { ann, bob } = opened;
     // Six fraction digits, as another client may store them; the record writes back three.
     const ref = ann.db.doc(`players/${bob.uid}/invites/spelled`);
-    await ref.set({
-      createdAt: "2026-01-02T09:59:00.000000",
-      updatedAt: null,
-      from: ann.uid,
-      gameId: running.id!,
-      to: bob.uid,
-      id: null,
-      names: ["Ann", "Bob"],
-      timed: false,
-      started: { [ann.uid]: false, [bob.uid]: false },
-      status: 0,
-    });
+    const marker = { inviteId: "spelled", from: ann.uid, to: bob.uid, gameId: running.id! };
+    await ann.db
+      .batch()
+      .set(ann.db.doc(`pendingInvites/${ann.uid}`), marker)
+      .set(ann.db.doc(`pendingInvites/${bob.uid}`), marker)
+      .set(ref, {
+        createdAt: "2026-01-02T09:59:00.000000",
+        updatedAt: null,
+        from: ann.uid,
+        gameId: running.id!,
+        to: bob.uid,
+        id: null,
+        names: ["Ann", "Bob"],
+        timed: false,
+        started: { [ann.uid]: false, [bob.uid]: false },
+        status: 0,
+      })
+      .commit();
     const invite = GameInvite.fromDoc(await bob.db.doc(ref.path).get());
-    await writer(bob.db).updateInvite(invite.copyWith({ status: 2 }));
-    expect((await ref.get()).data()).toMatchObject({ createdAt: "2026-01-02T09:59:00.000", status: 2 });
+    // A pending invitation's status changes only with its game and markers; the record itself may
+    // be written back whole, and its instant then takes the writer's spelling.
+    await writer(bob.db).updateInvite(invite);
+    expect((await ref.get()).data()).toMatchObject({ createdAt: "2026-01-02T09:59:00.000", status: 0 });
   }, 30_000);
 });

@@ -6,12 +6,16 @@ import {
   awardWrites,
   gameUpdate,
   increment,
+  inviteEndUpdate,
+  inviteMarkers,
   invitePath,
   moveUpdate,
+  pendingInvitePath,
   playerStampUpdate,
   startedUpdate,
   type DocumentDb,
   type MessagingClient,
+  type WriteBatch,
 } from "@zintaka/cloud";
 import { DateTime, GameState, newGameTokenSets, playerPoints, type GameMove } from "@zintaka/game";
 import { GameInvite, type InviteStatus } from "../models/invite.model.ts";
@@ -177,11 +181,15 @@ export class DbWriteService {
     const created = game.copyWith({ id: gameRef.id });
     const invite = inviteFor(created);
     const inviteRef = this.db.collection(DbPaths.inviteCollection(invite.to)).doc();
-    await this.db
+    const batch = this.db
       .batch()
       .set(gameRef, { ...game.toJson() })
-      .set(inviteRef, { ...invite.toJson() })
-      .commit();
+      .set(inviteRef, { ...invite.toJson() });
+    // Each player's marker of the pending invitation: the database holds one per player.
+    for (const { uid, marker } of inviteMarkers(invite, inviteRef.id)) {
+      batch.set(this.db.doc(pendingInvitePath(uid)), { ...marker });
+    }
+    await batch.commit();
     return { game: created, invite: GameInvite.fromJson({ ...invite.toJson(), id: inviteRef.id }) };
   }
 
@@ -190,11 +198,12 @@ export class DbWriteService {
    * written in one batch, so a pending invitation never names a deleted game.
    */
   async endInvite(invite: GameInvite, status: EndedStatus): Promise<void> {
-    await this.db
+    const batch = this.db
       .batch()
       .delete(this.db.doc(DbPaths.game(needId(invite.gameId, "The game"))))
-      .update(this.inviteRef(invite), { ...invite.copyWith({ status }).toJson() })
-      .commit();
+      .update(this.inviteRef(invite), inviteEndUpdate(status, this.nowText()));
+    this.endMarkers(batch, invite);
+    await batch.commit();
   }
 
   async updateInvite(invite: GameInvite): Promise<void> {
@@ -215,7 +224,13 @@ export class DbWriteService {
     const updates = acceptanceUpdates(tokens, p2Tokens, this.nowText());
     batch.update(this.inviteRef(invite), updates.invite);
     batch.update(gameRef, updates.game);
+    this.endMarkers(batch, invite);
     await batch.commit();
+  }
+
+  /** The invitation is no longer pending: both players' markers of it go in the same batch. */
+  private endMarkers(batch: WriteBatch, invite: GameInvite): void {
+    for (const uid of [invite.from, invite.to]) batch.delete(this.db.doc(pendingInvitePath(uid)));
   }
 
   private inviteRef(invite: GameInvite) {
