@@ -105,6 +105,7 @@ describe.skipIf(chromiumPath === undefined)("online play on two phones, against 
 
   /** Ann invites Bo, Bo accepts (with power tokens when `tokens`), both phones enter the game. */
   async function startOnlineGame(ann: Person, bo: Person, tokens: boolean): Promise<string> {
+    const earlier = new Set((await pendingInvites(bo)).map((i) => i.id));
     await bothOnline(ann, bo);
     await step(ann.page, "Ann invites Bo", async () => {
       await invite(ann.page, bo);
@@ -132,7 +133,7 @@ describe.skipIf(chromiumPath === undefined)("online play on two phones, against 
       await gameBoard(ann.page).waitFor(until);
       await gameBoard(bo.page).waitFor(until);
     });
-    const [accepted] = (await pendingInvites(bo)).filter((i) => i.status === 1);
+    const [accepted] = (await pendingInvites(bo)).filter((i) => i.status === 1 && !earlier.has(i.id));
     if (accepted === undefined) throw new Error("no accepted invitation is stored");
     await expect
       .poll(
@@ -142,6 +143,60 @@ describe.skipIf(chromiumPath === undefined)("online play on two phones, against 
       .toEqual({ [ann.uid]: true, [bo.uid]: true });
     return accepted.gameId;
   }
+
+  // First, while these two are the only players with points, so that the podium must show Bo.
+  it("the podium and the leaderboard follow the points on both phones; a computer game keeps its player online", async () => {
+    const ann = await person("Ann Arbor", "Ann_L");
+    const bo = await person("Bo Brook", "Bo_L");
+    await startOnlineGame(ann, bo, false);
+    await step(ann.page, "Ann gives up; both go back to the menu", async () => {
+      await menu(ann.page, "give-up");
+      await confirm(ann.page, /forefeit/, "Yes");
+      for (const p of [ann, bo]) {
+        await endView(p.page).waitFor(until);
+        await endView(p.page)
+          .getByRole("button", { name: /back to menu/i })
+          .tap();
+        await p.page.locator('[data-screen="main"]').waitFor(until);
+      }
+    });
+    for (const p of [ann, bo]) {
+      await step(p.page, `${p.username}'s podium and leaderboard show Bo's win`, async () => {
+        // The shell stayed open under the game: what it shows has followed the stored points.
+        const podium = p.page.getByRole("region", { name: "Leaders" }).first();
+        await podium
+          .getByRole("listitem")
+          .filter({ hasText: shown(bo) })
+          .getByText("30 pts")
+          .waitFor(until);
+        await tab(p.page, "Leaderboard").tap();
+        const rows = p.page.getByRole("list", { name: "Players" }).getByRole("listitem");
+        await rows
+          .filter({ hasText: shown(bo) })
+          .filter({ hasText: "30 pts" })
+          .waitFor(until);
+        if (findings["leaderboard"] === undefined) await scan(p.page, "leaderboard");
+        await tab(p.page, "Home").tap();
+      });
+    }
+    await step(bo.page, "while Ann plays the computer, Bo still finds her online", async () => {
+      await ann.page.getByRole("button", { name: /play against computer/i }).tap();
+      await ann.page
+        .getByRole("dialog", { name: /new computer game/i })
+        .getByRole("button", { name: /start game/i })
+        .tap();
+      await ann.page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
+      await findOpponent(bo.page);
+      await sheet(bo.page)
+        .getByRole("listitem")
+        .filter({ hasText: shown(ann) })
+        .waitFor(until);
+      expect((await bo.db.doc(`players/${ann.uid}`).get()).get("online")).toBe(true);
+    });
+    expect(refusals).toEqual([]);
+    await ann.close();
+    await bo.close();
+  }, 300_000);
 
   it("A invites B, B accepts with power tokens, both enter once and play to a result; points on both", async () => {
     const ann = await person("Ann Arbor", "Ann_A");
@@ -331,54 +386,6 @@ describe.skipIf(chromiumPath === undefined)("online play on two phones, against 
       expect(new Set(game.moves.map((m) => m.id)).size).toBe(game.moves.length);
       const [onAnn, onBo] = await Promise.all([see(ann.page), see(bo.page)]);
       expect(onBo.at).toEqual(onAnn.at);
-    });
-    expect(refusals).toEqual([]);
-    await ann.close();
-    await bo.close();
-  }, 300_000);
-  it("the podium and the leaderboard follow the points on both phones; a computer game keeps its player online", async () => {
-    const ann = await person("Ann Arbor", "Ann_L");
-    const bo = await person("Bo Brook", "Bo_L");
-    await startOnlineGame(ann, bo, false);
-    await step(ann.page, "Ann gives up; both go back to the menu", async () => {
-      await menu(ann.page, "give-up");
-      await confirm(ann.page, /forefeit/, "Yes");
-      for (const p of [ann, bo]) {
-        await endView(p.page).waitFor(until);
-        await endView(p.page)
-          .getByRole("button", { name: /back to menu/i })
-          .tap();
-        await p.page.locator('[data-screen="main"]').waitFor(until);
-      }
-    });
-    for (const p of [ann, bo]) {
-      await step(p.page, `${p.username}'s podium and leaderboard show Bo's win`, async () => {
-        // The shell stayed open under the game: what it shows has followed the stored points.
-        const podium = p.page.getByRole("region", { name: "Leaders" }).first();
-        await podium.getByText("30 pts").waitFor(until);
-        await tab(p.page, "Leaderboard").tap();
-        const rows = p.page.getByRole("list", { name: "Players" }).getByRole("listitem");
-        await rows
-          .filter({ hasText: shown(bo) })
-          .filter({ hasText: "30 pts" })
-          .waitFor(until);
-        if (findings["leaderboard"] === undefined) await scan(p.page, "leaderboard");
-        await tab(p.page, "Home").tap();
-      });
-    }
-    await step(bo.page, "while Ann plays the computer, Bo still finds her online", async () => {
-      await ann.page.getByRole("button", { name: /play against computer/i }).tap();
-      await ann.page
-        .getByRole("dialog", { name: /new computer game/i })
-        .getByRole("button", { name: /start game/i })
-        .tap();
-      await ann.page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
-      await findOpponent(bo.page);
-      await sheet(bo.page)
-        .getByRole("listitem")
-        .filter({ hasText: shown(ann) })
-        .waitFor(until);
-      expect((await bo.db.doc(`players/${ann.uid}`).get()).get("online")).toBe(true);
     });
     expect(refusals).toEqual([]);
     await ann.close();
