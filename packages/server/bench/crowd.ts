@@ -24,6 +24,7 @@ import { freePort, spawnServer } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
 import { homeScreen } from "./home-screen.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
+import { summary } from "./summary.ts";
 
 /*
  * A school's crowd on one server: 2,000 players and 1,000 games stored, and 0 to 500 phones on
@@ -46,18 +47,6 @@ const MOVE_PACE_MS = 500;
 const HOSTILE_TRIES = 500;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-function summary(samples: readonly number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  return {
-    samples: sorted.length,
-    p50_ms: round(at(50)),
-    p99_ms: round(at(99)),
-    max_ms: round(sorted.at(-1) ?? NaN),
-  };
-}
 
 interface Seat {
   readonly uid: string;

@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
 import { WsBackend, createDocumentDb, type DocumentDb } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
@@ -11,6 +9,8 @@ import { openDatabase } from "../src/db/database.ts";
 import { freePort, spawnServer } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
+import { spawnRelay, stopServer } from "./relay-process.ts";
+import { summary } from "./summary.ts";
 
 /*
  * Move round trip on loopback: one client writes a game document, the other's listener receives
@@ -57,25 +57,8 @@ function levelsOf(mode: Mode) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
 function report(target: string, mode: Mode, games: number, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  console.log(
-    JSON.stringify({
-      bench: "move-round-trip",
-      target,
-      mode,
-      games,
-      samples: sorted.length,
-      p50_ms: round(percentile(sorted, 50)),
-      p99_ms: round(percentile(sorted, 99)),
-      max_ms: round(sorted.at(-1) ?? NaN),
-    }),
-  );
+  console.log(JSON.stringify({ bench: "move-round-trip", target, mode, games, ...summary(samples) }));
 }
 
 /** Accounts and sessions put straight into the database before the server opens it. */
@@ -98,13 +81,6 @@ function seedPlayers(dataDir: string, count: number): { uid: string; cookie: str
   )();
   db.close();
   return players;
-}
-
-/** Asks the server to stop and waits for it, so that a profile it writes on exit is complete. */
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  await exited;
 }
 
 async function benchServer(): Promise<void> {
@@ -192,15 +168,7 @@ async function open(url: string): Promise<WebSocket> {
 }
 
 async function benchRelay(target: string): Promise<void> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(new URL(RELAYS[target] as string, import.meta.url)), String(port)],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  await new Promise((resolve) => child.stdout?.once("data", resolve));
+  const { port, child } = await spawnRelay(RELAYS[target] as string);
   const frame = JSON.stringify({
     type: "commit",
     id: 1,

@@ -6,6 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "../support/server.ts";
 import { RIG_DEADLINE_MS, startEmbeddedRig, type EmbeddedRig } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, step, tab } from "./support/game-flow.ts";
+import {
+  bothOnline,
+  findOpponent,
+  invite,
+  openInvitation,
+  pendingInvites,
+  sheet,
+  shown,
+  startOnlineGame as startGame,
+} from "./support/invitation-flow.ts";
 import { confirm, endView, menu, newPerson, points, type Person } from "./support/people.ts";
 import { chromiumPath, seriousViolations, type AxeFinding } from "./support/phone.ts";
 import { play, see } from "./support/screen-player.ts";
@@ -15,8 +25,6 @@ import { playOnTwoPhones } from "./support/two_phones.ts";
 // played through the shared game document, draws and forfeits.
 
 const until = { timeout: STEP_DEADLINE_MS } as const;
-/** The shell marks a player online 4 s after it opens. */
-const ONLINE_DEADLINE_MS = 20_000;
 /** The other phone passes an absent player's turn past 31 s, checking every 2 s. */
 const ABSENT_TURN_MS = 45_000;
 const shots = process.env.E2E_SHOTS;
@@ -25,9 +33,6 @@ if (shots) mkdirSync(shots, { recursive: true });
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
 }
-
-const sheet = (page: Page) => page.getByRole("dialog", { name: "Online Players" });
-const gameBoard = (page: Page) => page.locator('[data-screen="game"] [data-point="0"]');
 
 describe.skipIf(chromiumPath === undefined)("online play on two phones, against the embedded server", () => {
   let rig: EmbeddedRig | undefined;
@@ -52,97 +57,17 @@ describe.skipIf(chromiumPath === undefined)("online play on two phones, against 
   const person = (name: string, username: string): Promise<Person> =>
     newPerson(browser, test.server, name, username);
 
-  /** Both are listed online on the server: their shells have marked them present. */
-  async function bothOnline(a: Person, b: Person): Promise<void> {
-    const online = async (p: Person) => {
-      const data = (await a.db.doc(`players/${p.uid}`).get()).data();
-      return data?.online === true && data?.isMobile === true;
-    };
-    await expect
-      .poll(async () => (await online(a)) && (await online(b)), { timeout: ONLINE_DEADLINE_MS })
-      .toBe(true);
-  }
-
-  /** `from` opens the online-players sheet through "online game" and "find opponent". */
-  async function findOpponent(from: Page): Promise<void> {
-    await from.getByRole("button", { name: /online game/i }).tap();
-    const dialog = from.getByRole("dialog", { name: /new online game/i });
-    await dialog.getByRole("button", { name: /find opponent/i }).tap();
-    await sheet(from).waitFor(until);
-  }
-
-  /** A person's display name as the screens show it, in any case. */
-  const shown = (p: Person, before = "", after = "") => new RegExp(`${before}${p.username}${after}`, "i");
-
-  /** `from` invites `to` from the online-players sheet. */
-  async function invite(from: Page, to: Person): Promise<void> {
-    await findOpponent(from);
-    const row = sheet(from)
-      .getByRole("listitem")
-      .filter({ hasText: shown(to) });
-    await row.getByRole("button", { name: /invite/i }).tap();
-  }
-
-  /** `to` opens its waiting invitation through "pending invite". */
-  async function openInvitation(to: Page): Promise<void> {
-    await to.getByRole("button", { name: /pending invite/i }).tap();
-    await sheet(to).waitFor(until);
-  }
-
   async function storedGame(p: Person, id: string): Promise<GameState> {
     const snapshot = await p.db.doc(`games/${id}`).get();
     return GameState.fromDoc(snapshot).copyWith({ id });
   }
 
-  async function pendingInvites(p: Person): Promise<{ id: string; status: number; gameId: string }[]> {
-    const docs = (await p.db.collection(`players/${p.uid}/invites`).get()).docs;
-    return docs.map((d) => ({
-      id: d.id,
-      status: d.get("status") as number,
-      gameId: d.get("gameId") as string,
-    }));
-  }
-
-  /** Ann invites Bo, Bo accepts (with power tokens when `tokens`), both phones enter the game. */
-  async function startOnlineGame(ann: Person, bo: Person, tokens: boolean): Promise<string> {
-    const earlier = new Set((await pendingInvites(bo)).map((i) => i.id));
-    await bothOnline(ann, bo);
-    await step(ann.page, "Ann invites Bo", async () => {
-      await invite(ann.page, bo);
-      await sheet(ann.page)
-        .getByText(shown(bo, "waiting for ", " to respond"))
-        .waitFor(until);
+  /** The invitation and both phones in its game, with its screenshots and one scan of its sheet. */
+  const startOnlineGame = (ann: Person, bo: Person, tokens: boolean): Promise<string> =>
+    startGame(ann, bo, tokens, async (page, screen) => {
+      await shot(page, screen);
+      if (screen === "invite-receiver" && findings[screen] === undefined) await scan(page, screen);
     });
-    await shot(ann.page, "invite-sender");
-    await step(bo.page, "Bo sees the invitation and accepts", async () => {
-      await openInvitation(bo.page);
-      await sheet(bo.page)
-        .getByText(shown(ann, "", " has invited you to a timed game with powertokens"))
-        .waitFor(until);
-      await shot(bo.page, "invite-receiver");
-      if (findings["invite-receiver"] === undefined) await scan(bo.page, "invite-receiver");
-      if (tokens)
-        await sheet(bo.page)
-          .getByRole("checkbox", { name: /use powertokens/i })
-          .tap();
-      await sheet(bo.page)
-        .getByRole("button", { name: /accept & start game/i })
-        .tap();
-    });
-    await step(ann.page, "both phones enter the game", async () => {
-      await gameBoard(ann.page).waitFor(until);
-      await gameBoard(bo.page).waitFor(until);
-    });
-    const [accepted] = (await pendingInvites(bo)).filter((i) => i.status === 1 && !earlier.has(i.id));
-    if (accepted === undefined) throw new Error("no accepted invitation is stored");
-    await expect
-      .poll(
-        async () => (await bo.db.doc(`players/${bo.uid}/invites/${accepted.id}`).get()).get("started"),
-        until,
-      )
-      .toEqual({ [ann.uid]: true, [bo.uid]: true });
-    return accepted.gameId;
-  }
 
   // First, while these two are the only players with points, so that the podium must show Bo.
   it("the podium and the leaderboard follow the points on both phones; a computer game keeps its player online", async () => {

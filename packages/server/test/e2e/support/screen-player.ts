@@ -1,5 +1,5 @@
 import { POINT_PAIRS, getNeighbours } from "@zintaka/game";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { centreOf, tapAt, touchDrag } from "./game-flow.ts";
 
 /*
@@ -132,34 +132,39 @@ export function choices(seen: Seen, side: 0 | 1, style: Style): Step[] {
   return steps.sort((a, b) => score(b) - score(a));
 }
 
-/** Plays `step` on the screen of side `side`: by taps, or by a drag when `drag` is set. */
-export async function play(page: Page, step: Step, side: 0 | 1, drag: boolean): Promise<void> {
+/**
+ * Plays `step` on the screen of side `side`: by taps, or by a drag when `drag` is set. Resolves to
+ * when its last touch began: the tap that makes the step, or the drop.
+ */
+export async function play(page: Page, step: Step, side: 0 | 1, drag: boolean): Promise<number> {
   const point = (p: number) => page.locator(`.zb-spot[data-point="${p}"]`);
-  if (step.kind === "capture") {
-    await tapAt(page, page.locator(`.zb-spot [data-token="${step.token}"]`).first());
-    return;
-  }
+  const tap = async (target: Locator): Promise<number> => {
+    const at = performance.now();
+    await tapAt(page, target);
+    return at;
+  };
+  const dragTo = async (from: Locator, to: Locator): Promise<number> => {
+    let dropped = 0;
+    await touchDrag(page, await centreOf(from), await centreOf(to), async () => {
+      dropped = performance.now();
+    });
+    return dropped;
+  };
+  if (step.kind === "capture") return tap(page.locator(`.zb-spot [data-token="${step.token}"]`).first());
   const target = point(step.to as number);
   if (step.kind === "place") {
-    if (drag) {
-      const token = page.locator(`[data-kraal="${side}"] .zb-draggable[data-token="${step.token}"]`);
-      await touchDrag(page, await centreOf(token), await centreOf(target));
-    } else {
-      await tapAt(page, target);
-    }
-    return;
+    return drag
+      ? dragTo(page.locator(`[data-kraal="${side}"] .zb-draggable[data-token="${step.token}"]`), target)
+      : tap(target);
   }
   const token = point(step.from as number)
     .locator(`[data-token="${step.token}"]`)
     .first();
-  if (drag) {
-    await touchDrag(page, await centreOf(token), await centreOf(target));
-  } else {
-    await tapAt(page, token);
-    // The second tap moves the token the record has selected: wait for the selection to come.
-    await token.and(page.locator('[data-glow="selected"]')).waitFor({ timeout: 10_000 });
-    await tapAt(page, target);
-  }
+  if (drag) return dragTo(token, target);
+  await tapAt(page, token);
+  // The second tap moves the token the record has selected: wait for the selection to come.
+  await token.and(page.locator('[data-glow="selected"]')).waitFor({ timeout: 10_000 });
+  return tap(target);
 }
 
 export interface Played {

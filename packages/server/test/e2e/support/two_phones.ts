@@ -20,11 +20,19 @@ export interface TwoPhonePlay {
 const sameBoard = (a: Seen, b: Seen): boolean =>
   JSON.stringify([a.at, a.kraal, a.ended]) === JSON.stringify([b.at, b.kraal, b.ended]);
 
-/** Waits until `page` shows a board that `test` accepts; resolves to when it did, or null at the deadline. */
-async function shows(page: Page, test: (seen: Seen) => boolean, deadlineMs: number): Promise<number | null> {
+/**
+ * Waits until what `read` finds on `page` passes `test`, reading every 10 ms; resolves to when it
+ * did, or null at the deadline.
+ */
+export async function shows<T>(
+  page: Page,
+  read: (page: Page) => Promise<T>,
+  test: (seen: T) => boolean,
+  deadlineMs: number,
+): Promise<number | null> {
   const end = Date.now() + deadlineMs;
   while (Date.now() < end) {
-    if (test(await see(page))) return performance.now();
+    if (test(await read(page))) return performance.now();
     await page.waitForTimeout(10);
   }
   return null;
@@ -60,15 +68,14 @@ export async function playOnTwoPhones(
     for (const step of choices(before, mover, options.styles[mover]).slice(0, 6)) {
       const drag = options.dragEvery > 0 && step.kind !== "capture" && steps % options.dragEvery === 0;
       const otherBefore = seen[mover === 0 ? 1 : 0] as Seen;
-      const tapped = performance.now();
-      await play(page, step, mover, drag);
+      const tapped = await play(page, step, mover, drag);
       // The other phone's first change after the step, timed while this phone settles.
-      const drawing = shows(other, (now) => !sameBoard(now, otherBefore), 4000);
+      const drawing = shows(other, see, (now) => !sameBoard(now, otherBefore), 4000);
       next = await settled(page, before, 4000);
       const drawn = await drawing;
       if (next === null) continue;
       const final = next;
-      if ((await shows(other, (now) => sameBoard(now, final), 10_000)) === null) {
+      if ((await shows(other, see, (now) => sameBoard(now, final), 10_000)) === null) {
         throw new Error(`the other phone never showed step ${steps}: ${JSON.stringify(step)}`);
       }
       if (drawn !== null) relayMs.push(drawn - tapped);
