@@ -37,11 +37,13 @@ let apps = 0;
  * Google's Firestore emulator with `firestore.rules` (or the given rules) loaded for one project,
  * and clients that reach it signed in as anyone through the emulator's mock tokens.
  */
-export async function startRulesEnv(rules = readFileSync(RULES_FILE, "utf8")): Promise<RulesEnv> {
+export async function startRulesEnv(
+  rules = readFileSync(RULES_FILE, "utf8"),
+  projectId = `demo-rules-${process.pid}`,
+): Promise<RulesEnv> {
   // Every refused write would log a stream warning.
   setLogLevel("silent");
   const emulator = await startGoogleEmulator();
-  const projectId = `demo-rules-${process.pid}`;
   let env: RulesTestEnvironment;
   try {
     env = await initializeTestEnvironment({

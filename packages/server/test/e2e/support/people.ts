@@ -21,12 +21,31 @@ export interface Person {
   close(): Promise<void>;
 }
 
-/** Registers a new account on a new phone against the server at `url`, and shows its home tab. */
+/** A second session of a registered account, reading what the backend stores as that account. */
+export type StoredReader = (
+  email: string,
+) => Promise<{ readonly uid: string; readonly db: DocumentDb; close(): void }>;
+
+/** The embedded server's reader: the account signed in over a socket of its own. */
+export function embeddedReader(port: number): StoredReader {
+  return async (email) => {
+    const cloud = cloudClient(port);
+    await cloud.auth.loaded;
+    const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
+    return { uid: user.uid, db: cloud.db, close: () => cloud.close() };
+  };
+}
+
+/**
+ * Registers a new account on a new phone with the app served at `server.url`, and shows its home
+ * tab. What is stored is read through `reader`: by default the embedded server at `server.port`.
+ */
 export async function newPerson(
   browser: Browser,
   server: { readonly url: string; readonly port: number },
   name: string,
   username: string,
+  reader: StoredReader = embeddedReader(server.port),
 ): Promise<Person> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -45,16 +64,14 @@ export async function newPerson(
     await openApp(page, server.url);
     return register(page, name, username);
   });
-  const cloud = cloudClient(server.port);
-  await cloud.auth.loaded;
-  const { user } = await cloud.auth.signInWithEmailAndPassword(email, "game-secret");
+  const stored = await reader(email);
   await tab(page, "Home").tap();
   return {
     page,
-    uid: user.uid,
+    uid: stored.uid,
     username,
     email,
-    db: cloud.db,
+    db: stored.db,
     async cutSockets() {
       for (const socket of sockets.splice(0)) {
         await socket.server.close({ code: 4000, reason: "network lost" });
@@ -63,7 +80,7 @@ export async function newPerson(
     },
     async close() {
       expect(pageErrors).toEqual([]);
-      cloud.close();
+      stored.close();
       await context.close();
     },
   };
