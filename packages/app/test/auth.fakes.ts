@@ -74,6 +74,11 @@ export class FakeAuthClient implements AuthClient {
     this.settle(null);
   }
 
+  /** The session ends without this client asking: signed out in another tab, or unknown to the server. */
+  endElsewhere(): void {
+    this.settle(null);
+  }
+
   private settle(user: AuthUser): UserCredential;
   private settle(user: null): null;
   private settle(user: AuthUser | null): UserCredential | null {

@@ -1,6 +1,7 @@
 // The cloud clients, the signed-in account, and the reader, writer and auth service built on them.
 import type { AuthClient, AuthUser } from "@zintaka/cloud";
 import { AuthService } from "../services/auth.service.ts";
+import { OwnSignOuts } from "../services/own_sign_outs.ts";
 import { DbReadService, type LiveValue } from "../services/db.read.service.ts";
 import { DbWriteService } from "../services/db.write.service.ts";
 import { Logger } from "../utils/logger.ts";
@@ -52,11 +53,15 @@ export const dbWriteProvider = atom(
     }),
 );
 
+/** The sign-outs this tab asked for; one it did not ask for ended the session elsewhere. Kept. */
+export const ownSignOutsProvider = atom(() => new OwnSignOuts());
+
 /** The authentication service. Kept. */
 export const authServiceProvider = atom(
   (get) =>
     new AuthService(get(fbAuthProvider), get(dbWriteProvider), get(dbReadProvider), get(analyticsProvider), {
       messaging: get(cloudProvider).messaging,
       googleAvailable: get(cloudKindProvider) === "firebase",
+      ownSignOuts: get(ownSignOutsProvider),
     }),
 );

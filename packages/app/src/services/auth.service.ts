@@ -9,6 +9,7 @@ import { newPlayer } from "../models/new_player.ts";
 import type { Player } from "../models/player.model.ts";
 import { Messages } from "../utils/messages.ts";
 import { startAside } from "../utils/start_aside.ts";
+import { OwnSignOuts } from "./own_sign_outs.ts";
 import type { DbReadService } from "./db.read.service.ts";
 import type { DbWriteService, SignUpEvents } from "./db.write.service.ts";
 
@@ -33,6 +34,8 @@ export interface AuthServiceOptions {
   /** False on the embedded server: Google sign-in needs the Firebase deployment. */
   googleAvailable?: boolean;
   clock?: () => number;
+  /** Marks the sign-outs this service makes; kept across the services of one registry. */
+  ownSignOuts?: OwnSignOuts;
 }
 
 /**
@@ -59,6 +62,7 @@ export class AuthService {
   private readonly googleSession: GoogleDeviceSession | undefined;
   private readonly googleAvailable: boolean;
   private readonly clock: () => number;
+  private readonly ownSignOuts: OwnSignOuts;
 
   constructor(
     readonly auth: AuthClient,
@@ -71,6 +75,7 @@ export class AuthService {
     this.googleSession = options.googleSession;
     this.googleAvailable = options.googleAvailable ?? true;
     this.clock = options.clock ?? Date.now;
+    this.ownSignOuts = options.ownSignOuts ?? new OwnSignOuts();
   }
 
   registerWithEmail(email: string, password: string): Promise<UserCredential> {
@@ -88,11 +93,11 @@ export class AuthService {
     try {
       player = await this.reader.playerData(credential.user.uid);
     } catch (error) {
-      await this.auth.signOut().catch(() => {});
+      await this.ownSignOut().catch(() => {});
       throw error;
     }
     if (player === null || player.isDeleted === true) {
-      await this.auth.signOut().catch(() => {});
+      await this.ownSignOut().catch(() => {});
       throw new AuthError("auth/user-disabled", Messages.userNotFound);
     }
     return credential;
@@ -141,7 +146,11 @@ export class AuthService {
   async signOut(): Promise<void> {
     const google = this.googleSession;
     if (google) startAside(() => google.signOut());
-    await this.auth.signOut();
+    await this.ownSignOut();
+  }
+
+  private ownSignOut(): Promise<void> {
+    return this.ownSignOuts.run(() => this.auth.signOut());
   }
 
   /** This device's messaging token, or null when it has none or no messaging is set up. */

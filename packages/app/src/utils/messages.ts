@@ -24,6 +24,8 @@ export const Messages = Object.freeze({
     "Google sign-in needs the Firebase deployment of Zintaka. On this server, sign in with your email address and a password.",
   /** The confirmation before logging out. */
   confirmLogout: "Are you sure you wish to logout?",
+  /** The session ended without this tab asking: signed out in another tab, or unknown to the server. */
+  signedOutElsewhere: "You have been signed out. Log in to play again.",
 });
 
 /** The shortest full name a registration accepts. */

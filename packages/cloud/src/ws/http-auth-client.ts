@@ -2,6 +2,7 @@ import { AuthError, type CloudError } from "../errors.ts";
 import type { AuthClient, AuthUser, UserCredential } from "../ports/auth.ts";
 import type { Unsubscribe } from "../ports/document-db.ts";
 import type { CookieJar } from "./cookie-jar.ts";
+import type { TabSignal } from "./tab-signal.ts";
 
 export interface HttpAuthOptions {
   /** The server's address, e.g. "http://192.168.1.20:8080"; "" on the page the server serves. */
@@ -11,6 +12,8 @@ export interface HttpAuthOptions {
   /** Called after every sign-in and sign-out, before listeners hear of it (the socket reconnects as the new account). */
   readonly onSessionChange?: () => Promise<void>;
   readonly fetch?: typeof fetch;
+  /** The other tabs sharing the cookie: told of this tab's sign-ins and sign-outs, and heard of theirs. */
+  readonly tabs?: TabSignal;
 }
 
 interface UserBody {
@@ -33,6 +36,7 @@ export class HttpAuthClient implements AuthClient {
     this.loaded = this.call("GET", "/api/auth/session")
       .then((body) => (stale() ? undefined : this.settle(body.user ?? null, false)))
       .catch(() => (stale() ? undefined : this.settle(null, false)));
+    options.tabs?.listen(() => void this.recheck());
   }
 
   get currentUser(): AuthUser | null {
@@ -68,6 +72,7 @@ export class HttpAuthClient implements AuthClient {
 
   async signOut(): Promise<void> {
     await this.call("POST", "/api/auth/logout", {});
+    this.options.tabs?.send();
     await this.settle(null, true);
   }
 
@@ -78,9 +83,34 @@ export class HttpAuthClient implements AuthClient {
     await this.settle(null, true);
   }
 
+  /**
+   * A new connection of the socket found the server taking the session for `uid`. When that is not
+   * the account this client follows (the server no longer knows the session, or another tab signed
+   * in), the server is asked who is signed in.
+   */
+  serverSees(uid: string | null): void {
+    if (this.known && uid !== (this.user?.uid ?? null)) void this.recheck();
+  }
+
+  /** Asks the server who is signed in and follows its answer, unless a newer sign-in or sign-out overtook it. */
+  async recheck(): Promise<void> {
+    const at = this.changes;
+    let user: AuthUser | null;
+    try {
+      user = (await this.call("GET", "/api/auth/session")).user ?? null;
+    } catch {
+      // Unreachable: the next connection asks again.
+      return;
+    }
+    if (this.changes !== at || (user?.uid ?? null) === (this.user?.uid ?? null)) return;
+    if (user === null) this.options.jar?.clear();
+    await this.settle(user, true);
+  }
+
   private async signIn(path: string, body: unknown): Promise<UserCredential> {
     const answer = await this.call("POST", path, body);
     if (!answer.user) throw new AuthError("auth/internal-error", "The server answered without an account");
+    this.options.tabs?.send();
     await this.settle(answer.user, true);
     return { user: answer.user };
   }

@@ -30,6 +30,8 @@ export interface WsBackendOptions {
   readonly longestRetryMs?: number;
   /** Called when the server closes the socket because its session ended (signed out elsewhere, password reset, expiry). */
   readonly onSessionEnded?: () => void;
+  /** Hears the uid the server took from the session on each new connection (null: none it knows). */
+  readonly onReady?: (uid: string | null) => void;
   /**
    * How long a request, a heartbeat or the opening of a connection may wait for the server. Past
    * it the connection counts as dead: what waits on it fails `unavailable` and a new one is opened.
@@ -340,6 +342,7 @@ export class WsBackend implements DocumentBackend {
         this.heard();
         this.retries = 0;
         this.uid = message.uid;
+        this.options.onReady?.(message.uid);
         for (const [id, listener] of this.listeners) this.sendListen(id, listener);
         const waiters = [...this.readyWaiters];
         this.readyWaiters.clear();

@@ -5,6 +5,7 @@ import { CookieJar } from "./cookie-jar.ts";
 import { HttpAuthClient } from "./http-auth-client.ts";
 import { SOCKET_PATH } from "./protocol.ts";
 import { browserSocket, type SocketFactory } from "./socket.ts";
+import { browserTabSignal } from "./tab-signal.ts";
 import { WsBackend } from "./ws-backend.ts";
 
 export interface WsCloud {
@@ -33,11 +34,23 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
     socket: options.socket ?? browserSocket,
     cookie: () => jar?.header() ?? null,
     onSessionEnded: () => void auth.sessionEnded(),
+    onReady: (uid) => auth.serverSees(uid),
   });
+  // Tabs share the page's cookie; a client that keeps its own cookie has no tabs to follow.
+  const tabs = jar === undefined ? browserTabSignal() : undefined;
   const auth = new HttpAuthClient({
     baseUrl: options.baseUrl === undefined ? "" : base,
     jar,
     onSessionChange: () => backend.reconnect(),
+    tabs,
   });
-  return { db: createDocumentDb(backend), auth, backend, close: () => backend.close() };
+  return {
+    db: createDocumentDb(backend),
+    auth,
+    backend,
+    close: () => {
+      tabs?.close();
+      backend.close();
+    },
+  };
 }

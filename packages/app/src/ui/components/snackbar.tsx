@@ -47,7 +47,14 @@ function SnackCard({ toast }: { toast: Toast.Root.ToastObject }) {
   const look = SNACK_LOOK[(toast.type as SnackType | undefined) ?? "error"] ?? SNACK_LOOK.error;
   const Picture = look.picture === "help" ? CircleQuestionMark : CircleExclamationPoint;
   return (
-    <Toast.Root toast={toast} className="vo-snack" style={{ background: look.color }} data-type={toast.type}>
+    <Toast.Root
+      toast={toast}
+      className="vo-snack"
+      style={{ background: look.color }}
+      data-type={toast.type}
+      // A bar without a title is named by its message.
+      aria-label={look.title ? undefined : String(toast.description ?? "")}
+    >
       <Picture className="vo-snack-picture" size={56} color={look.ink} strokeWidth={1.5} aria-hidden />
       <div className="vo-snack-text">
         {look.title ? <Toast.Title style={{ ...Style.heading5, color: look.ink, margin: 0 }} /> : null}

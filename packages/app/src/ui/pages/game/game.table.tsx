@@ -14,11 +14,15 @@ import { leaveForInviteAction, type LeaveContext } from "./actions/leave.action.
 import type { BottomMenuItem } from "./components/game_bottom_menu.tsx";
 import { DrawOfferOverlay, EndGameView } from "./components/game_overlays.tsx";
 import { GameScreen, useLeaveGuard } from "./game.screen.tsx";
+import { useLeaveWhenPlayerGone } from "./use_player_gone.ts";
 
 /** What a game screen watches from its first render on, loading view included. */
 export type GameWatch = ReturnType<typeof useGameWatch>;
 
-/** Watches the shown game, the viewer and the opponent, and guards the screen's back action. */
+/**
+ * Watches the shown game, the viewer and the opponent, guards the screen's back action, and ends
+ * the screen when its player is signed out.
+ */
 export function useGameWatch() {
   const store = useStore();
   const navigate = useNavigate();
@@ -26,6 +30,7 @@ export function useGameWatch() {
   const viewer = valueOf(useAtomValue(userProvider))?.uid;
   const opponent = useAtomValue(otherPlayerProvider);
   const guard = useLeaveGuard();
+  useLeaveWhenPlayerGone(guard.allowLeaving, navigate);
   return { store, navigate, gameValue, viewer, opponent, guard };
 }
 

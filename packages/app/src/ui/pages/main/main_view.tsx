@@ -17,6 +17,7 @@ import { palette } from "../../theme/palette.ts";
 import { GAME_PATH, HOME_TAB, INVITED_ENTRY, PROFILE_TAB } from "../../paths.ts";
 import { pages } from "./pages.tsx";
 import { shellTick, TICK_MS } from "./run_update.ts";
+import { useSessionEnd } from "./session_end.ts";
 import { TabController } from "./tab_controller.ts";
 import "./main.css";
 
@@ -38,6 +39,7 @@ export function MainPage({ covered = false }: { covered?: boolean }) {
 
   useShellPresence();
   useShellTick();
+  useSessionEnd(controller);
 
   useEffect(() => {
     // Follow a switch while it animates: the pages slide, the bar takes the nearest whole tab.
