@@ -9,9 +9,9 @@ import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown }
 /**
  * Screenshots of every screen of the frame at a small and a large phone size, for looking at:
  * the splash, the three tabs, log-in, set-up, the profile and the settings, then the online-players
- * sheet (empty, and with a second phone's player) and both sides of an invitation between the two
- * phones. PNGs go to the folder given as the first argument (default: zintaka-screenshots in the
- * system's temporary folder). Each size has a server of its own, so no player of another size is
+ * sheet (empty, and with a second phone's player), both sides of an invitation between the two
+ * phones and the game they enter, on each phone. PNGs go to the folder given as the first argument
+ * (default: zintaka-screenshots in the system's temporary folder). Each size has a server of its own, so no player of another size is
  * online. Last, on servers of their own, the leaderboard and the home podium with 1, 3 and 30 stored
  * players, each scanned for accessibility.
  */
@@ -132,6 +132,13 @@ async function shootSize(browser: Browser, url: string, size: (typeof SIZES)[num
   const card = other.getByRole("dialog", { name: "Online Players" });
   await card.getByRole("button", { name: /accept & start game/i }).waitFor(DEADLINE);
   await shotOf(other)("invite-receiver", ".vo-sheet");
+  // Both phones enter the accepted game; Tessa places first.
+  await card.getByRole("button", { name: /accept & start game/i }).tap();
+  for (const on of [page, other]) await on.locator('[data-screen="game"] [data-point="0"]').waitFor(DEADLINE);
+  await page.locator('[data-screen="game"] [data-point="0"]').tap();
+  await other.locator('[data-screen="game"] [data-point="0"] [data-token]').waitFor(DEADLINE);
+  await shot("online-game-sender", '[data-screen="game"]');
+  await shotOf(other)("online-game-receiver", '[data-screen="game"]');
   await other.context().close();
   await page.context().close();
 }
