@@ -29,7 +29,7 @@ export function GamePage() {
     return () => check.stop();
   }, [store, ready]);
 
-  if (ready === undefined) return <OpeningWait failure={failure} />;
+  if (ready === undefined) return <OpeningWait watch={watch} failure={failure} />;
 
   const press = () => ({ ref: store, game: shownGame(store) });
   const menu = [

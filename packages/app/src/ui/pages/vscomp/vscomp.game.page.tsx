@@ -37,7 +37,7 @@ export function VsCompGamePage() {
     };
   }, [store]);
 
-  if (ready === undefined) return <OpeningWait failure={failure} />;
+  if (ready === undefined) return <OpeningWait watch={watch} failure={failure} />;
 
   const press = () => ({ ref: store, game: store.get(localGameProvider) ?? undefined });
   const menu = [menuItem(settingsAction, () => ({ ref: store })), menuItem(giveUpComputerAction, press)];
