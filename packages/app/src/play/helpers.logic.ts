@@ -96,15 +96,8 @@ async function store(ref: Registry, game: GameState, again = true): Promise<bool
     return true;
   } catch (error) {
     Logger.Red.log(`the game was not stored: ${reason(error)}`);
-    if (!outcomeUnknown(error) || game.id === undefined) {
-      showSnackbar(ref, GAME_NOT_STORED_TEXT);
-      return false;
-    }
-    const stored = await rereadGame(ref, game.id);
-    if (stored === undefined) {
-      showSnackbar(ref, NO_CONNECTION_TEXT);
-      return false;
-    }
+    const stored = await storedAfter(ref, game, error, GAME_NOT_STORED_TEXT);
+    if (stored === undefined) return false;
     if (holds(stored, game)) {
       Logger.Yellow.log("the game was stored though its answer was lost");
       return true;
@@ -114,6 +107,25 @@ async function store(ref: Registry, game: GameState, again = true): Promise<bool
     showSnackbar(ref, GAME_NOT_STORED_TEXT);
     return false;
   }
+}
+
+/**
+ * After a failed write of `game`: the stored game, read again when the answer was lost; otherwise
+ * undefined, with `refused` shown (or, when it could not be read again, that the server is away).
+ */
+async function storedAfter(
+  ref: Registry,
+  game: GameState,
+  error: unknown,
+  refused: string,
+): Promise<GameState | undefined> {
+  if (!outcomeUnknown(error) || game.id === undefined) {
+    showSnackbar(ref, refused);
+    return undefined;
+  }
+  const stored = await rereadGame(ref, game.id);
+  if (stored === undefined) showSnackbar(ref, NO_CONNECTION_TEXT);
+  return stored;
 }
 
 /** Reads the move timer's seconds and starts it again from 0. */
@@ -194,15 +206,8 @@ async function movedGame(
   move: GameMove,
   error: unknown,
 ): Promise<GameState | undefined> {
-  if (!outcomeUnknown(error) || game.id === undefined) {
-    showSnackbar(ref, MOVE_NOT_STORED_TEXT);
-    return undefined;
-  }
-  const stored = await rereadGame(ref, game.id);
-  if (stored === undefined) {
-    showSnackbar(ref, NO_CONNECTION_TEXT);
-    return undefined;
-  }
+  const stored = await storedAfter(ref, game, error, MOVE_NOT_STORED_TEXT);
+  if (stored === undefined) return undefined;
   const last = stored.moves.at(-1);
   if (last?.id === move.id && stored.result === undefined) {
     Logger.Yellow.log("the move was stored though its answer was lost; going on from the stored game");
