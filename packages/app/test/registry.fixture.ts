@@ -1,4 +1,5 @@
 import {
+  CloudError,
   InProcessBackend,
   PlaceholderAnalyticsClient,
   PlaceholderMessagingClient,
@@ -20,9 +21,17 @@ import { createRegistry, type Atom, type Registry } from "../src/providers/store
 import { setLogSink } from "../src/utils/logger.ts";
 import { FakeAuthClient } from "./auth.fakes.ts";
 
+/**
+ * What happens to a commit: its answer is lost after it is applied, or it is lost before; either
+ * way the writer hears `unavailable`, as over a socket that drops.
+ */
+export type CommitFault = "answer-lost" | "not-applied" | undefined;
+
 /** The in-process store core, counting the listeners that are open on it. */
 export class CountingBackend implements DocumentBackend {
   readonly open = new Map<string, number>();
+  /** The faults of the next commits, in order; a commit past the list goes through. */
+  readonly faults: CommitFault[] = [];
   private readonly inner: InProcessBackend;
 
   constructor(inner = new InProcessBackend(createMemoryStore())) {
@@ -44,8 +53,12 @@ export class CountingBackend implements DocumentBackend {
     return this.inner.runQuery(spec);
   }
 
-  commit(writes: readonly Write[]): Promise<void> {
-    return this.inner.commit(writes);
+  async commit(writes: readonly Write[]): Promise<void> {
+    const fault = this.faults.shift();
+    const lost = new CloudError("unavailable", "The server did not answer within 10 s; reconnecting");
+    if (fault === "not-applied") throw lost;
+    await this.inner.commit(writes);
+    if (fault === "answer-lost") throw lost;
   }
 
   listenDocument(path: string, observer: Observer<StoredDocument | null>): () => void {

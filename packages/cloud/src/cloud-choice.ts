@@ -1,5 +1,6 @@
 import type { AnalyticsClient } from "./ports/analytics.ts";
 import type { AuthClient } from "./ports/auth.ts";
+import type { ConnectionWatch } from "./ports/connection.ts";
 import type { DocumentDb } from "./ports/document-db.ts";
 import type { MessagingClient } from "./ports/messaging.ts";
 
@@ -9,6 +10,8 @@ export interface CloudServices {
   readonly auth: AuthClient;
   readonly messaging: MessagingClient;
   readonly analytics: AnalyticsClient;
+  /** How the client reaches the cloud; a cloud without one (in memory) is always connected. */
+  readonly connection?: ConnectionWatch;
 }
 
 /** The build's environment: Vite's `import.meta.env`, or `process.env` in Node. */

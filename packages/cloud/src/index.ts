@@ -20,6 +20,8 @@ export type * from "./ports/document-db.ts";
 export type * from "./ports/auth.ts";
 export type * from "./ports/messaging.ts";
 export type * from "./ports/analytics.ts";
+export type * from "./ports/connection.ts";
+export * from "./client/connection-state.ts";
 export type * from "./client/backend.ts";
 export * from "./client/document-db.ts";
 export * from "./adapters/memory.ts";

@@ -11,8 +11,11 @@
  *   catchToken(ref, game, token)       a tap on an opponent's token while a capture is owed
  *   checkAlignment(move, ref, game)    after a move: the turn passes, or captures are owed
  *
- * Writes are not retried. A move whose write fails ends the turn there; other failed writes are
- * logged and the screen goes on from what the database delivers.
+ * Writes are not repeated blindly. A write refused by the server ends the turn there with a
+ * message. A write whose answer was lost (the connection dropped, the server did not answer in
+ * time) is followed by a re-read of the stored game once the connection is back: a move found
+ * stored goes on to its mill check from the stored record, one not found is reported; a record
+ * found not stored is written again only while the stored history is still the one it was made from.
  */
 import {
   COMPUTER_PLAYER_ID,
@@ -39,6 +42,14 @@ import type { Registry } from "../providers/store.ts";
 import { playSound, SoundType } from "../providers/sound.provider.ts";
 import { showSnackbar, SnackType } from "../ui/components/snackbar.tsx";
 import { checkResult } from "./helpers.ts";
+import {
+  GAME_NOT_STORED_TEXT,
+  MOVE_NOT_STORED_TEXT,
+  NO_CONNECTION_TEXT,
+  holds,
+  outcomeUnknown,
+  rereadGame,
+} from "./reread.ts";
 import { Logger } from "../utils/logger.ts";
 
 export { playerTokens } from "@zintaka/game";
@@ -75,15 +86,46 @@ function startComputerTurn(ref: Registry, game: GameState): void {
   computer.start(game);
 }
 
-/** Stores a record between people; a failure is logged and the stored game stays as it was. */
-async function store(ref: Registry, game: GameState): Promise<boolean> {
+/**
+ * Stores a record between people. A refused write is logged and shown, and the stored game stays as
+ * it was; one whose answer was lost is settled from the stored game (see the head of this file).
+ */
+async function store(ref: Registry, game: GameState, again = true): Promise<boolean> {
   try {
     await ref.get(dbWriteProvider).updateGame(game);
     return true;
   } catch (error) {
     Logger.Red.log(`the game was not stored: ${reason(error)}`);
+    const stored = await storedAfter(ref, game, error, GAME_NOT_STORED_TEXT);
+    if (stored === undefined) return false;
+    if (holds(stored, game)) {
+      Logger.Yellow.log("the game was stored though its answer was lost");
+      return true;
+    }
+    const unchanged = stored.moves.map((m) => m.id).join() === game.moves.map((m) => m.id).join();
+    if (again && unchanged && stored.result === undefined) return store(ref, game, false);
+    showSnackbar(ref, GAME_NOT_STORED_TEXT);
     return false;
   }
+}
+
+/**
+ * After a failed write of `game`: the stored game, read again when the answer was lost; otherwise
+ * undefined, with `refused` shown (or, when it could not be read again, that the server is away).
+ */
+async function storedAfter(
+  ref: Registry,
+  game: GameState,
+  error: unknown,
+  refused: string,
+): Promise<GameState | undefined> {
+  if (!outcomeUnknown(error) || game.id === undefined) {
+    showSnackbar(ref, refused);
+    return undefined;
+  }
+  const stored = await rereadGame(ref, game.id);
+  if (stored === undefined) showSnackbar(ref, NO_CONNECTION_TEXT);
+  return stored;
 }
 
 /** Reads the move timer's seconds and starts it again from 0. */
@@ -146,10 +188,33 @@ export async function processMove(move: GameMove, ref: Registry): Promise<void> 
     await ref.get(dbWriteProvider).updateGameWithMove(next, move);
   } catch (error) {
     Logger.Red.log(`the move was not stored: ${reason(error)}`);
+    const stored = await movedGame(ref, game, move, error);
+    if (stored !== undefined) await checkAlignment(move, ref, stored);
     return;
   }
   // The stored history now ends with this move; the records after it must carry it too.
   await checkAlignment(move, ref, next.copyWith({ moves: [...game.moves, move] }));
+}
+
+/**
+ * After a move's write failed: the stored record when the move is in it (its answer was lost),
+ * else undefined with the reason shown. The move is never sent a second time.
+ */
+async function movedGame(
+  ref: Registry,
+  game: GameState,
+  move: GameMove,
+  error: unknown,
+): Promise<GameState | undefined> {
+  const stored = await storedAfter(ref, game, error, MOVE_NOT_STORED_TEXT);
+  if (stored === undefined) return undefined;
+  const last = stored.moves.at(-1);
+  if (last?.id === move.id && stored.result === undefined) {
+    Logger.Yellow.log("the move was stored though its answer was lost; going on from the stored game");
+    return stored;
+  }
+  if (!stored.moves.some((m) => m.id === move.id)) showSnackbar(ref, MOVE_NOT_STORED_TEXT);
+  return undefined;
 }
 
 /**

@@ -16,6 +16,7 @@
  *   cloudProvider (set at start-up), cloudKindProvider, firestoreProvider, fbAuthProvider,
  *   userProvider (stream, released), authStateProvider, dbReadProvider, dbWriteProvider,
  *   authServiceProvider, analyticsProvider.
+ * Connection (connection.provider): connectionWatchProvider (kept), connectionProvider (released).
  * Signed-in player (player_data.provider, released): playerProvider (stream), invitesToMeProvider,
  *   invitesFromMeProvider, myInvitesProvider, inviteProvider, liveInvitesProvider (streams),
  *   myGamesProvider (stream); profileEditProvider (kept, settable).
@@ -34,3 +35,4 @@ export * from "./tokens.provider.ts";
 export * from "./spots.provider.ts";
 export * from "./players.provider.ts";
 export * from "./computer.provider.ts";
+export * from "./connection.provider.ts";

@@ -9,10 +9,11 @@ import {
 
 /** Our own server, at the page's origin; push and analytics are not built for it yet. */
 function embeddedCloud(): CloudServices {
-  const { db, auth } = createWsCloud();
+  const { db, auth, connection } = createWsCloud();
   return {
     db,
     auth,
+    connection,
     messaging: new PlaceholderMessagingClient(),
     analytics: new PlaceholderAnalyticsClient(),
   };

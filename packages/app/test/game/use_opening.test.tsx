@@ -3,7 +3,13 @@ import { act, cleanup, render } from "@testing-library/react";
 import { Activity } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Opening, OpeningHooks } from "../../src/ui/pages/game/game.session.ts";
-import { REOPEN_GRACE_MS, useOpening } from "../../src/ui/pages/game/use_opening.ts";
+import {
+  OPENING_DEADLINE_MS,
+  OPENING_FAILED_TEXT,
+  REOPEN_GRACE_MS,
+  useOpening,
+  useOpeningOutcome,
+} from "../../src/ui/pages/game/use_opening.ts";
 import { newGame } from "../registry.fixture.ts";
 
 afterEach(() => {
@@ -54,5 +60,32 @@ describe("a game screen's opening", () => {
     expect(opening.counts.cancels).toBe(0);
     await act(async () => void vi.advanceTimersByTime(REOPEN_GRACE_MS));
     expect(opening.counts).toEqual({ starts: 1, cancels: 1 });
+  });
+});
+
+function Outcome({ start }: { start: (hooks: OpeningHooks) => Opening }) {
+  const { game, failure } = useOpeningOutcome(start);
+  return <p>{game !== undefined ? "ready" : (failure ?? "loading")}</p>;
+}
+
+describe("the end of a game screen's wait", () => {
+  it.each([
+    { case: "an opening that fails", done: () => Promise.resolve(undefined) },
+    { case: "an opening that never ends, at the deadline", done: () => new Promise<undefined>(() => {}) },
+  ])("$case: says why instead of spinning on", async ({ done }) => {
+    vi.useFakeTimers();
+    const { container } = render(<Outcome start={() => ({ done: done(), cancel: () => {} })} />);
+    expect(container.textContent).toBe("loading");
+    await act(async () => void vi.advanceTimersByTime(OPENING_DEADLINE_MS));
+    expect(container.textContent).toBe(OPENING_FAILED_TEXT);
+  });
+
+  it("shows a game that is ready in time, and never the failure", async () => {
+    vi.useFakeTimers();
+    const opening = countedOpening();
+    const { container } = render(<Outcome start={opening.start} />);
+    act(() => opening.ready());
+    await act(async () => void vi.advanceTimersByTime(OPENING_DEADLINE_MS));
+    expect(container.textContent).toBe("ready");
   });
 });

@@ -3,6 +3,8 @@ import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
 import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
 import type { BuildEnv } from "../cloud-choice.ts";
+import { deviceConnection } from "../client/connection-state.ts";
+import type { ConnectionWatch } from "../ports/connection.ts";
 import type { AnalyticsClient } from "../ports/analytics.ts";
 import type { DocumentDb } from "../ports/document-db.ts";
 import type { MessagingClient } from "../ports/messaging.ts";
@@ -16,6 +18,11 @@ export interface FirebaseCloud {
   readonly auth: FirebaseAuthClient;
   readonly messaging: MessagingClient;
   readonly analytics: AnalyticsClient;
+  /**
+   * The Firestore SDK does not report its connection (it queues writes and retries on its own),
+   * so this is the device's network as the page knows it.
+   */
+  readonly connection: ConnectionWatch;
   close(): Promise<void>;
 }
 
@@ -34,6 +41,7 @@ export function createFirebaseCloud(config: FirebaseConfig, appName?: string): F
     auth: new FirebaseAuthClient(auth),
     messaging: new PlaceholderMessagingClient(),
     analytics: new PlaceholderAnalyticsClient(),
+    connection: deviceConnection(),
     close: async () => {
       await terminate(firestore);
       await deleteApp(app);

@@ -19,6 +19,8 @@ import {
 } from "./protocol.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "./socket.ts";
 import { utf8ByteLength } from "../values/text.ts";
+import { ConnectionCell } from "../client/connection-state.ts";
+import type { ConnectionWatch } from "../ports/connection.ts";
 
 export interface WsBackendOptions {
   /** The server's socket address, e.g. "ws://192.168.1.20:8080/ws". */
@@ -43,6 +45,8 @@ export interface WsBackendOptions {
 
 export const DEFAULT_DEADLINE_MS = 10_000;
 export const DEFAULT_HEARTBEAT_MS = 15_000;
+/** Failed attempts to open a new connection after which the client counts as offline. */
+export const OFFLINE_AFTER_ATTEMPTS = 3;
 
 type Pending = {
   resolve(message: ServerMessage): void;
@@ -94,6 +98,7 @@ export class WsBackend implements DocumentBackend {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   private readonly readyWaiters = new Set<() => void>();
+  private readonly state = new ConnectionCell("reconnecting");
   /** Ends a connection that does not open in time, or checks on one that has gone quiet. */
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   /** When the server was last heard on the current connection (performance.now()). */
@@ -107,6 +112,11 @@ export class WsBackend implements DocumentBackend {
 
   get connected(): boolean {
     return this.open;
+  }
+
+  /** Connected once the server has said ready; reconnecting, then offline, while it has not. */
+  get connection(): ConnectionWatch {
+    return this.state;
   }
 
   /** Resolves once a connection is open (at once when it is). */
@@ -128,6 +138,7 @@ export class WsBackend implements DocumentBackend {
     this.stopWatchdog();
     this.socket?.close(CLOSE_NORMAL, "closed");
     this.detach();
+    this.state.set("offline");
   }
 
   async getDocument(path: string): Promise<StoredDocument | null> {
@@ -308,6 +319,7 @@ export class WsBackend implements DocumentBackend {
     this.socket = null;
     this.open = false;
     this.uid = null;
+    if (!this.closed) this.state.set(this.retries >= OFFLINE_AFTER_ATTEMPTS ? "offline" : "reconnecting");
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const p of pending) {
@@ -343,6 +355,7 @@ export class WsBackend implements DocumentBackend {
         this.retries = 0;
         this.uid = message.uid;
         this.options.onReady?.(message.uid);
+        this.state.set("connected");
         for (const [id, listener] of this.listeners) this.sendListen(id, listener);
         const waiters = [...this.readyWaiters];
         this.readyWaiters.clear();

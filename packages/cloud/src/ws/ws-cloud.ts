@@ -1,5 +1,6 @@
 import { createDocumentDb } from "../client/document-db.ts";
 import type { AuthClient } from "../ports/auth.ts";
+import type { ConnectionWatch } from "../ports/connection.ts";
 import type { DocumentDb } from "../ports/document-db.ts";
 import { CookieJar } from "./cookie-jar.ts";
 import { HttpAuthClient } from "./http-auth-client.ts";
@@ -12,6 +13,7 @@ export interface WsCloud {
   readonly db: DocumentDb;
   readonly auth: HttpAuthClient & AuthClient;
   readonly backend: WsBackend;
+  readonly connection: ConnectionWatch;
   close(): void;
 }
 
@@ -48,6 +50,7 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
     db: createDocumentDb(backend),
     auth,
     backend,
+    connection: backend.connection,
     close: () => {
       tabs?.close();
       backend.close();

@@ -14,12 +14,13 @@ export async function freePort(): Promise<number> {
 
 /**
  * The CLI in its own process, as `npm start` runs it; resolves once it listens. `nodeArgs` adds
- * Node flags, e.g. "--cpu-prof".
+ * Node flags, e.g. "--cpu-prof"; `cliArgs` more of the server's options, e.g. "--app <folder>".
  */
 export async function spawnServer(
   dataDir: string,
   port: number,
   nodeArgs: readonly string[] = [],
+  cliArgs: readonly string[] = [],
 ): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
@@ -34,6 +35,7 @@ export async function spawnServer(
       "127.0.0.1",
       "--data",
       dataDir,
+      ...cliArgs,
     ],
     {
       cwd: serverPackage,

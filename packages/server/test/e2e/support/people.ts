@@ -17,6 +17,13 @@ export interface Person {
   readonly db: DocumentDb;
   /** Cuts the page's open sockets to the server, as a lost network does; the page reconnects by itself. */
   cutSockets(): Promise<void>;
+  /**
+   * Cuts the socket that carries the next frame from the page that `frame` matches, right after
+   * the server has it and before any answer reaches the page.
+   */
+  cutAfterFrame(frame: (text: string) => boolean): void;
+  /** While offline the page's sockets are cut and every new one closes at once. */
+  setOffline(offline: boolean): Promise<void>;
   /** Checks that the page threw nothing, then closes both sessions. */
   close(): Promise<void>;
 }
@@ -56,9 +63,36 @@ export async function newPerson(
     if (m.type() === "error") console.log(`${username}'s page: ${m.text()}`);
   });
   // Every socket of the page runs through the test, which passes it on to the server and can cut it.
-  const sockets: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
+  type Relay = { page: WebSocketRoute; server: WebSocketRoute };
+  const sockets: Relay[] = [];
+  const cut = async (relay: Relay) => {
+    const at = sockets.indexOf(relay);
+    if (at >= 0) sockets.splice(at, 1);
+    await relay.server.close({ code: 4000, reason: "network lost" });
+    await relay.page.close({ code: 4000, reason: "network lost" });
+  };
+  let offline = false;
+  let cutAfter: ((text: string) => boolean) | null = null;
   await page.routeWebSocket(/\/ws$/, (ws) => {
-    sockets.push({ page: ws, server: ws.connectToServer() });
+    if (offline) {
+      void ws.close({ code: 4000, reason: "network lost" });
+      return;
+    }
+    const relay = { page: ws, server: ws.connectToServer() };
+    sockets.push(relay);
+    let dropping = false;
+    ws.onMessage((frame) => {
+      if (dropping) return;
+      relay.server.send(frame);
+      const match = cutAfter;
+      if (match === null || !match(String(frame))) return;
+      cutAfter = null;
+      dropping = true;
+      void cut(relay);
+    });
+    relay.server.onMessage((frame) => {
+      if (!dropping) ws.send(frame);
+    });
   });
   const email = await step(page, `register ${username}`, async () => {
     await openApp(page, server.url);
@@ -73,10 +107,14 @@ export async function newPerson(
     email,
     db: stored.db,
     async cutSockets() {
-      for (const socket of sockets.splice(0)) {
-        await socket.server.close({ code: 4000, reason: "network lost" });
-        await socket.page.close({ code: 4000, reason: "network lost" });
-      }
+      for (const socket of [...sockets]) await cut(socket);
+    },
+    cutAfterFrame(frame) {
+      cutAfter = frame;
+    },
+    async setOffline(value) {
+      offline = value;
+      if (value) for (const socket of [...sockets]) await cut(socket);
     },
     async close() {
       expect(pageErrors).toEqual([]);

@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { gameTimer } from "../../../providers/providers.ts";
-import { loading } from "../../components/loading.tsx";
 import { menuItem } from "./actions/action.ts";
 import { giveUpAction } from "./actions/give_up.action.ts";
 import { backToMenuAction } from "./actions/leave.action.ts";
@@ -8,7 +7,8 @@ import { offerDrawAction } from "./actions/offer_draw.action.ts";
 import { settingsAction } from "./actions/settings.action.ts";
 import { GameTable, useGameWatch } from "./game.table.tsx";
 import { fetchData, shownGame, startTurnCheck } from "./game.session.ts";
-import { useOpening } from "./use_opening.ts";
+import { OpeningWait } from "./opening_wait.tsx";
+import { useOpeningOutcome } from "./use_opening.ts";
 
 export { acceptDraw, declineOffer } from "./game.session.ts";
 
@@ -20,7 +20,7 @@ export { acceptDraw, declineOffer } from "./game.session.ts";
 export function GamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const ready = useOpening((hooks) => fetchData(store, hooks));
+  const { game: ready, failure } = useOpeningOutcome((hooks) => fetchData(store, hooks));
 
   useEffect(() => {
     gameTimer(store);
@@ -29,7 +29,7 @@ export function GamePage() {
     return () => check.stop();
   }, [store, ready]);
 
-  if (ready === undefined) return <div className="game-page">{loading()}</div>;
+  if (ready === undefined) return <OpeningWait watch={watch} failure={failure} />;
 
   const press = () => ({ ref: store, game: shownGame(store) });
   const menu = [

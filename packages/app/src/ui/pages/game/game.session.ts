@@ -45,6 +45,13 @@ export const ONLINE_ENTRY_DELAY_MS = 1000;
 export const LEAVE_TEXT =
   "Are you sure you wish to leave the game? You will not be able to return to this match again";
 export const OPPONENTS_MOVE_TEXT = "It's your opponent's move";
+/** A game write the server did not take: shown with what was not done. */
+export function notSentText(what: string, error: unknown): string {
+  const unreachable = (error as { code?: unknown } | null)?.code === "unavailable";
+  return unreachable
+    ? `${what}: the server cannot be reached. Try again once the connection is back.`
+    : `${what}: ${reason(error)}`;
+}
 
 /** Asks a yes/no question; the app's confirmation dialog unless a test answers. */
 export type Ask = (ref: Registry, text: string) => Promise<boolean>;
@@ -118,6 +125,7 @@ async function finish(ref: Registry, game: GameState, earners: readonly string[]
     await ref.get(dbWriteProvider).updateGame(game);
   } catch (error) {
     Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
+    showSnackbar(ref, notSentText("The game was not ended", error));
     return;
   }
   await payGame(ref, game, earners);
@@ -316,6 +324,7 @@ export async function offerDraw(ref: Registry, game: GameState, ask: Ask = confi
     await ref.get(dbWriteProvider).updateGame(current.copyWith({ drawOffer: side }));
   } catch (error) {
     Logger.Red.log(`the draw offer was not written: ${reason(error)}`);
+    showSnackbar(ref, notSentText("The draw offer was not sent", error));
   }
 }
 
@@ -333,6 +342,7 @@ export async function declineOffer(ref: Registry, game: GameState): Promise<void
     await ref.get(dbWriteProvider).updateGame(game.copyWith({ drawOffer: undefined }));
   } catch (error) {
     Logger.Red.log(`the draw offer was not cleared: ${reason(error)}`);
+    showSnackbar(ref, notSentText("The draw offer was not declined", error));
   }
 }
 

@@ -2,6 +2,7 @@ import { Outlet, useMatch } from "react-router";
 import { appSounds } from "../../../providers/sound.provider.ts";
 import { KitHost } from "../../components/kit_host.tsx";
 import { MAIN_PATH } from "../../paths.ts";
+import { ConnectionNoticeHost } from "./connection_notice.tsx";
 import { MainPage } from "./main_view.tsx";
 
 /**
@@ -15,6 +16,7 @@ export function Component() {
     <KitHost sounds={appSounds}>
       <MainPage covered={covered} />
       <Outlet />
+      <ConnectionNoticeHost />
     </KitHost>
   );
 }

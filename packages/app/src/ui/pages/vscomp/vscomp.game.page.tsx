@@ -5,13 +5,13 @@ import { gameTimer } from "../../../providers/providers.ts";
 import { useAtomValue } from "../../../providers/store.ts";
 import { Logger } from "../../../utils/logger.ts";
 import { createSearchRunner } from "../../../workers/search.runner.ts";
-import { loading } from "../../components/loading.tsx";
 import { menuItem } from "../game/actions/action.ts";
 import { giveUpComputerAction } from "../game/actions/give_up.action.ts";
 import { backToMenuComputerAction } from "../game/actions/leave.action.ts";
 import { settingsAction } from "../game/actions/settings.action.ts";
 import { GameTable, useGameWatch } from "../game/game.table.tsx";
-import { useOpening } from "../game/use_opening.ts";
+import { OpeningWait } from "../game/opening_wait.tsx";
+import { useOpeningOutcome } from "../game/use_opening.ts";
 import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
 
 /**
@@ -21,7 +21,7 @@ import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
 export function VsCompGamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const ready = useOpening((hooks) => fetchComputerGame(store, hooks));
+  const { game: ready, failure } = useOpeningOutcome((hooks) => fetchComputerGame(store, hooks));
   // The local game is the game itself here: watched so it stays while the screen is open.
   useAtomValue(localGameProvider);
 
@@ -37,7 +37,7 @@ export function VsCompGamePage() {
     };
   }, [store]);
 
-  if (ready === undefined) return <div className="game-page">{loading()}</div>;
+  if (ready === undefined) return <OpeningWait watch={watch} failure={failure} />;
 
   const press = () => ({ ref: store, game: store.get(localGameProvider) ?? undefined });
   const menu = [menuItem(settingsAction, () => ({ ref: store })), menuItem(giveUpComputerAction, press)];

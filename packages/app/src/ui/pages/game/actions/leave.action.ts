@@ -2,7 +2,9 @@ import type { NavigateFunction } from "react-router";
 import { dbWriteProvider } from "../../../../providers/firestore.provider.ts";
 import type { Registry } from "../../../../providers/store.ts";
 import { Logger } from "../../../../utils/logger.ts";
+import { showSnackbar } from "../../../components/snackbar.tsx";
 import { MAIN_PATH } from "../../../paths.ts";
+import { notSentText } from "../game.session.ts";
 import { always, type GameAction, type ScreenContext } from "./action.ts";
 
 /** A way out of a game screen: who is leaving, and the screen's guard, router and busy button. */
@@ -21,13 +23,14 @@ type SignedInLeave = LeaveContext & { readonly uid: string };
 /** How long "Back to Menu" waits, after marking the player online, before the shell replaces the game. */
 export const BACK_TO_MENU_DELAY_MS = 1000;
 
-/** Marks the player online again; false (logged) when the write failed. */
-async function markOnline(ref: Registry, uid: string): Promise<boolean> {
+/** Marks the player online again; false (logged, and shown when `say`) when the write failed. */
+async function markOnline(ref: Registry, uid: string, say = false): Promise<boolean> {
   try {
     await ref.get(dbWriteProvider).updatePlayerPresence(uid, true);
     return true;
   } catch (error) {
     Logger.Red.log(`presence not written: ${String(error)}`);
+    if (say) showSnackbar(ref, notSentText("The menu did not open", error));
     return false;
   }
 }
@@ -50,7 +53,7 @@ export const backToMenuComputerAction: GameAction<LeaveContext, SignedInLeave> =
   enabled: (context): context is SignedInLeave => context.uid !== undefined,
   perform: async ({ ref, uid, allowLeaving, navigate, busy }) => {
     busy(true);
-    if (!(await markOnline(ref, uid))) {
+    if (!(await markOnline(ref, uid, true))) {
       busy(false);
       return;
     }

@@ -1,0 +1,145 @@
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exited, freePort, spawnServer } from "../support/child-server.ts";
+import { buildApp, type AppBuild } from "./support/app-build.ts";
+import { RIG_DEADLINE_MS } from "./support/embedded_rig.ts";
+import { STEP_DEADLINE_MS, spot, step } from "./support/game-flow.ts";
+import { latestGame, newPerson, type Person } from "./support/people.ts";
+import { chromiumPath, launchChromium } from "./support/phone.ts";
+
+// A phone whose connection to the server fails: the socket cut right after a move, the server
+// frozen past the client's deadline, the network gone while a game is opened. The server runs as
+// its own process so that it can be stopped (SIGSTOP) and let go on (SIGCONT).
+
+const until = { timeout: STEP_DEADLINE_MS } as const;
+/** The client gives a request 10 s; the banner shows 1.5 s into a loss. */
+const FROZEN_DEADLINE_MS = 30_000;
+
+const banner = (page: Page, text: RegExp) => page.locator(".vo-connection").filter({ hasText: text });
+const LOST = /connection lost|offline/i;
+const BACK = /connection is back/i;
+
+describe.skipIf(chromiumPath === undefined)("a phone whose connection fails", () => {
+  let build: AppBuild | undefined;
+  let child: ChildProcess | undefined;
+  let dataDir: string;
+  let browser: Browser | undefined;
+  let server: { url: string; port: number };
+
+  beforeAll(async () => {
+    build = await buildApp();
+    dataDir = mkdtempSync(join(tmpdir(), "zintaka-connection-e2e-"));
+    const port = await freePort();
+    child = await spawnServer(dataDir, port, [], ["--app", build.dir]);
+    server = { url: `http://127.0.0.1:${port}`, port };
+    browser = await launchChromium();
+  }, RIG_DEADLINE_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (child) {
+      child.kill("SIGCONT");
+      child.kill("SIGTERM");
+      await exited(child);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    await build?.remove();
+  });
+
+  async function localGame(p: Person): Promise<void> {
+    await p.page.getByRole("button", { name: /2p local-game/i }).tap();
+    const dialog = p.page.getByRole("dialog", { name: /new local game/i });
+    await dialog.getByRole("button", { name: /start game/i }).tap();
+    await spot(p.page, 0).waitFor(until);
+  }
+
+  /** The stored game once its history has `moves` moves and the turn is `player`'s. */
+  async function storedTurn(p: Person, moves: number, player: "first" | "second", ms = FROZEN_DEADLINE_MS) {
+    await expect
+      .poll(
+        async () => {
+          const game = await latestGame(p, 0);
+          const mover = game.players[player === "first" ? 0 : 1];
+          return game.moves.length === moves && game.currentPlayer === mover;
+        },
+        { timeout: ms, interval: 100 },
+      )
+      .toBe(true);
+  }
+
+  it.each([
+    {
+      case: "the socket cut right after the move's frame",
+      lose: (p: Person) => p.cutAfterFrame((f) => f.includes('"type":"commit"') && f.includes("games/")),
+      recover: async () => {},
+    },
+    {
+      case: "the server frozen past the client's deadline",
+      lose: () => void child?.kill("SIGSTOP"),
+      recover: async (p: Person) => {
+        await banner(p.page, LOST).waitFor({ timeout: FROZEN_DEADLINE_MS });
+        child?.kill("SIGCONT");
+      },
+    },
+  ])(
+    "$case: the game goes on without a reload, no move doubled",
+    { timeout: 180_000 },
+    async ({ lose, recover }) => {
+      const p = await newPerson(browser as Browser, server, "Lena Cut", `lena${Date.now() % 100000}`);
+      try {
+        await step(p.page, "open a game on one device", () => localGame(p));
+        await lose(p);
+        await spot(p.page, 0).tap();
+        await recover(p);
+        await step(p.page, "the lost move's turn passes", () => storedTurn(p, 1, "second"));
+        await step(p.page, "the next tap is a move", async () => {
+          await spot(p.page, 3).tap();
+          await storedTurn(p, 2, "first");
+        });
+        const game = await latestGame(p, 0);
+        expect(game.moves.map((m) => m.spot)).toEqual([0, 3]);
+        expect(new Set(game.moves.map((m) => m.id)).size).toBe(2);
+      } finally {
+        child?.kill("SIGCONT");
+        await p.close();
+      }
+    },
+  );
+
+  it(
+    "shows the connection lost and back; a computer game opened offline ends its spinner with a way back",
+    { timeout: 180_000 },
+    async () => {
+      const p = await newPerson(browser as Browser, server, "Omar Offline", `omar${Date.now() % 100000}`);
+      const page = p.page;
+      try {
+        await p.setOffline(true);
+        await step(page, "the banner says the connection is lost", () => banner(page, LOST).waitFor(until));
+        await page.getByRole("button", { name: /play against computer/i }).tap();
+        const dialog = page.getByRole("dialog", { name: /new computer game/i });
+        await dialog.getByRole("button", { name: /start game/i }).tap();
+        const failed = page.getByRole("alert").filter({ hasText: /could not be opened/i });
+        await step(page, "the spinner ends with a message", () => failed.waitFor({ timeout: 40_000 }));
+        expect(await page.getByRole("progressbar").count()).toBe(0);
+        await failed.getByRole("button", { name: /back to menu/i }).tap();
+        await page.locator('[data-screen="main"]').waitFor(until);
+        await p.setOffline(false);
+        await step(page, "the banner says the connection is back", () => banner(page, BACK).waitFor(until));
+        await step(page, "a computer game opens once it is back", async () => {
+          await page.getByRole("button", { name: /play against computer/i }).tap();
+          await page
+            .getByRole("dialog", { name: /new computer game/i })
+            .getByRole("button", { name: /start game/i })
+            .tap();
+          await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
+        });
+      } finally {
+        await p.close();
+      }
+    },
+  );
+});
