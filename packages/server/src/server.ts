@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { DocumentStore } from "@zintaka/cloud";
 import { StartupError, lockDataFolder, prepareDataFolder } from "./db/data-folder.ts";
 import { checkAnswers, openDatabase, type Sqlite } from "./db/database.ts";
+import { emptiedDatabase } from "./db/emptied-database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
 import { StorageFullLog } from "./db/storage-full.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
@@ -53,9 +54,12 @@ export interface StartOptions extends ServerOptions {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   prepareDataFolder(options.dataDir);
+  const emptied = emptiedDatabase(options.dataDir);
+  // Looked at before the lock adds its files; refused once locked, so a server running there is named instead.
   const lock = lockDataFolder(options.dataDir);
   let db: Sqlite;
   try {
+    if (emptied) throw emptied;
     db = openDatabase(options.dataDir);
   } catch (error) {
     lock.release();
