@@ -109,13 +109,26 @@ describe.skipIf(disk === null)("a server whose disk fills up (needs a tmpfs moun
         rmSync(filler);
         await cloud.backend.ready();
         await cloud.db.doc("games/after-room").set(gameDoc([user.uid, localSeat()], { type: 0 }));
-        const over = Date.now() + EVENT_DEADLINE_MS;
-        while (!output.includes("has room again") && Date.now() < over)
-          await new Promise((resolve) => server.stdout?.once("data", resolve));
+        // The line comes with that write's answer or just after it.
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            server.stdout?.off("data", watch);
+            resolve();
+          };
+          const watch = () => output.includes("has room again") && done();
+          const timer = setTimeout(done, EVENT_DEADLINE_MS);
+          server.stdout?.on("data", watch);
+          watch();
+        });
 
         const lines = output.split("\n").filter((line) => line.trim() !== "");
-        expect(lines.filter((line) => /is full/.test(line))).toHaveLength(1);
-        expect(lines.filter((line) => /has room again/.test(line))).toHaveLength(1);
+        expect(lines.filter((line) => /^The disk of the data folder .* is full \(/.test(line))).toHaveLength(
+          1,
+        );
+        expect(
+          lines.filter((line) => /^The disk of the data folder .* has room again/.test(line)),
+        ).toHaveLength(1);
         expect(output).not.toMatch(/^\s+at /m);
         expect(output).not.toMatch(/transaction was lost|request failed/);
       } finally {
