@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { DocumentStore } from "@zintaka/cloud";
 import { StartupError, lockDataFolder, prepareDataFolder } from "./db/data-folder.ts";
 import { checkAnswers, openDatabase, type Sqlite } from "./db/database.ts";
+import { emptiedDatabase } from "./db/emptied-database.ts";
 import { SqliteStorage } from "./db/sqlite-storage.ts";
+import { StorageFullLog } from "./db/storage-full.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
 import { HostPolicy } from "./http/host-check.ts";
 import { sameOrigin } from "./http/same-origin.ts";
@@ -52,9 +54,12 @@ export interface StartOptions extends ServerOptions {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   prepareDataFolder(options.dataDir);
+  const emptied = emptiedDatabase(options.dataDir);
+  // Looked at before the lock adds its files; refused once locked, so a server running there is named instead.
   const lock = lockDataFolder(options.dataDir);
   let db: Sqlite;
   try {
+    if (emptied) throw emptied;
     db = openDatabase(options.dataDir);
   } catch (error) {
     lock.release();
@@ -62,6 +67,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const storage = new SqliteStorage(db);
   const store = new DocumentStore(storage);
+  const storageFull = new StorageFullLog(db, log, options.dataDir);
   const mailer =
     options.mailer ??
     (options.smtpUrl ? smtpMailer(options.smtpUrl) : outboxMailer(join(options.dataDir, "outbox"), log));
@@ -79,7 +85,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     rules,
     { ...DEFAULT_HUB_OPTIONS, ...options.hub },
-    { db, onLost: () => storage.clearCache() },
+    { db, onLost: () => storage.clearCache(), storageFull },
   );
   let port = options.port;
   const publicUrl = () => {
@@ -88,7 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     return addresses.find((a) => !a.includes("//localhost")) ?? (addresses[0] as string);
   };
   const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
-  const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles });
+  const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles, storageFull });
 
   const hosts = new HostPolicy(
     [...(options.publicHosts ?? []), ...(options.publicUrl ? [new URL(options.publicUrl).host] : [])],

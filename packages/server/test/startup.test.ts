@@ -8,6 +8,7 @@ import {
   openSync,
   writeSync,
   closeSync,
+  truncateSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,11 +59,28 @@ function expectOneLine(run: CliRun, path: string, says: RegExp): void {
   expect(run.stdout).not.toContain("Zintaka is running");
 }
 
+/**
+ * A folder a real server ran in, stopped with `signal`, whose database was then cut to zero bytes,
+ * as a failed copy or a truncating editor leaves it.
+ */
+async function emptiedAfterServer(signal: NodeJS.Signals): Promise<{ dir: string; file: string }> {
+  const dir = newFolder();
+  const server = await spawnServer(dir, await freePort());
+  server.kill(signal);
+  await exited(server);
+  const file = join(dir, "zintaka.sqlite");
+  truncateSync(file, 0);
+  return { dir, file };
+}
+
 const disk = mountSmallDisk(512);
 afterAll(() => disk?.remove());
 
 describe("a start on a bad data folder", () => {
-  type Case = [string, () => { dir: string; file?: string }, RegExp];
+  type Made = { dir: string; file?: string };
+  type Case = [string, () => Made | Promise<Made>, RegExp];
+  const emptied =
+    /is empty \(0 bytes\), though the data folder shows one was there.*restore it from a backup/;
   const cases: Case[] = [
     ["a folder whose parent is missing", () => ({ dir: join(scratch, "no-such-parent", "data") }), /missing/],
     [
@@ -94,13 +112,27 @@ describe("a start on a bad data folder", () => {
       },
       /damaged.*restore it from a backup/,
     ],
+    ["an emptied database after a clean stop", () => emptiedAfterServer("SIGTERM"), emptied],
+    ["an emptied database after kill -9", () => emptiedAfterServer("SIGKILL"), emptied],
+    [
+      "an emptied database beside mail in the outbox",
+      () => {
+        const dir = newFolder();
+        mkdirSync(join(dir, "outbox"));
+        writeFileSync(join(dir, "outbox", "reset.eml"), "To: someone@example.com\n");
+        const file = join(dir, "zintaka.sqlite");
+        writeFileSync(file, "");
+        return { dir, file };
+      },
+      emptied,
+    ],
   ];
 
   it.each(cases)(
     "%s: one line, no stack, the file untouched",
     { timeout: 30_000 },
     async (_case, make, says) => {
-      const { dir, file } = make();
+      const { dir, file } = await make();
       const before = file ? readFileSync(file) : null;
       expectOneLine(await runCli(["--port", "0", "--host", "127.0.0.1", "--data", dir]), dir, says);
       if (file) expect(readFileSync(file).equals(before as Buffer)).toBe(true);
@@ -144,6 +176,17 @@ describe("a start on a bad data folder", () => {
   );
   if (disk === null)
     console.log("full and read-only disk cases skipped: this machine does not let tests mount a tmpfs");
+});
+
+describe("a zero-byte database in a folder that shows nothing else", () => {
+  it("starts as a new database", { timeout: 30_000 }, async () => {
+    const dir = newFolder();
+    writeFileSync(join(dir, "zintaka.sqlite"), "");
+    const server = await spawnServer(dir, await freePort());
+    server.kill("SIGTERM");
+    await exited(server);
+    expect(statSync(join(dir, "zintaka.sqlite")).size).toBeGreaterThan(0);
+  });
 });
 
 describe("a second server on one data folder", () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readJsonObject, sendJson } from "../http/json-body.ts";
+import { STORAGE_FULL_MESSAGE, isStorageFull, type StorageFullLog } from "../db/storage-full.ts";
+import { HttpError, readJsonObject, sendJson } from "../http/json-body.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { normalEmail, type Account, type Accounts } from "./accounts.ts";
 import { AuthError } from "./auth-error.ts";
@@ -13,6 +14,7 @@ export interface AuthRoutesOptions {
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
   readonly throttles: Throttles;
+  readonly storageFull: StorageFullLog;
 }
 
 function sender(req: IncomingMessage): string {
@@ -25,7 +27,7 @@ function userBody(account: Account) {
 
 /** The account endpoints under /api/auth; returns false for other paths. */
 export function authRoutes(options: AuthRoutesOptions) {
-  const { accounts, mailer, log, throttles } = options;
+  const { accounts, mailer, log, throttles, storageFull } = options;
 
   const signedIn = (res: ServerResponse, account: Account) => {
     const token = accounts.createSession(account.uid);
@@ -87,7 +89,13 @@ export function authRoutes(options: AuthRoutesOptions) {
     if (!route) return false;
     try {
       await route(req, res);
+      storageFull.committed();
     } catch (error) {
+      if (isStorageFull(error)) {
+        storageFull.refused(error);
+        // 507 Insufficient Storage
+        throw new HttpError(507, "resource-exhausted", STORAGE_FULL_MESSAGE);
+      }
       if (!(error instanceof AuthError)) throw error;
       const wait = error.retryAfterSeconds;
       sendJson(

@@ -20,7 +20,7 @@ import { shownDocument } from "./shown-document.ts";
  * The id and raw writes of a well-formed commit frame, else null. Moves are commits: their writes
  * are decoded once, here, instead of through the general message decoder and again for the rules.
  */
-function commitRequest(text: string): { id: number; writes: unknown[] } | null {
+export function commitRequest(text: string): { id: number; writes: unknown[] } | null {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -32,6 +32,12 @@ function commitRequest(text: string): { id: number; writes: unknown[] } | null {
   if (type !== "commit" || !Number.isSafeInteger(id) || (id as number) < 0 || !Array.isArray(writes))
     return null;
   return { id: id as number, writes };
+}
+
+export function frameText(data: RawData): string {
+  return Array.isArray(data)
+    ? Buffer.concat(data).toString("utf8")
+    : Buffer.from(data as ArrayBuffer).toString("utf8");
 }
 
 /** Reads each frame of a connection, carries out its request through the rules and queues the answer. */
@@ -60,9 +66,7 @@ export class Dispatcher {
       );
       return;
     }
-    const text = Array.isArray(data)
-      ? Buffer.concat(data).toString("utf8")
-      : Buffer.from(data as ArrayBuffer).toString("utf8");
+    const text = frameText(data);
     const commit = commitRequest(text);
     if (commit !== null) {
       try {

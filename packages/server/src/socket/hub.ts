@@ -15,14 +15,15 @@ import type { AccessRules } from "../rules/access.ts";
 import { sameOrigin } from "../http/same-origin.ts";
 import { GroupCommit, SyncFailure } from "../db/group-commit.ts";
 import type { Sqlite } from "../db/database.ts";
+import { isStorageFull, storageFullError, type StorageFullLog } from "../db/storage-full.ts";
 import { admitUpgrades } from "./admission.ts";
 import { Connections, type Connection, type SocketSession } from "./connection.ts";
-import { Dispatcher } from "./dispatch.ts";
+import { Dispatcher, commitRequest, frameText } from "./dispatch.ts";
 import { FrameRate, tooFastFrame } from "./frame-rate.ts";
 import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
 import { Listeners } from "./listeners.ts";
-import { Outbox } from "./outbox.ts";
+import { Outbox, errorFrame } from "./outbox.ts";
 import { PresenceEnd } from "./presence.ts";
 
 export { DEFAULT_HUB_OPTIONS, type HubOptions } from "./hub-options.ts";
@@ -50,6 +51,7 @@ export interface HubDatabase {
   readonly db: Sqlite;
   /** Called when a transaction is lost, so that what was read from it can be forgotten. */
   readonly onLost: () => void;
+  readonly storageFull: StorageFullLog;
 }
 
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
@@ -83,13 +85,22 @@ export class SocketHub {
           else if (this.connections.has(item.connection))
             this.dispatcher.receive(item.connection, item.data, item.isBinary);
         },
-        committed: () => this.outbox.release(this.outbox.take()),
+        committed: () => {
+          this.outbox.release(this.outbox.take());
+          database.storageFull.committed();
+        },
         committing: () => {
           const held = this.outbox.take();
-          return () => this.outbox.release(held);
+          return () => {
+            this.outbox.release(held);
+            database.storageFull.committed();
+          };
         },
         lost: (items, error) => {
-          console.error("A transaction was lost:", error);
+          if (isStorageFull(error)) {
+            database.storageFull.refused(error);
+            this.refuseCommits(items);
+          } else console.error("A transaction was lost:", error);
           database.onLost();
           // Unsynced commits may be gone after a power cut: every client starts afresh.
           this.abandon(error instanceof SyncFailure ? [...this.connections] : connectionsOf(items));
@@ -97,7 +108,12 @@ export class SocketHub {
       },
       { syncOffLoop: true, checkpointOffLoop: true },
     );
-    this.outbox = new Outbox(() => this.group.running, this.connections, options.maxQueuedBytes);
+    this.outbox = new Outbox(
+      () => this.group.running,
+      this.connections,
+      options.maxQueuedBytes,
+      database.storageFull,
+    );
     this.dispatcher = new Dispatcher(
       store,
       rules,
@@ -188,6 +204,17 @@ export class SocketHub {
     socket.on("close", () => this.connections.drop(connection));
     socket.on("error", () => socket.terminate());
     this.outbox.sendNow(connection, JSON.stringify({ type: "ready", uid } satisfies ServerMessage));
+  }
+
+  /** The disk had no room for these items' transaction: each commit among them hears so before its socket closes. */
+  private refuseCommits(items: readonly Item[]): void {
+    const refusal = storageFullError();
+    for (const item of items) {
+      if ("task" in item) continue;
+      const commit = commitRequest(frameText(item.data));
+      if (commit !== null)
+        this.outbox.sendNow(item.connection, JSON.stringify(errorFrame(commit.id, refusal)));
+    }
   }
 
   /** Their answers and listener states may show what was never stored: they start afresh. */

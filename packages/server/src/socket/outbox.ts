@@ -1,5 +1,6 @@
 import type { Duplex } from "node:stream";
 import { CLOSE_TOO_SLOW, CloudError, type ServerMessage } from "@zintaka/cloud";
+import { isStorageFull, storageFullError, type StorageFullLog } from "../db/storage-full.ts";
 import type { Connection, Connections } from "./connection.ts";
 
 /** A text frame (bytes: already UTF-8) to send. */
@@ -26,6 +27,7 @@ export class Outbox {
     private readonly connections: Connections,
     /** What a slow client may have waiting in its send queue before it is disconnected. */
     private readonly maxQueuedBytes: number,
+    private readonly storageFull: StorageFullLog,
   ) {}
 
   /** Queues a frame; it goes out once the transaction it belongs to has committed. */
@@ -50,14 +52,21 @@ export class Outbox {
     this.send(connection, message);
   }
 
-  /** Queues the error answer to a request; a fault that is no CloudError is logged and answered as unavailable. */
+  /**
+   * Queues the error answer to a request. A full disk is answered as such; any other fault that is
+   * no CloudError is logged and answered as unavailable.
+   */
   fail(connection: Connection, id: number | null, error: unknown): void {
-    const failure =
-      error instanceof CloudError
-        ? error
-        : new CloudError("unavailable", "The server could not carry out the request");
-    if (!(error instanceof CloudError)) console.error(error);
-    this.answer(connection, { type: "error", id, code: failure.code, message: failure.message });
+    let failure: CloudError;
+    if (error instanceof CloudError) failure = error;
+    else if (isStorageFull(error)) {
+      this.storageFull.refused(error);
+      failure = storageFullError();
+    } else {
+      console.error(error);
+      failure = new CloudError("unavailable", "The server could not carry out the request");
+    }
+    this.answer(connection, errorFrame(id, failure));
   }
 
   /** What the transaction that ran last produced, now held apart from what comes next. */
@@ -109,4 +118,8 @@ export class Outbox {
     }
     socket.send(frame, { binary: false });
   }
+}
+
+export function errorFrame(id: number | null, failure: CloudError): ServerMessage {
+  return { type: "error", id, code: failure.code, message: failure.message };
 }
