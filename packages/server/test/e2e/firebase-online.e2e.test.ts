@@ -8,7 +8,7 @@ import {
 import { googleEmulator } from "../../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import { startRulesEnv, type RulesEnv } from "../../../cloud/test-support/firebase/rules-env.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
-import { buildApp, type AppBuild } from "./support/app-build.ts";
+import { buildFirebaseApp, type AppBuild } from "./support/app-build.ts";
 import { STEP_DEADLINE_MS, step } from "./support/game-flow.ts";
 import { endView, newPerson, points, type Person, type StoredReader } from "./support/people.ts";
 import { chromiumPath, launchChromium } from "./support/phone.ts";
@@ -40,14 +40,7 @@ describe.skipIf(skipReason !== null)("two phones at an online game on the Fireba
 
   beforeAll(async () => {
     [rules, auth] = await Promise.all([startRulesEnv(undefined, PROJECT), startAuthEmulator(PROJECT)]);
-    build = await buildApp({
-      VITE_CLOUD: "firebase",
-      VITE_FIREBASE_API_KEY: "demo-api-key",
-      VITE_FIREBASE_APP_ID: "demo-app",
-      VITE_FIREBASE_PROJECT_ID: PROJECT,
-      VITE_FIREBASE_FIRESTORE_EMULATOR: `${rules.emulator.host}:${rules.emulator.port}`,
-      VITE_FIREBASE_AUTH_EMULATOR: auth.url,
-    });
+    build = await buildFirebaseApp(PROJECT, { firestore: rules.emulator, authUrl: auth.url });
     // The embedded server only serves the built files here; the phones talk to the emulators.
     test = await startTestServer({ appDir: build.dir });
     browser = await launchChromium();

@@ -18,7 +18,7 @@ import {
 import { RULES_FILE } from "../../../cloud/test-support/firebase/rules-env.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { expectCleanRun, runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
-import { buildApp, type AppBuild } from "./support/app-build.ts";
+import { buildFirebaseApp, type AppBuild } from "./support/app-build.ts";
 import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
 
 const PROJECT = "demo-zintaka";
@@ -59,14 +59,7 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
       projectId: PROJECT,
       firestore: { rules: readFileSync(RULES_FILE, "utf8"), host: firestore.host, port: firestore.port },
     });
-    build = await buildApp({
-      VITE_CLOUD: "firebase",
-      VITE_FIREBASE_API_KEY: "demo-api-key",
-      VITE_FIREBASE_APP_ID: "demo-app",
-      VITE_FIREBASE_PROJECT_ID: PROJECT,
-      VITE_FIREBASE_FIRESTORE_EMULATOR: `${firestore.host}:${firestore.port}`,
-      VITE_FIREBASE_AUTH_EMULATOR: auth.url,
-    });
+    build = await buildFirebaseApp(PROJECT, { firestore, authUrl: auth.url });
     test = await startTestServer({ appDir: build.dir });
     browser = await launchChromium();
   }, START_DEADLINE_MS);

@@ -42,3 +42,21 @@ export async function buildApp(env: Record<string, string> = {}): Promise<AppBui
   }
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
+
+/** The app built for the Firebase deployment of `projectId`, talking to the given emulators. */
+export function buildFirebaseApp(
+  projectId: string,
+  emulators: {
+    readonly firestore: { readonly host: string; readonly port: number };
+    readonly authUrl: string;
+  },
+): Promise<AppBuild> {
+  return buildApp({
+    VITE_CLOUD: "firebase",
+    VITE_FIREBASE_API_KEY: "demo-api-key",
+    VITE_FIREBASE_APP_ID: "demo-app",
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_FIRESTORE_EMULATOR: `${emulators.firestore.host}:${emulators.firestore.port}`,
+    VITE_FIREBASE_AUTH_EMULATOR: emulators.authUrl,
+  });
+}
