@@ -54,10 +54,15 @@ describe.skipIf(skipReason !== null)("two phones at an online game on the Fireba
 
   /** The account registered with `email`, read as itself under the rules. */
   const firestoreReader: StoredReader = async (email) => {
-    const found = await rules.db("owner").collection("players").where("email", "==", email).get();
-    const uid = found.docs[0]?.id;
-    if (uid === undefined) throw new Error(`no player stored for ${email}`);
-    return { uid, db: rules.db({ uid, email }), close: () => {} };
+    // The phone shows its own write at once; the emulator may hold it a moment later.
+    const deadline = Date.now() + STEP_DEADLINE_MS;
+    for (;;) {
+      const found = await rules.db("owner").collection("players").where("email", "==", email).get();
+      const uid = found.docs[0]?.id;
+      if (uid !== undefined) return { uid, db: rules.db({ uid, email }), close: () => {} };
+      if (Date.now() > deadline) throw new Error(`no player stored for ${email}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   };
 
   const person = (name: string, username: string): Promise<Person> =>
