@@ -1,29 +1,26 @@
-import { readFileSync } from "node:fs";
-import {
-  assertFails,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { assertFails } from "@firebase/rules-unit-testing";
+import { GameState } from "@zintaka/game";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   startAuthEmulator,
   type RunningAuthEmulator,
 } from "../../../cloud/test-support/firebase/auth-emulator.ts";
-import {
-  googleEmulator,
-  startGoogleEmulator,
-  type RunningGoogleEmulator,
-} from "../../../cloud/test-support/firebase/google-firestore-emulator.ts";
-import { RULES_FILE } from "../../../cloud/test-support/firebase/rules-env.ts";
+import { googleEmulator } from "../../../cloud/test-support/firebase/google-firestore-emulator.ts";
+import { startRulesEnv, type RulesEnv } from "../../../cloud/test-support/firebase/rules-env.ts";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { expectCleanRun, runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
 import { buildFirebaseApp, type AppBuild } from "./support/app-build.ts";
+import { STEP_DEADLINE_MS, step } from "./support/game-flow.ts";
+import { startOnlineGame } from "./support/invitation-flow.ts";
+import { endView, newPerson, points, type Person, type StoredReader } from "./support/people.ts";
 import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
+import { playOnTwoPhones } from "./support/two_phones.ts";
 
 const PROJECT = "demo-zintaka";
 const START_DEADLINE_MS = 180_000;
 const FLOW_DEADLINE_MS = 180_000;
+const until = { timeout: STEP_DEADLINE_MS } as const;
 
 const skipReason =
   chromiumPath === undefined
@@ -41,25 +38,21 @@ interface OobCode {
 }
 
 /**
- * The same account flow on a Firebase build: the Auth emulator of firebase-tools for accounts and
- * Google's Firestore emulator with the deployment's firestore.rules loaded, so every read and
- * write of the flow has to pass the rules. The built app is served as static files.
+ * The same account flow, and then the two-phone online game, on a Firebase build: the Auth emulator
+ * of firebase-tools for accounts and Google's Firestore emulator with the deployment's
+ * firestore.rules loaded, so every read and write of the flows has to pass the rules. The built app
+ * is served as static files.
  */
 describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone's Chromium", () => {
-  let firestore: RunningGoogleEmulator;
+  let rules: RulesEnv;
   let auth: RunningAuthEmulator;
-  let rules: RulesTestEnvironment;
   let build: AppBuild;
   let test: TestServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    [firestore, auth] = await Promise.all([startGoogleEmulator(), startAuthEmulator(PROJECT)]);
-    rules = await initializeTestEnvironment({
-      projectId: PROJECT,
-      firestore: { rules: readFileSync(RULES_FILE, "utf8"), host: firestore.host, port: firestore.port },
-    });
-    build = await buildFirebaseApp(PROJECT, { firestore, authUrl: auth.url });
+    [rules, auth] = await Promise.all([startRulesEnv(undefined, PROJECT), startAuthEmulator(PROJECT)]);
+    build = await buildFirebaseApp(PROJECT, { firestore: rules.emulator, authUrl: auth.url });
     test = await startTestServer({ appDir: build.dir });
     browser = await launchChromium();
   }, START_DEADLINE_MS);
@@ -67,8 +60,7 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
     await browser?.close();
     await test?.close();
     await build?.remove();
-    await rules?.cleanup();
-    await Promise.all([auth?.stop(), firestore?.stop()]);
+    await Promise.all([auth?.stop(), rules?.stop()]);
   });
 
   async function newestResetCode(email: string): Promise<OobCode> {
@@ -110,12 +102,12 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
       expectCleanRun(result);
       // The rules the flow went through are the deployment's: nobody signed in reads a player.
       let players: string[] = [];
-      await rules.withSecurityRulesDisabled(async (owner) => {
+      await rules.env.withSecurityRulesDisabled(async (owner) => {
         players = (await owner.firestore().collection("players").get()).docs.map((d) => d.id);
       });
       expect(players).toHaveLength(1);
       await assertFails(
-        rules
+        rules.env
           .unauthenticatedContext()
           .firestore()
           .collection("players")
@@ -126,4 +118,41 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
     },
     FLOW_DEADLINE_MS,
   );
+
+  /** The account registered with `email`, read as itself under the rules. */
+  const firestoreReader: StoredReader = async (email) => {
+    // The phone shows its own write at once; the emulator may hold it a moment later.
+    const deadline = Date.now() + STEP_DEADLINE_MS;
+    for (;;) {
+      const found = await rules.db("owner").collection("players").where("email", "==", email).get();
+      const uid = found.docs[0]?.id;
+      if (uid !== undefined) return { uid, db: rules.db({ uid, email }), close: () => {} };
+      if (Date.now() > deadline) throw new Error(`no player stored for ${email}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
+  const person = (name: string, username: string): Promise<Person> =>
+    newPerson(browser, test.server, name, username, firestoreReader);
+
+  // After the account flow, which counts the project's players.
+  it("two phones: A invites B, B accepts with power tokens, both play to a result within the rules; points on both", async () => {
+    const ann = await person("Ann Arbor", "Ann_A");
+    const bo = await person("Bo Brook", "Bo_B");
+    const gameId = await startOnlineGame(ann, bo, true);
+    const played = await step(ann.page, "play it to the end on two phones", () =>
+      playOnTwoPhones([ann.page, bo.page], { styles: ["strong", "passive"], dragEvery: 3, maxSteps: 400 }),
+    );
+    expect(played.stuck).toBe(false);
+    await endView(ann.page).waitFor(until);
+    await endView(bo.page).waitFor(until);
+    const finished = GameState.fromDoc(await ann.db.doc(`games/${gameId}`).get());
+    expect(finished.result).toBeDefined();
+    const winner = finished.winner === ann.uid ? ann : bo;
+    const loser = winner === ann ? bo : ann;
+    await expect.poll(() => points(winner), until).toBe(30);
+    await expect.poll(() => points(loser), until).toBe(4);
+    await ann.close();
+    await bo.close();
+  }, 600_000);
 });
