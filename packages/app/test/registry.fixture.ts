@@ -17,7 +17,8 @@ import {
 import { DateTime, newGameState, type GameMode, type GameState, type GameType } from "@zintaka/game";
 import { expect } from "vitest";
 import { outboxStorageProvider } from "../src/providers/finish_outbox.provider.ts";
-import { cloudProvider } from "../src/providers/providers.ts";
+import { Player } from "../src/models/player.model.ts";
+import { cloudProvider, playerProvider, valueOf } from "../src/providers/providers.ts";
 import { memoryStorage, type OutboxStorage } from "../src/services/finish_outbox.service.ts";
 import { createRegistry, type Atom, type Registry } from "../src/providers/store.ts";
 import { setLogSink } from "../src/utils/logger.ts";
@@ -150,6 +151,20 @@ export async function until<T>(
   } finally {
     stop();
   }
+}
+
+/**
+ * Signs "ann@example.com" in with a player record of `pts` points and waits for the record; the
+ * returned stop ends the watch on it. Resolves to the uid.
+ */
+export async function signInAnn(rig: Rig, pts = 0): Promise<{ uid: string; stop: () => void }> {
+  const { user } = (await rig.auth.createUserWithEmailAndPassword("ann@example.com", "secret-pass")) as {
+    user: { uid: string };
+  };
+  await seed(rig.db, `players/${user.uid}`, new Player({ uid: user.uid, name: "Ann Able", pts }).toJson());
+  const stop = watch(rig.registry, playerProvider);
+  await until(rig.registry, playerProvider, (v) => valueOf(v)?.uid === user.uid);
+  return { uid: user.uid, stop };
 }
 
 /** Stores a record's map form (`toJson()`) or plain data under a path. */

@@ -2,7 +2,7 @@
 import { ConnectionCell, type Write } from "@zintaka/cloud";
 import { GameState, playerPoints } from "@zintaka/game";
 import { afterEach, describe, expect, it } from "vitest";
-import { Player } from "../../src/models/player.model.ts";
+import type { Player } from "../../src/models/player.model.ts";
 import {
   finishOutboxProvider,
   followFinishes,
@@ -18,7 +18,7 @@ import {
 } from "../../src/providers/providers.ts";
 import { createRegistry, type Registry } from "../../src/providers/store.ts";
 import { forfeitComputer, newComputerGame } from "../../src/ui/pages/vscomp/vscomp.session.ts";
-import { registryRig, seed, until, watch, type CommitFault, type Rig } from "../registry.fixture.ts";
+import { registryRig, signInAnn, watch, type CommitFault, type Rig } from "../registry.fixture.ts";
 
 // A computer game given up while its writes meet no server: the finished record and the award
 // wait in the account's queue, across a reload, and arrive once each when the connection is back.
@@ -37,13 +37,9 @@ const START_POINTS = 50;
 /** A signed-in person with a computer game on screen; `writes` collects the paths of every commit from then on. */
 async function computerGame(): Promise<{ uid: string; game: GameState; writes: string[] }> {
   rig = registryRig();
-  const { user } = (await rig.auth.createUserWithEmailAndPassword("ann@example.com", "secret-pass")) as {
-    user: { uid: string };
-  };
-  const person = new Player({ uid: user.uid, name: "Ann Able", pts: START_POINTS });
-  await seed(rig.db, `players/${user.uid}`, person.toJson());
-  stops.push(watch(rig.registry, playerProvider));
-  await until(rig.registry, playerProvider, (v) => valueOf(v)?.uid === user.uid);
+  const { uid, stop } = await signInAnn(rig, START_POINTS);
+  stops.push(stop);
+  const person = valueOf(rig.registry.get(playerProvider)) as Player;
   const game = await rig.registry.get(dbWriteProvider).createGame(newComputerGame(rig.registry, person, 0));
   rig.registry.set(localGameProvider, game);
   const writes: string[] = [];
@@ -52,7 +48,7 @@ async function computerGame(): Promise<{ uid: string; game: GameState; writes: s
     writes.push(batch.map((w) => w.path).join(" + "));
     return commit(batch);
   };
-  return { uid: user.uid, game, writes };
+  return { uid, game, writes };
 }
 
 /** The same account's page loaded again on the same store: the queue is read from the page's storage. */
