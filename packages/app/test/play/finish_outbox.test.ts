@@ -3,7 +3,9 @@ import { ConnectionCell, type Write } from "@zintaka/cloud";
 import { GameState, playerPoints } from "@zintaka/game";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Player } from "../../src/models/player.model.ts";
+import { checkResult } from "../../src/play/helpers.ts";
 import {
+  drainFinishes,
   finishOutboxProvider,
   followFinishes,
   heldFinishesProvider,
@@ -19,6 +21,17 @@ import {
 import { createRegistry, type Registry } from "../../src/providers/store.ts";
 import { forfeitComputer, newComputerGame } from "../../src/ui/pages/vscomp/vscomp.session.ts";
 import { registryRig, signInAnn, watch, type CommitFault, type Rig } from "../registry.fixture.ts";
+import {
+  ANN,
+  newGame,
+  onlyThese,
+  points as tablePoints,
+  position,
+  settle,
+  shown,
+  sitDown,
+  storedGame,
+} from "./table.fixture.ts";
 
 // A computer game given up while its writes meet no server: the finished record and the award
 // wait in the account's queue, across a reload, and arrive once each when the connection is back.
@@ -125,4 +138,27 @@ describe("the queue of finished games", () => {
       award: true,
     });
   });
+});
+
+describe("a game between people on one device whose end meets no server", () => {
+  it(
+    "is stored as finished, and pays its points once, when the connection is back",
+    { timeout: 10_000 },
+    async () => {
+      // Side 1 is down to two tokens: the game is decided.
+      const t = await sitDown(position(newGame(0), onlyThese(1, { 12: 3, 13: 4 }), { stage: 2 }));
+      const { registry } = t.rig;
+      t.rig.backend.faults.push("not-applied");
+      expect(await checkResult(shown(t), registry)).toBe(1);
+      expect((await storedGame(t)).result).toBeUndefined();
+      expect(registry.get(finishOutboxProvider(ANN)).held()).toEqual([shown(t).id]);
+
+      await drainFinishes(registry, ANN);
+      const game = await settle(t);
+      expect([game.result, game.winner]).toEqual([1, ANN]);
+      expect(playerPoints(game, ANN)).toBeGreaterThan(0);
+      expect(await tablePoints(t)).toBe(playerPoints(game, ANN));
+      expect(registry.get(finishOutboxProvider(ANN)).pending()).toEqual([]);
+    },
+  );
 });
