@@ -16,7 +16,10 @@ import {
 } from "@zintaka/cloud";
 import { DateTime, newGameState, type GameMode, type GameState, type GameType } from "@zintaka/game";
 import { expect } from "vitest";
-import { cloudProvider } from "../src/providers/providers.ts";
+import { outboxStorageProvider } from "../src/providers/finish_outbox.provider.ts";
+import { Player } from "../src/models/player.model.ts";
+import { cloudProvider, playerProvider, valueOf } from "../src/providers/providers.ts";
+import { memoryStorage, type OutboxStorage } from "../src/services/finish_outbox.service.ts";
 import { createRegistry, type Atom, type Registry } from "../src/providers/store.ts";
 import { setLogSink } from "../src/utils/logger.ts";
 import { FakeAuthClient } from "./auth.fakes.ts";
@@ -90,6 +93,8 @@ export interface Rig {
   auth: FakeAuthClient;
   logs: string[];
   restoreLog: () => void;
+  /** Where the registry keeps its queues of finished games; a new registry given it reads them again. */
+  outbox: OutboxStorage;
 }
 
 /** A registry on the memory store with a stand-in auth service; debug lines are collected. */
@@ -104,10 +109,12 @@ export function registryRig(): Rig {
     messaging: new PlaceholderMessagingClient(),
     analytics: new PlaceholderAnalyticsClient(),
   });
+  const outbox = memoryStorage();
+  registry.set(outboxStorageProvider, outbox);
   const logs: string[] = [];
   // eslint-disable-next-line no-control-regex
   const restoreLog = setLogSink((line) => logs.push(line.replace(/\x1b\[\d+m/g, "")));
-  return { registry, db, backend, auth, logs, restoreLog };
+  return { registry, db, backend, auth, logs, restoreLog, outbox };
 }
 
 /** Keeps a cell watched, as a mounted view would; returns the way to stop watching. */
@@ -144,6 +151,20 @@ export async function until<T>(
   } finally {
     stop();
   }
+}
+
+/**
+ * Signs "ann@example.com" in with a player record of `pts` points and waits for the record; the
+ * returned stop ends the watch on it. Resolves to the uid.
+ */
+export async function signInAnn(rig: Rig, pts = 0): Promise<{ uid: string; stop: () => void }> {
+  const { user } = (await rig.auth.createUserWithEmailAndPassword("ann@example.com", "secret-pass")) as {
+    user: { uid: string };
+  };
+  await seed(rig.db, `players/${user.uid}`, new Player({ uid: user.uid, name: "Ann Able", pts }).toJson());
+  const stop = watch(rig.registry, playerProvider);
+  await until(rig.registry, playerProvider, (v) => valueOf(v)?.uid === user.uid);
+  return { uid: user.uid, stop };
 }
 
 /** Stores a record's map form (`toJson()`) or plain data under a path. */

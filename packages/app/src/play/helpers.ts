@@ -1,10 +1,11 @@
 // The result check of a game, with its records and points, the display names of players, and invitations.
 import { DateTime, checkResult as ruleCheckResult, type GameState, type ResultCode } from "@zintaka/game";
 import { valueOf } from "../providers/cells.ts";
-import { dbWriteProvider, userProvider } from "../providers/firestore.provider.ts";
+import { userProvider } from "../providers/firestore.provider.ts";
 import { localGameProvider } from "../providers/game.provider.ts";
 import type { Registry } from "../providers/store.ts";
 import { Logger } from "../utils/logger.ts";
+import { deliverFinish } from "./finish_game.ts";
 
 export { playerName, playerPoints } from "@zintaka/game";
 export { onInvitePlayer, ALREADY_INVITED_TEXT } from "./invite_player.ts";
@@ -16,16 +17,13 @@ export function viewerUid(ref: Registry, game: GameState): string | undefined {
   return valueOf(ref.get(userProvider))?.uid ?? (game.type === 0 ? game.players[0] : undefined);
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Decides whether `game` is over. When it is, the finished record goes on screen (against the
  * computer) and into the game's document, and then each earner is paid through the award that
- * names the game: the signed-in player, and online the opponent too. The database pays a game
- * once per player, so a second award is refused; that refusal is logged, never shown. Resolves
- * to the recorded result, or undefined while the game goes on.
+ * names the game: the signed-in player, and online the opponent too. Both go through the
+ * viewer's queue, so they arrive once the server can be reached. The database pays a game once
+ * per player, so a second award is refused; that refusal is logged, never shown. Resolves to the
+ * recorded result, or undefined while the game goes on.
  */
 export async function checkResult(game: GameState, ref: Registry): Promise<ResultCode | undefined> {
   const viewer = viewerUid(ref, game);
@@ -37,20 +35,11 @@ export async function checkResult(game: GameState, ref: Registry): Promise<Resul
   if (outcome === undefined) return undefined;
   Logger.Green.log(`GAME OVER, RESULT ${outcome.code}`);
   if (game.mode === 1) ref.set(localGameProvider, outcome.game);
-  const writer = ref.get(dbWriteProvider);
-  try {
-    await writer.updateGame(outcome.game);
-  } catch (error) {
-    // The points of a game that is not stored as finished would be refused; none are asked for.
-    Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
-    return outcome.code;
-  }
-  for (const award of outcome.awards) {
-    try {
-      await writer.awardGamePoints(outcome.game, award.uid);
-    } catch (error) {
-      Logger.Yellow.log(`no points paid to ${award.uid} for this game: ${reason(error)}`);
-    }
-  }
+  await deliverFinish(
+    ref,
+    viewer,
+    outcome.game,
+    outcome.awards.map((award) => award.uid),
+  );
   return outcome.code;
 }

@@ -25,7 +25,7 @@ import {
   forfeitComputer,
   newComputerGame,
 } from "../../src/ui/pages/vscomp/vscomp.session.ts";
-import { registryRig, seed, until, watch, type Rig } from "../registry.fixture.ts";
+import { registryRig, seed, signInAnn, until, watch, type Rig } from "../registry.fixture.ts";
 import { comlinkSearchRunner } from "@zintaka/game";
 
 let rig: Rig;
@@ -42,13 +42,9 @@ const after = (seconds: number) => DateTime.fromEpochMillis(start.epochMicros / 
 
 /** A signed-in person with a player record of `pts` points. */
 async function signIn(pts = 0): Promise<string> {
-  const { user } = (await rig.auth.createUserWithEmailAndPassword("ann@example.com", "secret-pass")) as {
-    user: { uid: string };
-  };
-  await seed(rig.db, `players/${user.uid}`, new Player({ uid: user.uid, name: "Ann Able", pts }).toJson());
-  stops.push(watch(rig.registry, playerProvider));
-  await until(rig.registry, playerProvider, (v) => valueOf(v)?.uid === user.uid);
-  return user.uid;
+  const { uid, stop } = await signInAnn(rig, pts);
+  stops.push(stop);
+  return uid;
 }
 
 async function points(uid: string): Promise<number> {

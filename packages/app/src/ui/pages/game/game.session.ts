@@ -29,6 +29,7 @@ import {
 } from "../../../providers/providers.ts";
 import type { Registry } from "../../../providers/store.ts";
 import { Player } from "../../../models/player.model.ts";
+import { deliverFinish } from "../../../play/finish_game.ts";
 import { checkResult } from "../../../play/helpers.ts";
 import { onMakeMove } from "../../../play/helpers.logic.ts";
 import { Logger } from "../../../utils/logger.ts";
@@ -118,7 +119,8 @@ export async function payGame(ref: Registry, game: GameState, uids: readonly str
 
 /**
  * Stores a finished record and then pays its earners. Points are asked for only once the game is
- * stored as finished: a game that is not cannot pay.
+ * stored as finished: a game that is not cannot pay. The awards go through the viewer's queue, so
+ * they arrive once the server can be reached.
  */
 async function finish(ref: Registry, game: GameState, earners: readonly string[]): Promise<void> {
   try {
@@ -128,7 +130,9 @@ async function finish(ref: Registry, game: GameState, earners: readonly string[]
     showSnackbar(ref, notSentText("The game was not ended", error));
     return;
   }
-  await payGame(ref, game, earners);
+  const viewer = viewerOf(ref);
+  if (viewer === undefined) await payGame(ref, game, earners);
+  else await deliverFinish(ref, viewer, game, earners, { stored: true });
 }
 
 /** Waits until the opponent of the game in view is known (the players' records have arrived). */

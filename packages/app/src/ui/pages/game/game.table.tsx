@@ -3,6 +3,7 @@ import { useStore } from "jotai";
 import { useState } from "react";
 import { useNavigate } from "react-router";
 import { valueOf } from "../../../providers/cells.ts";
+import { heldFinishesProvider } from "../../../providers/finish_outbox.provider.ts";
 import { userProvider } from "../../../providers/firestore.provider.ts";
 import { gameProvider } from "../../../providers/game.provider.ts";
 import { otherPlayerProvider } from "../../../providers/players.provider.ts";
@@ -15,6 +16,8 @@ import type { BottomMenuItem } from "./components/game_bottom_menu.tsx";
 import { DrawOfferOverlay, EndGameView } from "./components/game_overlays.tsx";
 import { GameScreen, useLeaveGuard } from "./game.screen.tsx";
 import { useLeaveWhenPlayerGone } from "./use_player_gone.ts";
+
+const NONE_HELD: readonly string[] = [];
 
 /** What a game screen watches from its first render on, loading view included. */
 export type GameWatch = ReturnType<typeof useGameWatch>;
@@ -29,9 +32,10 @@ export function useGameWatch() {
   const gameValue = useAtomValue(gameProvider);
   const viewer = valueOf(useAtomValue(userProvider))?.uid;
   const opponent = useAtomValue(otherPlayerProvider);
+  const held = valueOf(useAtomValue(heldFinishesProvider(viewer ?? ""))) ?? NONE_HELD;
   const guard = useLeaveGuard();
   useLeaveWhenPlayerGone(guard.allowLeaving, navigate);
-  return { store, navigate, gameValue, viewer, opponent, guard };
+  return { store, navigate, gameValue, viewer, opponent, guard, held };
 }
 
 export interface GameTableProps<Ready extends LeaveContext> {
@@ -44,7 +48,7 @@ export interface GameTableProps<Ready extends LeaveContext> {
 
 /** The stored game on screen with the given menu, the draw offer's answers and the ways out. */
 export function GameTable<Ready extends LeaveContext>({ watch, back, ...layout }: GameTableProps<Ready>) {
-  const { store, navigate, gameValue, viewer, opponent, guard } = watch;
+  const { store, navigate, gameValue, viewer, opponent, guard, held } = watch;
   const [leaving, setLeaving] = useState(false);
   const leave = (): LeaveContext => ({
     ref: store,
@@ -73,7 +77,13 @@ export function GameTable<Ready extends LeaveContext>({ watch, back, ...layout }
                 onDecline={() => run(declineDrawAction, { ref: store, game })}
               />
               {game.result !== undefined ? (
-                <EndGameView game={game} viewer={viewer} busy={leaving} onBack={() => run(back, leave())} />
+                <EndGameView
+                  game={game}
+                  viewer={viewer}
+                  busy={leaving}
+                  pointsHeld={game.id !== undefined && held.includes(game.id)}
+                  onBack={() => run(back, leave())}
+                />
               ) : null}
             </>
           }

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router";
 import { useAtomValue, useStore } from "../../../providers/store.ts";
 import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { useShellPresence } from "../../../providers/presence.ts";
+import { useFinishDrain } from "../../../providers/finish_outbox.provider.ts";
 import { valueOf } from "../../../providers/cells.ts";
 import { BottomBar } from "../../components/bottom_bar.tsx";
 import { closeAllLayers } from "../../components/modal.tsx";
@@ -38,6 +39,7 @@ export function MainPage({ covered = false }: { covered?: boolean }) {
   const strip = useRef<HTMLDivElement>(null);
 
   useShellPresence();
+  useFinishDrain();
   useShellTick();
   useSessionEnd(controller);
 

@@ -15,6 +15,7 @@ import {
   type WorkerSearchRunner,
 } from "@zintaka/game";
 import { Player } from "../../../models/player.model.ts";
+import { deliverFinish } from "../../../play/finish_game.ts";
 import type { ComputerTurn } from "../../../providers/computer.provider.ts";
 import { dbWriteProvider } from "../../../providers/firestore.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
@@ -33,7 +34,6 @@ import {
   forfeitText,
   openGame,
   pageTimers,
-  payGame,
   type Ask,
   type Opening,
   type OpeningHooks,
@@ -193,19 +193,14 @@ export class ComputerPlayer implements ComputerTurn {
   /** The computer's step ended the game: the final record goes to the game's document, then the points. */
   private async recordEnd(game: GameState): Promise<void> {
     const person = game.players[0] as string;
-    try {
-      await this.ref.get(dbWriteProvider).updateGame(game);
-    } catch (error) {
-      Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
-      return;
-    }
-    await payGame(this.ref, game, [person]);
+    await deliverFinish(this.ref, person, game, [person]);
   }
 }
 
 /**
  * "give up" against the computer, allowed at any time: the computer wins, the finished record is
- * stored and shown at once, and the person is paid the loss points.
+ * shown at once and stored, and the person is paid the loss points (both through the person's
+ * queue, so they arrive once the server can be reached).
  */
 export async function forfeitComputer(
   ref: Registry,
@@ -218,11 +213,6 @@ export async function forfeitComputer(
   if (current.result !== undefined) return;
   const lost = current.copyWith({ result: 2, winner: COMPUTER_PLAYER_ID, updatedAt: DateTime.now() });
   ref.set(localGameProvider, lost);
-  try {
-    await ref.get(dbWriteProvider).updateGame(lost);
-  } catch (error) {
-    Logger.Red.log(`the finished game was not stored: ${reason(error)}`);
-    return;
-  }
-  await payGame(ref, lost, [lost.players[0] as string]);
+  const person = lost.players[0] as string;
+  await deliverFinish(ref, person, lost, [person]);
 }

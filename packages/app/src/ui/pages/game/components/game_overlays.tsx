@@ -114,17 +114,24 @@ export function endOfGame(
   return { picture: "winner", title: `Congratulations! ${who}`, points };
 }
 
+/** Said under the points while the finished game and its points wait for the server. */
+export const POINTS_ON_THEIR_WAY_TEXT =
+  "Points are on their way: they are stored once the connection is back";
+
 /** The end-of-game view over the dimmed game, with its way back to the menu. */
 export function EndGameView({
   game,
   viewer,
   onBack,
   busy,
+  pointsHeld,
 }: {
   game: GameState;
   viewer?: string;
   onBack(): void;
   busy?: boolean;
+  /** The finished game and its points wait for the server. */
+  pointsHeld?: boolean;
 }) {
   const end = endOfGame(game, viewer);
   return (
@@ -151,6 +158,11 @@ export function EndGameView({
         <Coins size={24} color={game.isNormal ? grey[300] : pointsOrange.icon} aria-hidden />
         <span style={{ ...Style.heading5, fontSize: 22, color: pointsOrange.icon }}>{`+ ${end.points}`}</span>
       </div>
+      {pointsHeld === true ? (
+        <p className="end-of-game-held" role="status" style={{ ...Style.body, color: palette.lilac }}>
+          {POINTS_ON_THEIR_WAY_TEXT}
+        </p>
+      ) : null}
       <div className="end-of-game-back">
         <VoButton label="Back to Menu" variant={ButtonVariant.primary} busy={busy} onPressed={onBack} />
       </div>
