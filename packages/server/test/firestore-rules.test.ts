@@ -10,6 +10,7 @@ import {
   type Who,
 } from "../../cloud/test-support/firebase/rules-env.ts";
 import { gameDoc, localSeat } from "./support/game.ts";
+import { PLAYER_FIELD_CASES, appRecord } from "./support/player-fields.ts";
 
 // The rules of the Firebase deployment, case by case beside the embedded server's own
 // (access.test.ts): who, which operation, which path and which data, allowed or refused.
@@ -610,5 +611,29 @@ if (!googleEmulator.available) {
       },
       30_000,
     );
+  });
+
+  describe("firestore.rules: a player's own record, field by field", () => {
+    const me = () => ({ db: as(ann), uid: ann.uid, email: ann.email });
+    const record = () => as("owner").doc("players/ann");
+    beforeEach(async () => {
+      await record().set(appRecord(ann.uid, ann.email));
+    }, 30_000);
+
+    it.each(PLAYER_FIELD_CASES)(
+      "%s",
+      async (_case, operation, expected) => {
+        const before = (await record().get()).data();
+        expect(await code(() => operation(me()))).toBe(expected);
+        if (expected !== ok) expect((await record().get()).data()).toEqual(before);
+      },
+      30_000,
+    );
+
+    it("still takes presence on a record stored before the limits, leaving its old fields", async () => {
+      await record().set({ ...appRecord(ann.uid, ann.email), username: 12345 });
+      expect(await code(() => as(ann).doc("players/ann").update({ online: false }))).toBe(ok);
+      expect(await code(() => as(ann).doc("players/ann").update({ username: "ada_l" }))).toBe(ok);
+    }, 30_000);
   });
 }

@@ -29,6 +29,7 @@ import {
   type Change,
 } from "./invitations.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
+import { checkPlayerFields } from "./player-fields.ts";
 import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
 import {
@@ -203,6 +204,7 @@ export class PlayerRules implements AccessRules {
       if (!owner) throw deny("Only its owner writes a player document");
       if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
       this.checkOwnFields(writer, before, after);
+      checkPlayerFields(before, after ?? {});
       const storedPoints = field(before, "pts") ?? 0;
       if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
         throw deny("Points change only by the award of a finished game");
@@ -231,6 +233,7 @@ export class PlayerRules implements AccessRules {
     }
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
     if (owner) this.checkOwnFields(writer, before, after);
+    checkPlayerFields(before, after ?? {});
     if (increment === null || increment === 0) {
       if (!owner && (increment === null || named !== undefined))
         throw deny("Another player may only add the points of a finished game");
