@@ -331,7 +331,12 @@ const cases: Case[] = [
   ],
 
   // Games
-  ["a new online game with another account", ann, (d) => d.doc("games/new").set(gameDoc(["ann", "bob"])), ok],
+  [
+    "a new online game without its invitation",
+    ann,
+    (d) => d.doc("games/new").set(gameDoc(["ann", "bob"])),
+    denied,
+  ],
   [
     "a new game on one device",
     ann,

@@ -9,7 +9,7 @@ import {
 } from "@zintaka/cloud";
 import { GameState } from "@zintaka/game";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
-import { gameDoc } from "./support/game.ts";
+import { gameDoc, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 import { tappedSocket } from "./support/tapped-socket.ts";
 import { POLL } from "./support/wait.ts";
@@ -85,9 +85,12 @@ beforeAll(async () => {
   await ann.doc(`players/${uid.ann}`).set(player(uid.ann, "ann@example.com", { pts: 0 }));
   await bob.doc(`players/${uid.bob}`).set(player(uid.bob, "bob@example.com", { tokens: [BOB_TOKEN] }));
   await c.db.doc(`players/${uid.cat}`).set(player(uid.cat, "cat@example.com"));
-  await ann.doc("games/ann-bob").set(gameDoc([uid.ann, uid.bob]));
-  await c.db.doc("games/cat-ann").set(gameDoc([uid.cat, uid.ann]));
-  await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).set(invite(uid.ann, uid.bob, "ann-bob"));
+  await ann
+    .batch()
+    .set(ann.doc("games/ann-bob"), gameDoc([uid.ann, uid.bob]))
+    .set(ann.doc(`players/${uid.bob}/invites/ann-to-bob`), invite(uid.ann, uid.bob, "ann-bob"))
+    .commit();
+  storeGame(test.server, "cat-ann", gameDoc([uid.cat, uid.ann]));
 }, 30_000);
 afterAll(async () => {
   for (const cloud of clouds) cloud.close();

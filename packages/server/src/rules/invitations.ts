@@ -22,6 +22,7 @@ import type { Place } from "./layout.ts";
  * deletion), and its markers go in the batch that ends the pending state.
  */
 
+const ONLINE = 1;
 const PENDING = 0;
 const ACCEPTED = 1;
 const ENDED_WITH_GAME = [2, 3];
@@ -192,6 +193,13 @@ export function checkInvitationBatch(changes: readonly Change[], lookups: Invite
   }
 
   const created = invites.filter((c) => c.before === null && c.after !== null);
+  for (const c of changes) {
+    if (c.place.kind !== "game" || c.before !== null || c.after?.type !== ONLINE) continue;
+    const gameId = c.place.id;
+    if (!created.some((i) => i.after?.gameId === gameId)) {
+      throw deny("An online game is created in the batch that creates its invitation");
+    }
+  }
   for (const c of created) {
     const invite = c.after as DocData;
     const gameId = invite.gameId;
