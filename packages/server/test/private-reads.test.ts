@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  ACCEPTED_INVITE_KEY,
   APP_QUERIES,
   CloudError,
   createWsCloud,
@@ -252,5 +253,21 @@ describe("another player's games, for their statistics", () => {
     expect(wire.match(/First Player/g)).toHaveLength(1);
     // Everyone's games at once stay the reader's own.
     expect((await tapped.db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
+  });
+
+  it("leave out the games the shown player never took part in", async () => {
+    const stored = (id: string, data: Record<string, unknown>) =>
+      test.server.store.commit([{ kind: "set", path: `games/${id}`, data: data as never }]);
+    const named = gameDoc([uid.ann, uid.bob], { result: 0 });
+    stored("named-only", named);
+    stored("accepted", { ...named, [ACCEPTED_INVITE_KEY]: 1 });
+    stored("moved", { ...named, moves: [{ player: uid.bob, token: 12 }] });
+    const shown = await openQuery(tapped.db, APP_QUERIES.myGamesStream, { values: [uid.bob] }).get();
+    const ids = shown.docs.map((d) => d.id);
+    expect(ids).toEqual(expect.arrayContaining(["accepted", "moved"]));
+    expect(ids).not.toContain("named-only");
+    // Ann's own listing still holds the game she created.
+    const own = await openQuery(tapped.db, APP_QUERIES.myGamesStream, { values: [uid.ann] }).get();
+    expect(own.docs.map((d) => d.id)).toContain("named-only");
   });
 });

@@ -138,7 +138,8 @@ export class PlayerRules implements AccessRules {
     const reader = signedIn(uid, "read documents");
     if (kind === "players") return playerView(reader);
     if (queryIsOwn(spec, kind, reader)) return everything;
-    if (kind === "games" && queryIsGamesOf(spec)) return gameStatsView(reader);
+    const shown = kind === "games" ? queryIsGamesOf(spec) : null;
+    if (shown !== null) return gameStatsView(reader, shown);
     return kind === "games" ? gameView(reader) : inviteView(reader);
   }
 
