@@ -92,14 +92,14 @@ function invite(
   d: DocumentDb,
   from: string,
   to: string,
-  options: { markers?: boolean; gameId?: string } = {},
+  options: { markers?: boolean; gameId?: string; fields?: Record<string, unknown> } = {},
 ) {
   const game = d.collection("games").doc();
   const gameId = options.gameId ?? game.id;
   const sent = d.collection(`players/${to}/invites`).doc();
   const batch = d.batch();
   if (options.gameId === undefined) batch.set(game, gameDoc([from, to]));
-  batch.set(sent, { ...inviteDoc(from, to), gameId });
+  batch.set(sent, { ...inviteDoc(from, to), gameId, ...options.fields });
   if (options.markers !== false) {
     for (const uid of [from, to]) {
       batch.set(d.doc(`pendingInvites/${uid}`), { inviteId: sent.id, from, to, gameId });
@@ -454,6 +454,27 @@ const cases: Case[] = [
   // One pending invitation per player, its game untouched, its game gone or accepted only with it
   ["an invitation with its game and markers in one batch", eve, (d) => invite(d, "eve", "fay"), ok],
   ["an invitation without its markers", eve, (d) => invite(d, "eve", "fay", { markers: false }), denied],
+  ...(
+    [
+      ["started that is no map", { started: "yes" }],
+      ["started holding text", { started: { eve: "no", fay: false } }],
+      ["one name", { names: ["Eve"] }],
+      ["a name of 101 characters", { names: ["Eve", "f".repeat(101)] }],
+      ["a timed that is text", { timed: "yes" }],
+      ["a key of its own", { note: "hi" }],
+    ] as const
+  ).map(([what, fields]): Case => [
+    `an invitation with ${what}`,
+    eve,
+    (d) => invite(d, "eve", "fay", { fields }),
+    denied,
+  ]),
+  [
+    "the sender's timed made text",
+    ann,
+    (d) => d.doc("players/bob/invites/i1").update({ timed: "yes" }),
+    denied,
+  ],
   ["an invitation to a player with one pending", eve, (d) => invite(d, "eve", "bob"), denied],
   ["an invitation from a player with one pending", ann, (d) => invite(d, "ann", "eve"), denied],
   [

@@ -1,5 +1,5 @@
 import { Timestamp } from "../values/timestamp.ts";
-import type { DocValue } from "../values/value.ts";
+import { isDocMap, type DocValue } from "../values/value.ts";
 import type { FieldSpec } from "./fields.ts";
 
 const chars = (text: string) => [...text].length;
@@ -37,8 +37,11 @@ export function fieldProblem(spec: FieldSpec, value: DocValue): string | null {
       return null;
     }
     case "flagMap":
+      return isDocMap(value) && Object.values(value).every((flag) => typeof flag === "boolean")
+        ? null
+        : "is a map of flags";
     case "mapList":
-      // Their entries' own forms are checked where the record is judged.
+      // Its entries' own form is checked where the record is judged.
       return null;
   }
 }

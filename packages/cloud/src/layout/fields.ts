@@ -86,15 +86,19 @@ export const PLAYER_FIELDS = {
   isDeleted: optFlag,
 } as const;
 
+const id = { kind: "text", maxChars: ID_CHARS } as const;
+/** An ISO 8601 date-time with up to nine fraction digits and a zone. */
+const ISO_CHARS = 40;
+
 /** An invitation at players/<to>/invites/<id>, in the order of its keys. */
 export const INVITE_FIELDS = {
-  createdAt: isoText,
-  updatedAt: optIsoText,
-  from: text,
-  gameId: text,
-  to: text,
-  id: optText,
-  names: twoTexts,
+  createdAt: { kind: "isoText", maxChars: ISO_CHARS },
+  updatedAt: { kind: "isoText", nullable: true, maxChars: ISO_CHARS },
+  from: id,
+  gameId: id,
+  to: id,
+  id: { kind: "text", nullable: true, maxChars: ID_CHARS },
+  names: { kind: "textList", items: 2, maxChars: NAME_CHARS },
   timed: optFlag,
   started: { kind: "flagMap" },
   status: int,

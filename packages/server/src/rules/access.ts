@@ -1,6 +1,7 @@
 import {
   AWARD_GAME_KEY,
   CloudError,
+  DOCUMENT_KEYS,
   IncrementTransform,
   Timestamp,
   checkWrite,
@@ -29,7 +30,7 @@ import {
   type Change,
 } from "./invitations.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
-import { checkPlayerFields } from "./player-fields.ts";
+import { checkRecordFields } from "./record-fields.ts";
 import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
 import {
@@ -205,7 +206,7 @@ export class PlayerRules implements AccessRules {
       if (!owner) throw deny("Only its owner writes a player document");
       if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
       this.checkOwnFields(writer, before, after);
-      checkPlayerFields(before, after ?? {});
+      checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
       const storedPoints = field(before, "pts") ?? 0;
       if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
         throw deny("Points change only by the award of a finished game");
@@ -234,7 +235,7 @@ export class PlayerRules implements AccessRules {
     }
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
     if (owner) this.checkOwnFields(writer, before, after);
-    checkPlayerFields(before, after ?? {});
+    checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
     if (increment === null || increment === 0) {
       if (!owner && (increment === null || named !== undefined))
         throw deny("Another player may only add the points of a finished game");

@@ -2,6 +2,7 @@ import {
   ACCEPTED_INVITE_KEY,
   CloudError,
   Collections,
+  DOCUMENT_KEYS,
   PENDING_INVITE_FIELDS,
   gamePath,
   invitePath,
@@ -15,6 +16,7 @@ import {
 } from "@zintaka/cloud";
 import { sameIsoInstant } from "../text/iso-instant.ts";
 import type { Place } from "./layout.ts";
+import { checkRecordFields } from "./record-fields.ts";
 
 /*
  * An invitation's life: created pending beside its untouched game and the two players' markers;
@@ -66,8 +68,13 @@ export function checkInviteWrite(
   before: DocData | null,
   after: DocData | null,
 ): void {
+  if (after !== null) checkRecordFields("An invitation", DOCUMENT_KEYS.invite, before, after);
   if (before === null) {
     if (after === null) throw deny("There is no invitation to delete");
+    for (const [key, spec] of Object.entries(DOCUMENT_KEYS.invite)) {
+      if (!("nullable" in spec) && !Object.hasOwn(after, key))
+        throw deny(`An invitation's "${key}" is required`);
+    }
     if (after.from !== writer) throw deny("An invitation is sent by the signed-in player (from)");
     if (after.to !== place.to) throw deny("An invitation is stored under the player it invites (to)");
     if (after.status !== PENDING) throw deny("A new invitation is pending (status 0)");
