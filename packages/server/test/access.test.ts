@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import type { CloudError } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
 import { gameDoc, storeFinishedGame, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { code } from "./support/outcome.ts";
 
 let test: TestServer;
 const db: Record<"ann" | "bob" | "cat" | "nobody", DocumentDb> = {} as never;
@@ -26,16 +28,6 @@ function inviteDoc(from: string, to: string, status = 0) {
     started: { [from]: false, [to]: false },
     status,
   };
-}
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
 }
 
 /** Everything stored, to show that a refused write changed nothing. */

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { GameState, newGameTokenSets } from "@zintaka/game";
 import { signedInClient } from "./support/accounts.ts";
 import { gameDoc, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { code } from "./support/outcome.ts";
 
 // Points that name their game: the increment and the game's award record games/<id>/awards/<uid>
 // in one batch. The server pays each game's points to each player once, and exactly them.
@@ -14,16 +15,6 @@ const uid: Record<"ann" | "bob" | "cat", string> = {} as never;
 let closeAll: () => void;
 let won: string;
 let running: string;
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-}
 
 function storedState(): string {
   return JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());

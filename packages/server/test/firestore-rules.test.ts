@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import {
   RULES_FILE,
@@ -11,6 +11,7 @@ import {
 } from "../../cloud/test-support/firebase/rules-env.ts";
 import { gameDoc, localSeat } from "./support/game.ts";
 import { PLAYER_FIELD_CASES, appRecord } from "./support/player-fields.ts";
+import { code } from "./support/outcome.ts";
 
 // The rules of the Firebase deployment, case by case beside the embedded server's own
 // (access.test.ts): who, which operation, which path and which data, allowed or refused.
@@ -49,16 +50,6 @@ function award(d: DocumentDb, game: string, to: string, pts: number, parts = { r
   }
   if (parts.record) batch.set(d.doc(`games/${game}/awards/${to}`), { pts });
   return batch.commit();
-}
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
 }
 
 /** Ann's pending invitation i1 to Bob for games/running ends: the game, the status and the markers in one batch. */

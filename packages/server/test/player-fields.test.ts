@@ -1,22 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CloudError } from "@zintaka/cloud";
 import { signedInClient } from "./support/accounts.ts";
+import { code } from "./support/outcome.ts";
 import { PLAYER_FIELD_CASES, appRecord } from "./support/player-fields.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 let test: TestServer;
 let me: { db: Awaited<ReturnType<typeof signedInClient>>["db"]; uid: string; email: string };
 let close: () => void;
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-}
 
 /** Ann's record as stored, past the rules. */
 function storeRecord(data: Record<string, unknown>): void {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CloudError } from "@zintaka/cloud";
 import {
   ACCEPTED_INVITE_KEY,
   APP_QUERIES,
-  CloudError,
   createWsCloud,
   openQuery,
   type DocumentDb,
@@ -14,6 +14,7 @@ import { gameDoc, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 import { tappedSocket } from "./support/tapped-socket.ts";
 import { POLL } from "./support/wait.ts";
+import { code } from "./support/outcome.ts";
 
 // Attacks on what a reader sees: signed-out reads, other players' private fields, other people's
 // games and invitations. Each is refused or contained; the owner still reads everything.
@@ -45,16 +46,6 @@ function invite(from: string, to: string, gameId: string) {
     started: { [from]: false, [to]: false },
     status: 0,
   };
-}
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
 }
 
 beforeAll(async () => {
