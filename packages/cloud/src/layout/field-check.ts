@@ -27,9 +27,10 @@ export function fieldProblem(spec: FieldSpec, value: DocValue): string | null {
       return value instanceof Timestamp ? null : "is a timestamp";
     case "textList": {
       if (!Array.isArray(value)) return "is a list of texts";
-      const count = spec.items ?? spec.maxItems;
-      if (spec.items !== undefined && value.length !== spec.items) return `holds ${count} texts`;
-      if (spec.maxItems !== undefined && value.length > spec.maxItems) return `holds at most ${count} texts`;
+      if (spec.items !== undefined && value.length !== spec.items) return `holds ${spec.items} texts`;
+      if (spec.maxItems !== undefined && value.length > spec.maxItems) {
+        return `holds at most ${spec.maxItems} texts`;
+      }
       for (const entry of value) {
         const problem = typeof entry === "string" ? textProblem(spec, entry) : "is a text";
         if (problem !== null) return `holds texts, each of which ${problem}`;

@@ -172,7 +172,8 @@ function untouchedOnlineGame(game: DocData | null, from: DocValue, to: DocValue)
 /**
  * The checks that span the batch: an invitation's game is deleted only with its invitation being
  * declined or cancelled, and accepted only with it being accepted; a new invitation names an
- * untouched game of its two players, neither of whom has another pending invitation; markers come
+ * untouched game of its two players, neither of whom has another pending invitation, and a new
+ * online game comes only with the invitation that names it; markers come
  * and go with the pending state of the invitation they name.
  */
 export function checkInvitationBatch(changes: readonly Change[], lookups: InviteLookups): void {
