@@ -1,6 +1,6 @@
 // Every picture the app ships: its drawing under assets-src/, the file it becomes under public/,
 // and that file's pixel size. The render script and the asset test both read this table.
-import { AVATARS } from "../src/ui/components/avatars.ts";
+import { AVATARS } from "@zintaka/cloud";
 
 export interface PictureAsset {
   /** The SVG drawing, relative to packages/app/assets-src/. */

@@ -4,7 +4,8 @@ import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import { isJpeg, PICTURES } from "../scripts/assets.manifest.ts";
 import { SOUND_FILES } from "../src/providers/sound.provider.ts";
-import { AVATARS, avatarPath } from "../src/ui/components/avatars.ts";
+import { AVATARS } from "@zintaka/cloud";
+import { avatarPath } from "../src/ui/components/avatars.ts";
 
 const appDir = join(import.meta.dirname, "..");
 const served = (path: string) => join(appDir, "public", path);

@@ -120,6 +120,22 @@ function onlineGame(players: [string, string]): GameState {
   });
 }
 
+/** A new game against the computer, which an online game without its invitation cannot stand for. */
+function computerGame(uid: string): GameState {
+  return newGameState({
+    type: 0,
+    mode: 1,
+    level: 0,
+    players: [uid, "comp"],
+    names: ["Ann", "Computer"],
+    timed: false,
+    isNormal: true,
+    p1Tokens: false,
+    p2Tokens: false,
+    createdAt: DateTime.fromEpochMillis(NOW - 60_000),
+  });
+}
+
 /**
  * An online game played as the app plays one, ended by the first player giving up on their turn:
  * Ann invites Bob, Bob accepts, Ann forfeits. Bob wins: 30 points for him, none for her.
@@ -173,7 +189,7 @@ describe.each(backends)("the writer's award on $name", (backend) => {
       await writer(side.db).createPlayer(new Player({ uid: side.uid, name: "Some Body", email: side.email }));
     }
     won = await forfeitedGame(ann, bob);
-    running = await writer(ann.db).createGame(onlineGame([ann.uid, bob.uid]));
+    running = await writer(ann.db).createGame(computerGame(ann.uid));
   }, 120_000);
   afterAll(async () => {
     await opened?.close();
@@ -211,16 +227,18 @@ describe.each(backends)("the writer's award on $name", (backend) => {
     const { ann, bob } = opened;
     // Six fraction digits, as another client may store them; the record writes back three.
     const ref = ann.db.doc(`players/${bob.uid}/invites/spelled`);
-    const marker = { inviteId: "spelled", from: ann.uid, to: bob.uid, gameId: running.id! };
+    const game = ann.db.collection("games").doc();
+    const marker = { inviteId: "spelled", from: ann.uid, to: bob.uid, gameId: game.id };
     await ann.db
       .batch()
+      .set(game, { ...onlineGame([ann.uid, bob.uid]).toJson() })
       .set(ann.db.doc(`pendingInvites/${ann.uid}`), marker)
       .set(ann.db.doc(`pendingInvites/${bob.uid}`), marker)
       .set(ref, {
         createdAt: "2026-01-02T09:59:00.000000",
         updatedAt: null,
         from: ann.uid,
-        gameId: running.id!,
+        gameId: game.id,
         to: bob.uid,
         id: null,
         names: ["Ann", "Bob"],

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { APP_QUERIES, DOCUMENT_KEYS, type QueryShape } from "../src/index.ts";
+import { APP_QUERIES, AVATARS, DOCUMENT_KEYS, type QueryShape } from "../src/index.ts";
 import { indexProblems, type IndexFile } from "./support/index-needs.ts";
 import { fieldReads, unknownFields } from "./support/rules-fields.ts";
 
@@ -76,6 +76,19 @@ describe("firestore.rules checks only fields of the layout", () => {
     ],
   ])("finds %s", (_what, text, unknown) => {
     expect(unknownIn(players(text))).toEqual(unknown);
+  });
+});
+
+/** The texts of the list a rules function returns. */
+function listOf(name: string): string[] {
+  const body = new RegExp(`function ${name}\\(\\) \\{\\s*return \\[([^\\]]*)\\]`).exec(rules)?.[1] ?? "";
+  return [...body.matchAll(/'([^']*)'/g)].map((m) => m[1] as string);
+}
+
+describe("firestore.rules judges a player document as the layout does", () => {
+  it("allows the layout's keys of a player and its avatar names, no more", () => {
+    expect(listOf("playerKeys")).toEqual(Object.keys(DOCUMENT_KEYS.player));
+    expect(listOf("avatarNames")).toEqual([...AVATARS]);
   });
 });
 

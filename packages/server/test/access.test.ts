@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import type { CloudError } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
-import { gameDoc, storeFinishedGame } from "./support/game.ts";
+import { gameDoc, storeFinishedGame, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { code } from "./support/outcome.ts";
 
 let test: TestServer;
 const db: Record<"ann" | "bob" | "cat" | "nobody", DocumentDb> = {} as never;
@@ -26,16 +28,6 @@ function inviteDoc(from: string, to: string, status = 0) {
     started: { [from]: false, [to]: false },
     status,
   };
-}
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
 }
 
 /** Everything stored, to show that a refused write changed nothing. */
@@ -67,8 +59,8 @@ beforeAll(async () => {
   // Ann beat Bob online: 30 points for Ann, 4 for Bob.
   // Ann beat Bob online by play; the game is stored as finished.
   storeFinishedGame(test.server, "won", [uid.ann, uid.bob], 1);
-  await db.ann.doc("games/running").set(gameDoc([uid.ann, uid.bob]));
-  await db.ann.doc("games/g-invite").set(gameDoc([uid.ann, uid.bob]));
+  storeGame(test.server, "running", gameDoc([uid.ann, uid.bob]));
+  storeGame(test.server, "g-invite", gameDoc([uid.ann, uid.bob]));
   await db.ann.doc(`players/${uid.bob}/invites/i1`).set(inviteDoc(uid.ann, uid.bob));
 });
 afterAll(async () => {
@@ -167,6 +159,11 @@ describe("refused", () => {
       "a game without its writer among the players",
       "cat",
       (d) => d.doc("games/new").set(gameDoc([uid.ann, uid.bob])),
+    ],
+    [
+      "an online game without its invitation",
+      "cat",
+      (d) => d.doc("games/lone").set(gameDoc([uid.cat, uid.ann])),
     ],
     [
       "a player writes themselves out of a game",
@@ -289,10 +286,14 @@ describe("allowed", () => {
   });
 
   it("lets the sender cancel", async () => {
-    await db.ann.doc("games/g-cancel").set(gameDoc([uid.ann, uid.bob]));
     await db.ann
-      .doc(`players/${uid.bob}/invites/i3`)
-      .set({ ...inviteDoc(uid.ann, uid.bob), gameId: "g-cancel" });
+      .batch()
+      .set(db.ann.doc("games/g-cancel"), gameDoc([uid.ann, uid.bob]))
+      .set(db.ann.doc(`players/${uid.bob}/invites/i3`), {
+        ...inviteDoc(uid.ann, uid.bob),
+        gameId: "g-cancel",
+      })
+      .commit();
     expect(await code(() => db.ann.doc(`players/${uid.bob}/invites/i3`).update({ status: 3 }))).toBe("ok");
   });
 });

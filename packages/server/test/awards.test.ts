@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { GameState, newGameTokenSets } from "@zintaka/game";
 import { signedInClient } from "./support/accounts.ts";
-import { gameDoc } from "./support/game.ts";
+import { gameDoc, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { code } from "./support/outcome.ts";
 
 // Points that name their game: the increment and the game's award record games/<id>/awards/<uid>
 // in one batch. The server pays each game's points to each player once, and exactly them.
@@ -14,16 +15,6 @@ const uid: Record<"ann" | "bob" | "cat", string> = {} as never;
 let closeAll: () => void;
 let won: string;
 let running: string;
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-}
 
 function storedState(): string {
   return JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());
@@ -45,20 +36,23 @@ let games = 0;
 async function forfeited(): Promise<string> {
   const id = `played-${++games}`;
   const game = db.ann.doc(`games/${id}`);
-  await game.set(gameDoc([uid.ann, uid.bob]));
   const invite = db.bob.doc(`players/${uid.bob}/invites/${id}`);
-  await db.ann.doc(invite.path).set({
-    createdAt: "2026-01-01T10:00:00.000",
-    updatedAt: null,
-    from: uid.ann,
-    gameId: id,
-    to: uid.bob,
-    id: null,
-    names: ["Ann", "Bob"],
-    timed: false,
-    started: { [uid.ann]: false, [uid.bob]: false },
-    status: 0,
-  });
+  await db.ann
+    .batch()
+    .set(game, gameDoc([uid.ann, uid.bob]))
+    .set(db.ann.doc(invite.path), {
+      createdAt: "2026-01-01T10:00:00.000",
+      updatedAt: null,
+      from: uid.ann,
+      gameId: id,
+      to: uid.bob,
+      id: null,
+      names: ["Ann", "Bob"],
+      timed: false,
+      started: { [uid.ann]: false, [uid.bob]: false },
+      status: 0,
+    })
+    .commit();
   const now = "2026-01-01T10:01:00.000";
   const { tokens } = newGameTokenSets({ p1Tokens: false, p2Tokens: false });
   await db.bob
@@ -103,7 +97,7 @@ beforeAll(async () => {
   }
   won = await forfeited();
   running = "still-running";
-  await db.ann.doc(`games/${running}`).set(gameDoc([uid.ann, uid.bob]));
+  storeGame(test.server, running, gameDoc([uid.ann, uid.bob]));
 }, 60_000);
 afterAll(async () => {
   closeAll();

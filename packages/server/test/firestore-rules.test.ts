@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CloudError, increment, type DocumentDb } from "@zintaka/cloud";
+import { increment, type DocumentDb } from "@zintaka/cloud";
 import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import {
   RULES_FILE,
@@ -10,6 +10,8 @@ import {
   type Who,
 } from "../../cloud/test-support/firebase/rules-env.ts";
 import { gameDoc, localSeat } from "./support/game.ts";
+import { PLAYER_FIELD_CASES, appRecord } from "./support/player-fields.ts";
+import { code } from "./support/outcome.ts";
 
 // The rules of the Firebase deployment, case by case beside the embedded server's own
 // (access.test.ts): who, which operation, which path and which data, allowed or refused.
@@ -50,16 +52,6 @@ function award(d: DocumentDb, game: string, to: string, pts: number, parts = { r
   return batch.commit();
 }
 
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-}
-
 /** Ann's pending invitation i1 to Bob for games/running ends: the game, the status and the markers in one batch. */
 function endInvite(
   d: DocumentDb,
@@ -91,14 +83,14 @@ function invite(
   d: DocumentDb,
   from: string,
   to: string,
-  options: { markers?: boolean; gameId?: string } = {},
+  options: { markers?: boolean; gameId?: string; fields?: Record<string, unknown> } = {},
 ) {
   const game = d.collection("games").doc();
   const gameId = options.gameId ?? game.id;
   const sent = d.collection(`players/${to}/invites`).doc();
   const batch = d.batch();
   if (options.gameId === undefined) batch.set(game, gameDoc([from, to]));
-  batch.set(sent, { ...inviteDoc(from, to), gameId });
+  batch.set(sent, { ...inviteDoc(from, to), gameId, ...options.fields });
   if (options.markers !== false) {
     for (const uid of [from, to]) {
       batch.set(d.doc(`pendingInvites/${uid}`), { inviteId: sent.id, from, to, gameId });
@@ -330,7 +322,12 @@ const cases: Case[] = [
   ],
 
   // Games
-  ["a new online game with another account", ann, (d) => d.doc("games/new").set(gameDoc(["ann", "bob"])), ok],
+  [
+    "a new online game without its invitation",
+    ann,
+    (d) => d.doc("games/new").set(gameDoc(["ann", "bob"])),
+    denied,
+  ],
   [
     "a new game on one device",
     ann,
@@ -448,6 +445,27 @@ const cases: Case[] = [
   // One pending invitation per player, its game untouched, its game gone or accepted only with it
   ["an invitation with its game and markers in one batch", eve, (d) => invite(d, "eve", "fay"), ok],
   ["an invitation without its markers", eve, (d) => invite(d, "eve", "fay", { markers: false }), denied],
+  ...(
+    [
+      ["started that is no map", { started: "yes" }],
+      ["started holding text", { started: { eve: "no", fay: false } }],
+      ["one name", { names: ["Eve"] }],
+      ["a name of 101 characters", { names: ["Eve", "f".repeat(101)] }],
+      ["a timed that is text", { timed: "yes" }],
+      ["a key of its own", { note: "hi" }],
+    ] as const
+  ).map(([what, fields]): Case => [
+    `an invitation with ${what}`,
+    eve,
+    (d) => invite(d, "eve", "fay", { fields }),
+    denied,
+  ]),
+  [
+    "the sender's timed made text",
+    ann,
+    (d) => d.doc("players/bob/invites/i1").update({ timed: "yes" }),
+    denied,
+  ],
   ["an invitation to a player with one pending", eve, (d) => invite(d, "eve", "bob"), denied],
   ["an invitation from a player with one pending", ann, (d) => invite(d, "ann", "eve"), denied],
   [
@@ -610,5 +628,29 @@ if (!googleEmulator.available) {
       },
       30_000,
     );
+  });
+
+  describe("firestore.rules: a player's own record, field by field", () => {
+    const me = () => ({ db: as(ann), uid: ann.uid, email: ann.email });
+    const record = () => as("owner").doc("players/ann");
+    beforeEach(async () => {
+      await record().set(appRecord(ann.uid, ann.email));
+    }, 30_000);
+
+    it.each(PLAYER_FIELD_CASES)(
+      "%s",
+      async (_case, operation, expected) => {
+        const before = (await record().get()).data();
+        expect(await code(() => operation(me()))).toBe(expected);
+        if (expected !== ok) expect((await record().get()).data()).toEqual(before);
+      },
+      30_000,
+    );
+
+    it("still takes presence on a record stored before the limits, leaving its old fields", async () => {
+      await record().set({ ...appRecord(ann.uid, ann.email), username: 12345 });
+      expect(await code(() => as(ann).doc("players/ann").update({ online: false }))).toBe(ok);
+      expect(await code(() => as(ann).doc("players/ann").update({ username: "ada_l" }))).toBe(ok);
+    }, 30_000);
   });
 }

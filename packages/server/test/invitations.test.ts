@@ -128,6 +128,27 @@ describe("the app's batches", () => {
   });
 });
 
+describe("an invitation the app's decoder would refuse", () => {
+  const cases: [string, (from: Device, to: Device) => Record<string, unknown>, string][] = [
+    ["started that is no map", () => ({ started: "yes" }), `"started" is a map of flags`],
+    ["started holding text", (f, t) => ({ started: { [f.uid]: "no", [t.uid]: false } }), "a map of flags"],
+    ["one name", () => ({ names: ["From"] }), `"names" holds 2 texts`],
+    ["a name of 101 characters", () => ({ names: ["From", "t".repeat(101)] }), "at most 100 characters"],
+    ["a timed that is text", () => ({ timed: "yes" }), `"timed" is true or false`],
+    ["a key of its own", () => ({ note: "hi" }), `holds no "note"`],
+    ["no creation date", () => ({ createdAt: undefined }), `"createdAt" is required`],
+  ];
+  it.each(cases)("%s is refused with its game, leaving the data unchanged", async (_case, change, rule) => {
+    const { ann, bob } = people;
+    const invite = JSON.parse(JSON.stringify({ ...inviteOf(ann, bob), ...change(ann, bob) }));
+    const before = stored();
+    const refusal = await code(() => ann.writer.sendInvite(newGame(ann, bob.uid), invite));
+    expect(refusal).toMatch(/^permission-denied: An invitation/);
+    expect(refusal).toContain(rule);
+    expect(stored()).toBe(before);
+  });
+});
+
 describe("refused, leaving the data unchanged", () => {
   /** Ann invites Bob; the case then tries its write. */
   const cases: [string, (sent: SentInvite) => Promise<unknown>, string][] = [
@@ -151,6 +172,11 @@ describe("refused, leaving the data unchanged", () => {
       "the game accepted without its invitation",
       (s) => people.bob.db.doc(gamePath(s.gameId)).update({ "inviteStatus ": 1, p2Tokens: false }),
       "accepted only in the batch",
+    ],
+    [
+      "the sender's timed made text",
+      (s) => people.ann.db.doc(invitePath(s.to, s.id)).update({ timed: "yes" }),
+      `"timed" is true or false`,
     ],
     [
       "a marker removed while its invitation is pending",

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CloudError } from "@zintaka/cloud";
 import {
+  ACCEPTED_INVITE_KEY,
   APP_QUERIES,
-  CloudError,
   createWsCloud,
   openQuery,
   type DocumentDb,
@@ -9,10 +10,11 @@ import {
 } from "@zintaka/cloud";
 import { GameState } from "@zintaka/game";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
-import { gameDoc } from "./support/game.ts";
+import { gameDoc, storeGame } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 import { tappedSocket } from "./support/tapped-socket.ts";
 import { POLL } from "./support/wait.ts";
+import { code } from "./support/outcome.ts";
 
 // Attacks on what a reader sees: signed-out reads, other players' private fields, other people's
 // games and invitations. Each is refused or contained; the owner still reads everything.
@@ -46,16 +48,6 @@ function invite(from: string, to: string, gameId: string) {
   };
 }
 
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return error.code;
-    throw error;
-  }
-}
-
 beforeAll(async () => {
   test = await startTestServer();
   const port = test.server.port;
@@ -85,9 +77,12 @@ beforeAll(async () => {
   await ann.doc(`players/${uid.ann}`).set(player(uid.ann, "ann@example.com", { pts: 0 }));
   await bob.doc(`players/${uid.bob}`).set(player(uid.bob, "bob@example.com", { tokens: [BOB_TOKEN] }));
   await c.db.doc(`players/${uid.cat}`).set(player(uid.cat, "cat@example.com"));
-  await ann.doc("games/ann-bob").set(gameDoc([uid.ann, uid.bob]));
-  await c.db.doc("games/cat-ann").set(gameDoc([uid.cat, uid.ann]));
-  await ann.doc(`players/${uid.bob}/invites/ann-to-bob`).set(invite(uid.ann, uid.bob, "ann-bob"));
+  await ann
+    .batch()
+    .set(ann.doc("games/ann-bob"), gameDoc([uid.ann, uid.bob]))
+    .set(ann.doc(`players/${uid.bob}/invites/ann-to-bob`), invite(uid.ann, uid.bob, "ann-bob"))
+    .commit();
+  storeGame(test.server, "cat-ann", gameDoc([uid.cat, uid.ann]));
 }, 30_000);
 afterAll(async () => {
   for (const cloud of clouds) cloud.close();
@@ -249,5 +244,21 @@ describe("another player's games, for their statistics", () => {
     expect(wire.match(/First Player/g)).toHaveLength(1);
     // Everyone's games at once stay the reader's own.
     expect((await tapped.db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
+  });
+
+  it("leave out the games the shown player never took part in", async () => {
+    const stored = (id: string, data: Record<string, unknown>) =>
+      test.server.store.commit([{ kind: "set", path: `games/${id}`, data: data as never }]);
+    const named = gameDoc([uid.ann, uid.bob], { result: 0 });
+    stored("named-only", named);
+    stored("accepted", { ...named, [ACCEPTED_INVITE_KEY]: 1 });
+    stored("moved", { ...named, moves: [{ player: uid.bob, token: 12 }] });
+    const shown = await openQuery(tapped.db, APP_QUERIES.myGamesStream, { values: [uid.bob] }).get();
+    const ids = shown.docs.map((d) => d.id);
+    expect(ids).toEqual(expect.arrayContaining(["accepted", "moved"]));
+    expect(ids).not.toContain("named-only");
+    // Ann's own listing still holds the game she created.
+    const own = await openQuery(tapped.db, APP_QUERIES.myGamesStream, { values: [uid.ann] }).get();
+    expect(own.docs.map((d) => d.id)).toContain("named-only");
   });
 });

@@ -1,4 +1,5 @@
 import {
+  ACCEPTED_INVITE_KEY,
   APP_QUERIES,
   openQuery,
   type CloudError,
@@ -58,9 +59,43 @@ function liveQuery<T>(query: Query, read: (doc: DocumentSnapshot) => T, onOpen?:
   );
 }
 
+/**
+ * Like `liveQuery`, but a document that cannot be read as its record is left out (and logged)
+ * instead of failing the delivery: one malformed invitation must not hide or freeze the others.
+ */
+function liveReadable<T>(query: Query, read: (doc: DocumentSnapshot) => T, log: DbLog): LiveValue<T[]> {
+  return live(
+    (next, error) => query.onSnapshot(next, error),
+    (snapshot: QuerySnapshot) =>
+      snapshot.docs.flatMap((doc) => {
+        try {
+          return [read(doc)];
+        } catch (error) {
+          log(`left out ${doc.ref.path}: ${error instanceof Error ? error.message : String(error)}`);
+          return [];
+        }
+      }),
+  );
+}
+
 const readPlayer = (doc: DocumentSnapshot): Player => Player.fromDocument(doc);
 const readGame = (doc: DocumentSnapshot): GameState => GameState.fromDoc(doc);
 const readInvite = (doc: DocumentSnapshot): GameInvite => GameInvite.fromDoc(doc);
+
+/** A game as statistics count it: its record, and whether the player it was listed for took part. */
+export interface ListedGame {
+  readonly game: GameState;
+  /**
+   * Its invitation was accepted (the game's "inviteStatus " is 1). A statistics record of another
+   * player's game carries no history at all; the server lists one only for a game that player took part in.
+   */
+  readonly accepted: boolean;
+}
+
+const readListedGame = (doc: DocumentSnapshot): ListedGame => {
+  const data = doc.data() ?? {};
+  return { game: readGame(doc), accepted: data[ACCEPTED_INVITE_KEY] === 1 || !("moves" in data) };
+};
 
 /** The only reader of documents: one-time reads and live queries, each document as its record. */
 export class DbReadService {
@@ -118,15 +153,22 @@ export class DbReadService {
     return liveQuery(openQuery(this.db, APP_QUERIES.myGamesStream, { values: [uid] }), readGame);
   }
 
+  /** The games of `uid` with what statistics need beyond the records. */
+  listedGamesStream(uid: string): LiveValue<ListedGame[]> {
+    return liveQuery(openQuery(this.db, APP_QUERIES.myGamesStream, { values: [uid] }), readListedGame);
+  }
+
   invitesToMe(uid: string): LiveValue<GameInvite[]> {
-    return liveQuery(openQuery(this.db, APP_QUERIES.invitesToMe, { parent: uid }), readInvite);
+    const query = openQuery(this.db, APP_QUERIES.invitesToMe, { parent: uid });
+    return liveReadable(query, readInvite, this.log);
   }
 
   invitesFromMe(uid: string): LiveValue<GameInvite[]> {
-    return liveQuery(openQuery(this.db, APP_QUERIES.invitesFromMe, { values: [uid] }), readInvite);
+    const query = openQuery(this.db, APP_QUERIES.invitesFromMe, { values: [uid] });
+    return liveReadable(query, readInvite, this.log);
   }
 
   liveInvites(): LiveValue<GameInvite[]> {
-    return liveQuery(openQuery(this.db, APP_QUERIES.liveInvites), readInvite);
+    return liveReadable(openQuery(this.db, APP_QUERIES.liveInvites), readInvite, this.log);
   }
 }

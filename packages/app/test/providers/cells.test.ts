@@ -251,6 +251,24 @@ describe("the current invitation", () => {
     expect(registry.get(inviteProvider)?.gameId ?? null).toBe(current);
     stops.forEach((stop) => stop());
   });
+
+  it("is never a malformed invitation, and one beside the others hides none of them", async () => {
+    rig = registryRig();
+    const { registry, db, auth } = rig;
+    auth.currentUser = user("ann");
+    await seed(db, "players/ann", player("ann"));
+    await seed(db, "players/bo", player("bo"));
+    const stop = watch(registry, inviteProvider);
+    await seed(db, "players/ann/invites/bad", { ...invite(0, "bo").toJson(), gameId: "bad", started: "yes" });
+    await until(registry, invitesToMeProvider, (v) => v.state === "hasData");
+    expect(registry.get(inviteProvider)).toBeNull();
+    await seed(db, "players/ann/invites/ok", { ...invite(0, "bo").toJson() });
+    await until(registry, inviteProvider, (v) => v?.gameId === "game-bo-0");
+    // Once the sound one is cancelled, nothing is pending any more.
+    await db.doc("players/ann/invites/ok").update({ status: 3 });
+    await until(registry, inviteProvider, (v) => v === null);
+    stop();
+  });
 });
 
 describe("the game in view", () => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ACCEPTED_INVITE_KEY } from "@zintaka/cloud";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -55,18 +56,34 @@ async function signIn(rig: Rig, player: Player): Promise<void> {
 }
 
 describe("game counts of the profile", () => {
-  const game = (result: number | undefined, players: [string, string]) => ({ result, players });
+  const game = (
+    result: number | undefined,
+    players: [string, string],
+    part: { accepted?: boolean; moves?: { player: string }[] } = {},
+  ) => ({ result, players, ...part });
+  const accepted = { accepted: true };
   it.each([
     {
       name: "5 games, 2 won (one as each side), 1 lost, one running, one drawn",
       games: [
         game(1, ["me", "x"]),
-        game(2, ["x", "me"]),
-        game(1, ["x", "me"]),
+        game(2, ["x", "me"], accepted),
+        game(1, ["x", "me"], { moves: [{ player: "x" }, { player: "me" }] }),
         game(undefined, ["me", "x"]),
-        game(0, ["x", "me"]),
+        game(0, ["x", "me"], accepted),
       ],
-      counts: { total: 5, won: 2, tied: 2, lost: 1 },
+      // The running game is left out: unfinished games are not ties.
+      counts: { total: 4, won: 2, tied: 1, lost: 1 },
+    },
+    {
+      name: "games another account wrote naming me, which I never accepted nor moved in",
+      games: [
+        game(0, ["x", "me"]),
+        game(2, ["x", "me"], { moves: [{ player: "x" }] }),
+        game(undefined, ["y", "me"]),
+        game(2, ["x", "me"], { accepted: false }),
+      ],
+      counts: { total: 0, won: 0, tied: 0, lost: 0 },
     },
     { name: "no games", games: [], counts: { total: 0, won: 0, tied: 0, lost: 0 } },
     {
@@ -355,14 +372,17 @@ describe("another player's snapshot", () => {
     async () => {
       const rig = rigWithSounds();
       await signIn(rig, new Player({ uid: "ann", name: "Ann Lee", username: "annie" }));
-      const results: [number | undefined, [string, string]][] = [
-        [2, ["ann", "bo"]],
-        [1, ["bo", "cy"]],
-        [undefined, ["cy", "bo"]],
-        [1, ["ann", "cy"]],
+      // Bo accepted g0 and g2; g4 names Bo, who never accepted it.
+      const results: [number | undefined, [string, string], boolean][] = [
+        [2, ["ann", "bo"], true],
+        [1, ["bo", "cy"], false],
+        [undefined, ["cy", "bo"], true],
+        [1, ["ann", "cy"], false],
+        [0, ["cy", "bo"], false],
       ];
-      for (const [i, [result, players]] of results.entries()) {
-        await seed(rig.db, `games/g${i}`, newGame(players).copyWith({ result }).toJson());
+      for (const [i, [result, players, accepted]] of results.entries()) {
+        const map = newGame(players).copyWith({ result }).toJson();
+        await seed(rig.db, `games/g${i}`, accepted ? { ...map, [ACCEPTED_INVITE_KEY]: 1 } : map);
       }
       render(
         <RegistryScope store={rig.registry}>
@@ -373,13 +393,13 @@ describe("another player's snapshot", () => {
         </RegistryScope>,
       );
       const stats = screen.getByRole("list", { name: "statistics" });
-      // Bo: won g0 (second, result 2), won g1 (first, result 1), g2 running: 3 games, 2 won, 1 tied.
+      // Bo: won g0 (second, result 2), won g1 (first, result 1); g2 is running and g4 not Bo's.
       await waitFor(() =>
         expect(
           within(stats)
             .getAllByRole("listitem")
             .map((li) => li.textContent),
-        ).toEqual(["3Total Games", "2Games Won", "1Games Tied", "0Games Lost"]),
+        ).toEqual(["2Total Games", "2Games Won", "0Games Tied", "0Games Lost"]),
       );
       expect(screen.getByText("42")).toBeTruthy();
       expect(screen.queryByRole("button", { name: "Edit profile" })).toBeNull();

@@ -1,4 +1,5 @@
 import type { Timestamp } from "../values/timestamp.ts";
+import { AVATARS } from "./avatars.ts";
 import { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY } from "./keys.ts";
 
 /** What a stored field holds. Dates are timestamps in player and award documents, ISO 8601 text elsewhere. */
@@ -22,6 +23,12 @@ export interface FieldSpec {
   readonly nullable?: true;
   /** The exact number of entries of a list. */
   readonly items?: number;
+  /** The most entries of a list. */
+  readonly maxItems?: number;
+  /** The most characters (code points) of a text, or of each text of a list. */
+  readonly maxChars?: number;
+  /** The only texts allowed. */
+  readonly oneOf?: readonly string[];
 }
 
 export type RecordSpec = Readonly<Record<string, FieldSpec>>;
@@ -45,22 +52,31 @@ const timestamp = { kind: "timestamp" } as const;
 const mapList = { kind: "mapList" } as const;
 const twoTexts = { kind: "textList", items: 2 } as const;
 
+/** A name as long as the account set-up's username field takes. */
+const USERNAME_CHARS = 20;
+/** A full name: a registration's or a Google account's, and each of its words. */
+const NAME_CHARS = 100;
+const optName = { kind: "text", nullable: true, maxChars: NAME_CHARS } as const;
+/** Ids the database generates, or an account's uid. */
+const ID_CHARS = 128;
+
 /** A player at players/<uid>, in the order of its keys. */
 export const PLAYER_FIELDS = {
-  uid: text,
+  uid: { kind: "text", maxChars: ID_CHARS },
   createdAt: timestamp,
   updatedAt: timestamp,
-  avatar: optText,
-  name: optText,
-  email: optText,
-  firstname: optText,
-  lastname: optText,
-  username: optText,
-  photoURL: optText,
+  avatar: { kind: "text", nullable: true, oneOf: AVATARS },
+  name: optName,
+  email: { kind: "text", nullable: true, maxChars: 254 },
+  firstname: optName,
+  lastname: optName,
+  username: { kind: "text", nullable: true, maxChars: USERNAME_CHARS },
+  photoURL: { kind: "text", nullable: true, maxChars: 2048 },
   gen: optInt,
   primary: flag,
   pts: int,
-  tokens: { kind: "textList" },
+  /** One push token per device the player has signed in on. */
+  tokens: { kind: "textList", maxItems: 100, maxChars: 4096 },
   soundOff: optFlag,
   online: optFlag,
   hintsOff: optFlag,
@@ -70,15 +86,19 @@ export const PLAYER_FIELDS = {
   isDeleted: optFlag,
 } as const;
 
+const id = { kind: "text", maxChars: ID_CHARS } as const;
+/** An ISO 8601 date-time with up to nine fraction digits and a zone. */
+const ISO_CHARS = 40;
+
 /** An invitation at players/<to>/invites/<id>, in the order of its keys. */
 export const INVITE_FIELDS = {
-  createdAt: isoText,
-  updatedAt: optIsoText,
-  from: text,
-  gameId: text,
-  to: text,
-  id: optText,
-  names: twoTexts,
+  createdAt: { kind: "isoText", maxChars: ISO_CHARS },
+  updatedAt: { kind: "isoText", nullable: true, maxChars: ISO_CHARS },
+  from: id,
+  gameId: id,
+  to: id,
+  id: { kind: "text", nullable: true, maxChars: ID_CHARS },
+  names: { kind: "textList", items: 2, maxChars: NAME_CHARS },
   timed: optFlag,
   started: { kind: "flagMap" },
   status: int,
@@ -134,7 +154,7 @@ export const PENDING_INVITE_FIELDS = {
 } as const;
 
 /** Keys that writes add to a document beside its record's own. */
-export const PLAYER_WRITTEN_KEYS = { [AWARD_GAME_KEY]: text } as const;
+export const PLAYER_WRITTEN_KEYS = { [AWARD_GAME_KEY]: { kind: "text", maxChars: ID_CHARS } } as const;
 export const GAME_WRITTEN_KEYS = { [MOVE_STAMP_KEY]: isoText, [ACCEPTED_INVITE_KEY]: int } as const;
 
 /** Every key a document of each kind may hold. */

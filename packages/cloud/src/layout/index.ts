@@ -14,6 +14,8 @@ export {
   type Place,
   type QueriedCollection,
 } from "./paths.ts";
+export { AVATARS, type AvatarName } from "./avatars.ts";
+export { fieldProblem } from "./field-check.ts";
 export { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY, startedKey } from "./keys.ts";
 export {
   AWARD_FIELDS,

@@ -1,6 +1,7 @@
 import {
   AWARD_GAME_KEY,
   CloudError,
+  DOCUMENT_KEYS,
   IncrementTransform,
   Timestamp,
   checkWrite,
@@ -29,6 +30,7 @@ import {
   type Change,
 } from "./invitations.ts";
 import { checkQuerySource, placeOf, type Place } from "./layout.ts";
+import { checkRecordFields } from "./record-fields.ts";
 import { refuseNul, refuseNulNames } from "../text/nul-names.ts";
 import { PointAwards, type Award } from "./points-award.ts";
 import {
@@ -137,7 +139,8 @@ export class PlayerRules implements AccessRules {
     const reader = signedIn(uid, "read documents");
     if (kind === "players") return playerView(reader);
     if (queryIsOwn(spec, kind, reader)) return everything;
-    if (kind === "games" && queryIsGamesOf(spec)) return gameStatsView(reader);
+    const shown = kind === "games" ? queryIsGamesOf(spec) : null;
+    if (shown !== null) return gameStatsView(reader, shown);
     return kind === "games" ? gameView(reader) : inviteView(reader);
   }
 
@@ -203,6 +206,7 @@ export class PlayerRules implements AccessRules {
       if (!owner) throw deny("Only its owner writes a player document");
       if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
       this.checkOwnFields(writer, before, after);
+      checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
       const storedPoints = field(before, "pts") ?? 0;
       if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
         throw deny("Points change only by the award of a finished game");
@@ -231,6 +235,7 @@ export class PlayerRules implements AccessRules {
     }
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
     if (owner) this.checkOwnFields(writer, before, after);
+    checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
     if (increment === null || increment === 0) {
       if (!owner && (increment === null || named !== undefined))
         throw deny("Another player may only add the points of a finished game");

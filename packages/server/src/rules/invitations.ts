@@ -2,6 +2,7 @@ import {
   ACCEPTED_INVITE_KEY,
   CloudError,
   Collections,
+  DOCUMENT_KEYS,
   PENDING_INVITE_FIELDS,
   gamePath,
   invitePath,
@@ -15,6 +16,7 @@ import {
 } from "@zintaka/cloud";
 import { sameIsoInstant } from "../text/iso-instant.ts";
 import type { Place } from "./layout.ts";
+import { checkRecordFields } from "./record-fields.ts";
 
 /*
  * An invitation's life: created pending beside its untouched game and the two players' markers;
@@ -22,6 +24,7 @@ import type { Place } from "./layout.ts";
  * deletion), and its markers go in the batch that ends the pending state.
  */
 
+const ONLINE = 1;
 const PENDING = 0;
 const ACCEPTED = 1;
 const ENDED_WITH_GAME = [2, 3];
@@ -65,8 +68,13 @@ export function checkInviteWrite(
   before: DocData | null,
   after: DocData | null,
 ): void {
+  if (after !== null) checkRecordFields("An invitation", DOCUMENT_KEYS.invite, before, after);
   if (before === null) {
     if (after === null) throw deny("There is no invitation to delete");
+    for (const [key, spec] of Object.entries(DOCUMENT_KEYS.invite)) {
+      if (!("nullable" in spec) && !Object.hasOwn(after, key))
+        throw deny(`An invitation's "${key}" is required`);
+    }
     if (after.from !== writer) throw deny("An invitation is sent by the signed-in player (from)");
     if (after.to !== place.to) throw deny("An invitation is stored under the player it invites (to)");
     if (after.status !== PENDING) throw deny("A new invitation is pending (status 0)");
@@ -164,7 +172,8 @@ function untouchedOnlineGame(game: DocData | null, from: DocValue, to: DocValue)
 /**
  * The checks that span the batch: an invitation's game is deleted only with its invitation being
  * declined or cancelled, and accepted only with it being accepted; a new invitation names an
- * untouched game of its two players, neither of whom has another pending invitation; markers come
+ * untouched game of its two players, neither of whom has another pending invitation, and a new
+ * online game comes only with the invitation that names it; markers come
  * and go with the pending state of the invitation they name.
  */
 export function checkInvitationBatch(changes: readonly Change[], lookups: InviteLookups): void {
@@ -192,6 +201,13 @@ export function checkInvitationBatch(changes: readonly Change[], lookups: Invite
   }
 
   const created = invites.filter((c) => c.before === null && c.after !== null);
+  for (const c of changes) {
+    if (c.place.kind !== "game" || c.before !== null || c.after?.type !== ONLINE) continue;
+    const gameId = c.place.id;
+    if (!created.some((i) => i.after?.gameId === gameId)) {
+      throw deny("An online game is created in the batch that creates its invitation");
+    }
+  }
   for (const c of created) {
     const invite = c.after as DocData;
     const gameId = invite.gameId;

@@ -1,5 +1,7 @@
 import {
+  ACCEPTED_INVITE_KEY,
   inviteCollectionPath,
+  isDocMap,
   playerPath,
   type DocData,
   type DocValue,
@@ -85,9 +87,28 @@ function statsPart(data: DocData): DocData {
   return part;
 }
 
-/** Another player's games: the reader's own in full, the rest as their statistics record. */
-export function gameStatsView(reader: string): DocumentView {
-  return (doc) => (isPlayerOf(doc.data, reader) ? doc : { path: doc.path, data: statsPart(doc.data) });
+/**
+ * Whether `uid` took part in a game: created it, accepted its invitation or moved in it. Anyone may
+ * name a player in a game they write; only these show that the player played.
+ */
+function tookPart(data: DocData, uid: string): boolean {
+  const [first, second] = Array.isArray(data.players) ? data.players : [];
+  if (first === uid) return true;
+  if (second !== uid) return false;
+  if (data[ACCEPTED_INVITE_KEY] === 1) return true;
+  const moves = Array.isArray(data.moves) ? data.moves : [];
+  return moves.some((move) => isDocMap(move) && move.player === uid);
+}
+
+/**
+ * The games of `shown`, for that player's statistics: the reader's own in full, the rest as their
+ * statistics record, and only those `shown` took part in (the record says too little to tell).
+ */
+export function gameStatsView(reader: string, shown: string): DocumentView {
+  return (doc) => {
+    if (isPlayerOf(doc.data, reader)) return doc;
+    return tookPart(doc.data, shown) ? { path: doc.path, data: statsPart(doc.data) } : null;
+  };
 }
 
 /** Invitations are read by their sender and their receiver only. */
@@ -96,19 +117,19 @@ export function inviteView(reader: string): DocumentView {
 }
 
 /**
- * A query of the games one player plays in, by that player's uid alone: its documents may be shown
- * to anyone as statistics records, since the filter, not the reader, picks them.
+ * The uid of a query of the games one player plays in, by that player's uid alone (else null): its
+ * documents may be shown to anyone as statistics records, since the filter, not the reader, picks them.
  */
-export function queryIsGamesOf(spec: QuerySpec): boolean {
+export function queryIsGamesOf(spec: QuerySpec): string | null {
   const [filter, ...rest] = spec.filters;
-  return (
-    rest.length === 0 &&
+  return rest.length === 0 &&
     filter !== undefined &&
     filter.op === "array-contains" &&
     filter.field.length === 1 &&
     filter.field[0] === "players" &&
     typeof filter.value === "string"
-  );
+    ? filter.value
+    : null;
 }
 
 function filterProves(

@@ -27,6 +27,15 @@ export function localSeat(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-1${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
+/** A game stored past the rules, as an operator would: an online game without its invitation. */
+export function storeGame(
+  server: { store: { commit(writes: { kind: "set"; path: string; data: never }[]): void } },
+  id: string,
+  data: Record<string, unknown>,
+): void {
+  server.store.commit([{ kind: "set", path: `games/${id}`, data: data as never }]);
+}
+
 /**
  * A finished online game stored as an operator would, with the referee's verdict that its result
  * was reached by play: each player may be paid what the result gives them. For tests of the award

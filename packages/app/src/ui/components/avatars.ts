@@ -1,28 +1,4 @@
-/** The 20 avatar names, in the order the set-up page offers them. */
-export const AVATARS = [
-  "abby",
-  "boots",
-  "charlie",
-  "chester",
-  "cleo",
-  "daisy",
-  "ginger",
-  "jasmine",
-  "kiki",
-  "lucy",
-  "max",
-  "midnight",
-  "milo",
-  "mimi",
-  "molly",
-  "pepper",
-  "shadow",
-  "snickers",
-  "sugar",
-  "zoe",
-] as const;
-
-export type AvatarName = (typeof AVATARS)[number];
+import type { AvatarName } from "@zintaka/cloud";
 
 /** The avatar shown when neither a name nor the player's own avatar is known. */
 export const DEFAULT_AVATAR: AvatarName = "boots";

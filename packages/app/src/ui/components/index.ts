@@ -1,8 +1,7 @@
 // The UI kit: the small views and shared screen functions every screen is made of. No game rules.
 import "../theme/index.ts";
 
-export { AVATARS, DEFAULT_AVATAR, avatarPath } from "./avatars.ts";
-export type { AvatarName } from "./avatars.ts";
+export { DEFAULT_AVATAR, avatarPath } from "./avatars.ts";
 export { ButtonVariant, BUTTON_COLORS } from "./button_variant.ts";
 export { VoButton } from "./button.tsx";
 export type { VoButtonProps } from "./button.tsx";

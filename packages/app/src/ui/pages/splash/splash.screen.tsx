@@ -1,7 +1,8 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { useNavigate } from "react-router";
 import { assetUrl } from "../../../utils/assets.ts";
-import { AVATARS, avatarPath } from "../../components/avatars.ts";
+import { AVATARS } from "@zintaka/cloud";
+import { avatarPath } from "../../components/avatars.ts";
 import { LogoHeader } from "../../components/logo.tsx";
 import { VoText } from "../../components/custom_text.tsx";
 import { Style } from "../../theme/font.ts";

@@ -1,3 +1,4 @@
+import { AVATARS, PLAYER_FIELDS } from "@zintaka/cloud";
 import { motion } from "motion/react";
 import { useState } from "react";
 import { dbWriteProvider } from "../../../../providers/firestore.provider.ts";
@@ -6,7 +7,6 @@ import { useStore } from "../../../../providers/store.ts";
 import type { Player } from "../../../../models/player.model.ts";
 import { Messages } from "../../../../utils/messages.ts";
 import { SMALL_AVATAR, profileAvatarSize, useScreenWidth } from "../../../../utils/constants_ui.ts";
-import { AVATARS } from "../../../components/avatars.ts";
 import { ButtonVariant } from "../../../components/button_variant.ts";
 import { VoButton } from "../../../components/button.tsx";
 import { VoText } from "../../../components/custom_text.tsx";
@@ -16,7 +16,7 @@ import { Space } from "../../../components/space.tsx";
 import { Style } from "../../../theme/font.ts";
 import { grey, palette } from "../../../theme/palette.ts";
 
-export const USERNAME_MAX = 20;
+export const USERNAME_MAX = PLAYER_FIELDS.username.maxChars;
 
 /** The username the field starts with: the username, else the name with "_" for each space. */
 export function initialUsername(player: Pick<Player, "username" | "name">): string {

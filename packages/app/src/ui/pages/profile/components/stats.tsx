@@ -1,10 +1,10 @@
 import type { GameState } from "@zintaka/game";
 import { atomFamily } from "jotai-family";
 import { valueOf, streamCell } from "../../../../providers/cells.ts";
-import { dbReadProvider, signedInUidProvider } from "../../../../providers/firestore.provider.ts";
-import { myGamesProvider } from "../../../../providers/player_data.provider.ts";
+import { dbReadProvider } from "../../../../providers/firestore.provider.ts";
 import { useAtomValue } from "../../../../providers/store.ts";
 import type { Player } from "../../../../models/player.model.ts";
+import type { ListedGame } from "../../../../services/db.read.service.ts";
 import { titleCase } from "../../../../utils/extensions.ts";
 import { VoText } from "../../../components/custom_text.tsx";
 import { Style } from "../../../theme/font.ts";
@@ -17,28 +17,55 @@ export interface GameCounts {
   readonly lost: number;
 }
 
-/** Won and lost from the result and the player's side; every other game counts as tied. */
-export function countGames(games: readonly Pick<GameState, "result" | "players">[], uid: string): GameCounts {
+/** What counting needs of a game: its result, its players, who moved, and whether it was accepted. */
+export type CountedGame = Pick<GameState, "result" | "players"> & {
+  readonly moves?: readonly { readonly player: string }[];
+  readonly accepted?: boolean;
+};
+
+/**
+ * Whether `uid` took part: created the game (its first player), accepted its invitation, or moved
+ * in it. Anyone can name a player in a game they write; only these show that the player played.
+ */
+function tookPart(game: CountedGame, uid: string): boolean {
+  return (
+    game.players[0] === uid ||
+    (game.players[1] === uid && (game.accepted === true || (game.moves ?? []).some((m) => m.player === uid)))
+  );
+}
+
+/**
+ * The finished games `uid` took part in: won and lost from the result and the player's side, the
+ * rest drawn. Unfinished games are left out, so none counts as tied.
+ */
+export function countGames(games: readonly CountedGame[], uid: string): GameCounts {
   let won = 0;
   let lost = 0;
+  let tied = 0;
   for (const game of games) {
+    if (game.result === undefined || !tookPart(game, uid)) continue;
     const [first, second] = game.players;
     if ((game.result === 1 && first === uid) || (game.result === 2 && second === uid)) won++;
     else if ((game.result === 1 && second === uid) || (game.result === 2 && first === uid)) lost++;
+    else tied++;
   }
-  return { total: games.length, won, tied: games.length - won - lost, lost };
+  return { total: won + tied + lost, won, tied, lost };
 }
 
-/** Another player's games, live while a view shows them. Released. */
+/** A player's games, live while a view shows them. Released. */
 const gamesOfProvider = atomFamily((uid: string) =>
-  streamCell((get) => get(dbReadProvider).myGamesStream(uid)),
+  streamCell((get) => get(dbReadProvider).listedGamesStream(uid)),
 );
 
-/** The shown player's games: the signed-in player's own list, or another player's. Empty while loading or failed. */
-function useGamesOf(uid: string): readonly GameState[] {
-  const own = useAtomValue(signedInUidProvider) === uid;
-  const cell = own ? myGamesProvider : gamesOfProvider(uid);
-  return valueOf(useAtomValue(cell)) ?? [];
+/** The shown player's games, as counting reads them. Empty while loading or failed. */
+function useGamesOf(uid: string): readonly CountedGame[] {
+  const listed: readonly ListedGame[] = valueOf(useAtomValue(gamesOfProvider(uid))) ?? [];
+  return listed.map(({ game, accepted }) => ({
+    result: game.result,
+    players: game.players,
+    moves: game.moves,
+    accepted,
+  }));
 }
 
 const FIGURES = [
