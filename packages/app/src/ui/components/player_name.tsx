@@ -72,7 +72,7 @@ export interface NamedLineProps {
   style?: TextStyle;
   align?: CSSProperties["textAlign"];
   className?: string;
-  margin?: CSSProperties["margin"];
+  padding?: CSSProperties["padding"];
   as?: "p" | "span" | "h2" | "div";
 }
 
@@ -82,11 +82,13 @@ export function NamedLine({
   style,
   align = "center",
   className,
-  margin = 0,
+  padding,
   as: Tag = "p",
 }: NamedLineProps) {
+  // Never wider than its box, so the name is cut inside it even where the box centres its content.
+  const box: CSSProperties = { margin: 0, padding, maxWidth: "100%", boxSizing: "border-box" };
   return (
-    <Tag className={className} style={{ margin, ...style, textAlign: align }}>
+    <Tag className={className} style={{ ...box, ...style, textAlign: align }}>
       <NamedParts line={line} />
     </Tag>
   );

@@ -160,10 +160,9 @@ export function EndGameView({
       />
       <NamedLine
         as="h2"
-        className="end-of-game-title"
         line={end.line}
         style={{ ...Style.heading4, color: palette.lilac }}
-        margin="16px 8px"
+        padding="16px 8px"
       />
       <div className="end-of-game-points" aria-label={`+ ${end.points} points`}>
         <Coins size={24} color={game.isNormal ? grey[300] : pointsOrange.icon} aria-hidden />
