@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { leaderboardShots } from "./support/leaderboard_shots.ts";
+import { nameShots } from "./support/name_shots.ts";
 import { buildInto, serveApp } from "./support/served_app.ts";
 import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown } from "./support/shots.ts";
 
@@ -13,7 +14,8 @@ import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown }
  * phones and the game they enter, on each phone. PNGs go to the folder given as the first argument
  * (default: zintaka-screenshots in the system's temporary folder). Each size has a server of its own, so no player of another size is
  * online. Last, on servers of their own, the leaderboard and the home podium with 1, 3 and 30 stored
- * players, each scanned for accessibility.
+ * players, each scanned for accessibility; and the screens that show a name, for a long name that
+ * opens with a right-to-left override.
  */
 
 /** Waits until the sheet's shown layer has faded fully in (its fade runs on script, not in CSS). */
@@ -81,6 +83,7 @@ async function main(): Promise<void> {
       }
     }
     await leaderboardShots(browser, dir, out);
+    await nameShots(browser, dir, out);
   } finally {
     await browser.close();
     await rm(dir, { recursive: true, force: true });

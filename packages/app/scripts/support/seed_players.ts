@@ -9,6 +9,8 @@ export interface SeedPlayer {
   readonly username: string;
   readonly avatar: string;
   readonly online: boolean;
+  /** The account's address; by default the username at example.com. */
+  readonly email?: string;
 }
 
 /** A seeded account, signed in through the server's own endpoints from Node. */
@@ -30,7 +32,7 @@ export async function seedPlayers(baseUrl: string, players: readonly SeedPlayer[
   for (const seed of players) {
     const cloud = createWsCloud({ baseUrl, socket: nodeSocket, keepCookie: true });
     await cloud.auth.loaded;
-    const email = `${seed.username}@example.com`;
+    const email = seed.email ?? `${seed.username}@example.com`;
     const { user } = await cloud.auth.createUserWithEmailAndPassword(email, SEED_PASSWORD);
     const player = new Player({
       uid: user.uid,

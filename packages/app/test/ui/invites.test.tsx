@@ -62,6 +62,10 @@ async function device(me: Player, ...others: Player[]): Promise<Rig> {
   return rig;
 }
 
+/** Finds the paragraph that reads `text`, the name in it included. */
+const shownLine = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === "P" && el.textContent === text;
+
 function renderSheet(rig: Rig) {
   render(
     <RegistryScope store={rig.registry}>
@@ -137,7 +141,7 @@ describe("sending an invitation from the online players", () => {
       renderSheet(rig);
       const row = (await screen.findByText("Bob")).closest("li")!;
       fireEvent.click(within(row).getByRole("button", { name: /invite/i }));
-      await screen.findByText("WAITING FOR BOB TO RESPOND");
+      await screen.findByText(shownLine("WAITING FOR BOB TO RESPOND"));
       const [game] = await games(rig);
       const [invite] = await invitesOf(rig, "bob");
       expect(game).toMatchObject({
@@ -265,7 +269,7 @@ describe("the invitation card", () => {
       const rig = await device(bob, ann);
       await annInvitesBob(rig, { timed, isNormal });
       renderSheet(rig);
-      const line = await screen.findByText((_, el) => el?.tagName === "P" && el.textContent === text);
+      const line = await screen.findByText(shownLine(text));
       expect(line).toBeTruthy();
       const box = screen.getByRole("checkbox");
       expect(box.getAttribute("aria-checked")).toBe("false");
@@ -283,7 +287,7 @@ describe("the invitation card", () => {
       await annInvitesBob(rig, { p1Tokens: false });
       rig.registry.set(isp1UsingTokensProvider, true);
       renderSheet(rig);
-      await screen.findByText("WAITING FOR BOB TO RESPOND");
+      await screen.findByText(shownLine("WAITING FOR BOB TO RESPOND"));
       await waitFor(() => expect(screen.getByRole("checkbox").getAttribute("aria-checked")).toBe("false"));
       expect(screen.getByRole("button", { name: /cancel invite/i })).toBeTruthy();
     },

@@ -22,6 +22,9 @@ function soundStore() {
   return { store, played };
 }
 
+const PHOTO = "https://photos.example/ann.jpg";
+const ZOE = "/assets/images/avatars/zoe.png";
+
 describe("PlayerAvatar", () => {
   it.each([
     { case: "no player, no name", player: null, avatar: undefined, src: "/assets/images/avatars/boots.png" },
@@ -38,12 +41,6 @@ describe("PlayerAvatar", () => {
       src: "/assets/images/avatars/zoe.png",
     },
     {
-      case: "a web photo over any name",
-      player: { avatar: "max", photoURL: "https://photos.example/ann.jpg" },
-      avatar: "zoe",
-      src: "https://photos.example/ann.jpg",
-    },
-    {
       case: "a photo address that is not https: the avatar instead",
       player: { avatar: "max", photoURL: "http://tracker.example/pixel.gif" },
       avatar: undefined,
@@ -54,6 +51,29 @@ describe("PlayerAvatar", () => {
     const img = screen.getByRole("img");
     expect(img.getAttribute("src")).toBe(src);
     expect([img.getAttribute("width"), img.getAttribute("height")]).toEqual(["52", "52"]);
+  });
+
+  /** Sets the natural size jsdom cannot know, then ends the photo's fetch with `event`. */
+  function finishProbe(event: "load" | "error", side = 96) {
+    const probe = document.querySelector<HTMLImageElement>("img[data-photo-probe]")!;
+    Object.defineProperty(probe, "naturalWidth", { value: side });
+    Object.defineProperty(probe, "naturalHeight", { value: side });
+    fireEvent(probe, new Event(event));
+  }
+
+  it.each([
+    { case: "a web photo over any name, once loaded", end: "load" as const, side: 96, src: PHOTO },
+    { case: "a photo that fails: the avatar", end: "error" as const, side: 96, src: ZOE },
+    { case: "a photo too large to keep: the avatar", end: "load" as const, side: 20_000, src: ZOE },
+  ])("$case", ({ end, side, src }) => {
+    render(<PlayerAvatar player={{ avatar: "max", photoURL: PHOTO }} avatar="zoe" size={52} />);
+    // Until the photo has come, the avatar holds its place.
+    expect(screen.getByRole("img").getAttribute("src")).toBe(ZOE);
+    act(() => finishProbe(end, side));
+    const img = screen.getByRole("img");
+    expect(img.getAttribute("src")).toBe(src);
+    expect([img.style.width, img.style.height, img.style.maxWidth]).toEqual(["52px", "52px", "52px"]);
+    expect(document.querySelector("img[data-photo-probe]")).toBeNull();
   });
 });
 

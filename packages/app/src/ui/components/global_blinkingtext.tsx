@@ -1,5 +1,6 @@
 import { motion } from "motion/react";
 import { Style, type TextStyle } from "../theme/font.ts";
+import { NamedParts, type NamedText } from "./player_name.tsx";
 
 /** A text whose colour moves from `from` to `to` in 2 s and back, for as long as it is shown. */
 export function BlinkingText({
@@ -8,7 +9,8 @@ export function BlinkingText({
   to,
   style = Style.body,
 }: {
-  text: string;
+  /** Plain words, or a line with a name in it (the name isolated). */
+  text: string | NamedText;
   from: string;
   to: string;
   style?: TextStyle;
@@ -19,7 +21,7 @@ export function BlinkingText({
       animate={{ color: [from, to] }}
       transition={{ duration: 2, ease: "linear", repeat: Infinity, repeatType: "reverse" }}
     >
-      {text}
+      {typeof text === "string" ? text : <NamedParts line={text} />}
     </motion.p>
   );
 }

@@ -10,8 +10,8 @@ import { BottomBar } from "../../components/bottom_bar.tsx";
 import { closeAllLayers } from "../../components/modal.tsx";
 import { InheritedDataProvider } from "../../components/tab_controller_scope.tsx";
 import { PlayerAvatar } from "../../components/player_avatar.tsx";
+import { PlayerName } from "../../components/player_name.tsx";
 import { VoIconButton } from "../../components/icon_button.tsx";
-import { VoText } from "../../components/custom_text.tsx";
 import { showSettings } from "../settings/settings.dialog.tsx";
 import { Style } from "../../theme/font.ts";
 import { palette } from "../../theme/palette.ts";
@@ -72,13 +72,9 @@ export function MainPage({ covered = false }: { covered?: boolean }) {
         >
           <PlayerAvatar player={player} size={APP_BAR_AVATAR} />
         </button>
-        <VoText
-          as="span"
-          className="app-bar-name"
-          align="start"
-          text={name}
-          style={{ ...Style.heading6, color: palette.lilac }}
-        />
+        <span className="app-bar-name">
+          <PlayerName name={name} style={{ ...Style.heading6, color: palette.lilac }} />
+        </span>
         <VoIconButton
           icon={Settings}
           label="Settings"

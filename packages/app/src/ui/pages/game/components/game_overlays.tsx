@@ -6,18 +6,24 @@ import { BlinkingText } from "../../../components/global_blinkingtext.tsx";
 import { VoButton } from "../../../components/button.tsx";
 import { ButtonVariant } from "../../../components/button_variant.ts";
 import { Spinner } from "../../../components/loading.tsx";
+import { NamedLine, plainText, upperText, type NamedText } from "../../../components/player_name.tsx";
 import { Style } from "../../../theme/font.ts";
 import { black, grey, palette, pointsOrange, withOpacity } from "../../../theme/palette.ts";
 import { assetUrl } from "../../../../utils/assets.ts";
 import { viewerSide } from "../game.session.ts";
 
-/** The text of the capture banner, in upper case. */
-export function captureText(game: GameState, viewer: string | undefined, opponentName: string): string {
-  const text =
+/** The line of the capture banner, in upper case. */
+export function captureLine(game: GameState, viewer: string | undefined, opponentName: string): NamedText {
+  const line =
     game.currentPlayer === viewer
-      ? `You've got a catch! ${game.catchCount} left`
-      : `${opponentName}'s got a catch. ${game.catchCount} left`;
-  return text.toUpperCase();
+      ? { before: `You've got a catch! ${game.catchCount} left`, name: "", after: "" }
+      : { before: "", name: opponentName, after: `'s got a catch. ${game.catchCount} left` };
+  return upperText(line);
+}
+
+/** The capture banner's line as plain text. */
+export function captureText(game: GameState, viewer: string | undefined, opponentName: string): string {
+  return plainText(captureLine(game, viewer, opponentName));
 }
 
 /** The blinking line under the board while the mover owes captures. */
@@ -34,7 +40,7 @@ export function CaptureBanner({
   return (
     <div className="capture-banner" role="status">
       <BlinkingText
-        text={captureText(game, viewer, playerName(opponent))}
+        text={captureLine(game, viewer, playerName(opponent))}
         from={palette.deepPurple}
         to={palette.lilac}
         style={{ ...Style.heading6 }}
@@ -72,11 +78,18 @@ export function DrawOfferOverlay({ game, viewer, opponent, onAccept, onDecline }
         <h2 style={{ ...Style.heading4, margin: 0, textAlign: "center", color: palette.deepPurple }}>
           Draw Offer
         </h2>
-        <p style={{ ...Style.body, textAlign: "center" }}>
-          {mine
-            ? `Waiting for ${name}'s response... `
-            : `${name} has offered a draw. You can accept and end the game, or decline and continue`}
-        </p>
+        <NamedLine
+          line={
+            mine
+              ? { before: "Waiting for ", name, after: "'s response... " }
+              : {
+                  before: "",
+                  name,
+                  after: " has offered a draw. You can accept and end the game, or decline and continue",
+                }
+          }
+          style={Style.body}
+        />
         {waiting ? (
           <div className="vo-center">
             <Spinner size={70} color={palette.violet} />
@@ -102,16 +115,17 @@ export type EndPicture = "tie" | "winner" | "sad";
 export function endOfGame(
   game: GameState,
   viewer: string | undefined,
-): { picture: EndPicture; title: string; points: number } {
+): { picture: EndPicture; title: string; line: NamedText; points: number } {
   const result = game.result;
   const first = game.players[0] === viewer;
   const points = playerPoints(game, viewer ?? "");
-  if (result === 0) return { picture: "tie", title: "It's a Tie!", points };
+  const end = (picture: EndPicture, line: NamedText) => ({ picture, title: plainText(line), line, points });
+  const words = (text: string): NamedText => ({ before: text, name: "", after: "" });
+  if (result === 0) return end("tie", words("It's a Tie!"));
   const won = (result === 1 && first) || (result !== 1 && !first);
-  if (!won) return { picture: "sad", title: "Close, But no Cigar 😪", points };
-  if (game.mode === 1) return { picture: "winner", title: "Congratulations! YOU WIN", points };
-  const who = game.type === 1 ? "YOU WIN" : `${game.names[0] ?? ""} WINS`;
-  return { picture: "winner", title: `Congratulations! ${who}`, points };
+  if (!won) return end("sad", words("Close, But no Cigar 😪"));
+  if (game.mode === 1 || game.type === 1) return end("winner", words("Congratulations! YOU WIN"));
+  return end("winner", { before: "Congratulations! ", name: game.names[0] ?? "", after: " WINS" });
 }
 
 /** Said under the points while the finished game and its points wait for the server. */
@@ -151,9 +165,12 @@ export function EndGameView({
         src={assetUrl(`assets/images/graphics/${end.picture}.png`)}
         alt={end.picture === "tie" ? "A tie" : end.picture === "winner" ? "A win" : "A loss"}
       />
-      <h2 style={{ ...Style.heading4, color: palette.lilac, textAlign: "center", margin: "16px 8px" }}>
-        {end.title}
-      </h2>
+      <NamedLine
+        as="h2"
+        line={end.line}
+        style={{ ...Style.heading4, color: palette.lilac }}
+        padding="16px 8px"
+      />
       <div className="end-of-game-points" aria-label={`+ ${end.points} points`}>
         <Coins size={24} color={game.isNormal ? grey[300] : pointsOrange.icon} aria-hidden />
         <span style={{ ...Style.heading5, fontSize: 22, color: pointsOrange.icon }}>{`+ ${end.points}`}</span>

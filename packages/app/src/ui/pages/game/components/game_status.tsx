@@ -9,6 +9,7 @@ import { useAtomValue } from "../../../../providers/store.ts";
 import { SMALL_AVATAR } from "../../../../utils/constants_ui.ts";
 import { CountUpTimer } from "./counter.widget.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { PlayerName } from "../../../components/player_name.tsx";
 import { Style } from "../../../theme/font.ts";
 import { palette, white } from "../../../theme/palette.ts";
 import { spriteGroupOf } from "../board/sprites.ts";
@@ -54,7 +55,11 @@ export function StatusAvatar({ position }: { position: 0 | 1 }) {
           <span style={{ ...Style.heading6, color }}>{captures}</span>
         </span>
       </div>
-      <span style={{ ...Style.heading5, fontSize: 10, color: palette.lilac }}>{name}</span>
+      <PlayerName
+        className="status-avatar-name"
+        name={name}
+        style={{ ...Style.heading5, fontSize: 10, color: palette.lilac }}
+      />
     </div>
   );
 }

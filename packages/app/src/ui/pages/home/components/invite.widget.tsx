@@ -20,6 +20,7 @@ import { ButtonVariant } from "../../../components/button_variant.ts";
 import { VoText } from "../../../components/custom_text.tsx";
 import { LabelledCheckbox } from "../../../components/labelled_checkbox.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { NamedLine, upperText, type NamedText } from "../../../components/player_name.tsx";
 import { PlayerPoints } from "../../../components/playerpoints.widget.tsx";
 import { showSnackbar } from "../../../components/snackbar.tsx";
 import { Style } from "../../../theme/font.ts";
@@ -27,15 +28,19 @@ import { palette } from "../../../theme/palette.ts";
 import { assetUrl } from "../../../../utils/assets.ts";
 
 /** The sender's line: whom the invitation waits for. */
-export function waitingText(invite: GameInvite): string {
-  return `waiting for ${invite.names[1] ?? ""} to respond`.toUpperCase();
+export function waitingLine(invite: GameInvite): NamedText {
+  return upperText({ before: "waiting for ", name: invite.names[1] ?? "", after: " to respond" });
 }
 
 /** The receiver's line: who invites, to what kind of game. */
-export function invitedText(invite: GameInvite, game: GameState | null): string {
+export function invitedLine(invite: GameInvite, game: GameState | null): NamedText {
   const kind = invite.timed === true ? "timed" : "";
   const tokens = game?.isNormal !== true ? "with powertokens" : "without powertokens";
-  return `${invite.names[0] ?? ""} has invited you to a ${kind} game ${tokens}`.toUpperCase();
+  return upperText({
+    before: "",
+    name: invite.names[0] ?? "",
+    after: ` has invited you to a ${kind} game ${tokens}`,
+  });
 }
 
 function reason(error: unknown): string {
@@ -123,7 +128,7 @@ interface CardBodyProps extends CardProps {
 function CardBody({ sender, invite, game, tokens, onTokens, children }: CardBodyProps) {
   return (
     <>
-      <VoText text={sender ? waitingText(invite) : invitedText(invite, game)} style={heading} />
+      <NamedLine line={sender ? waitingLine(invite) : invitedLine(invite, game)} style={heading} />
       {sender ? <SpinningLines /> : <FadingDots />}
       <PowerTokenBox value={tokens} enabled={game?.isNormal !== true} onChanged={onTokens} />
       {children}

@@ -11,6 +11,7 @@ import { VoButton } from "../../../components/button.tsx";
 import { ButtonVariant } from "../../../components/button_variant.ts";
 import { VoText } from "../../../components/custom_text.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { PlayerName } from "../../../components/player_name.tsx";
 import { PlayerPoints } from "../../../components/playerpoints.widget.tsx";
 import { Style } from "../../../theme/font.ts";
 import { palette } from "../../../theme/palette.ts";
@@ -28,7 +29,7 @@ function InviteRow({ me, opponent }: { me: Player | null; opponent: Player }) {
     <li className="invites-row">
       <PlayerAvatar player={opponent} size={40} />
       <div className="invites-who">
-        <VoText as="span" align="start" text={playerName(opponent)} style={Style.heading6} />
+        <PlayerName name={playerName(opponent)} style={Style.heading6} />
         <span className="points-chip">
           <PlayerPoints player={opponent} />
         </span>

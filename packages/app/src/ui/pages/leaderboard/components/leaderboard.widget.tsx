@@ -8,6 +8,7 @@ import { bottomSheet } from "../../../components/bottom_sheet.tsx";
 import { VoText } from "../../../components/custom_text.tsx";
 import { AsyncWidget } from "../../../components/global_async_widget.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { PlayerName } from "../../../components/player_name.tsx";
 import { PlayerPoints } from "../../../components/playerpoints.widget.tsx";
 import { PulsingGlow } from "../../../components/pulsing_glow.tsx";
 import { Space } from "../../../components/space.tsx";
@@ -56,11 +57,9 @@ function PodiumSlot({ slot, player, onShow }: { slot: number; player: Player; on
           <PlayerAvatar player={player} size={size} />
         </button>
       </PulsingGlow>
-      <VoText
-        className="podium-name"
-        text={name}
-        style={{ ...Style.heading6, fontSize: 11, color: palette.lilac }}
-      />
+      <p className="podium-name">
+        <PlayerName name={name} style={{ ...Style.heading6, fontSize: 11, color: palette.lilac }} />
+      </p>
       <div style={{ marginTop: -2 }}>
         <PlayerPoints player={player} />
       </div>

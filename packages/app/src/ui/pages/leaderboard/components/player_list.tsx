@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from "../../../../providers/store.ts";
 import { usersProvider } from "../../../../providers/users.provider.ts";
 import { SMALL_AVATAR } from "../../../../utils/constants_ui.ts";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { PlayerName } from "../../../components/player_name.tsx";
 import { InheritedDataProvider } from "../../../components/tab_controller_scope.tsx";
 import { showGameModeOptions } from "../../../modals/helpers_ui.tsx";
 import { onlineFlows } from "../../home/components/online_players.tsx";
@@ -47,9 +48,11 @@ function RowContent({ player, position }: { player: Player; position: number }) 
         {online ? <span className="player-row-dot" aria-hidden /> : null}
       </span>
       <span className="player-row-who">
-        <span className="player-row-name" style={{ ...Style.heading6, color: palette.lilac }}>
-          {playerName(player)}
-        </span>
+        <PlayerName
+          className="player-row-name"
+          name={playerName(player)}
+          style={{ ...Style.heading6, color: palette.lilac }}
+        />
         <Badge online={online} />
       </span>
       <span className="player-row-points">

@@ -5,7 +5,7 @@ import type { Player } from "../../../../models/player.model.ts";
 import { profileAvatarSize, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { VoIconButton } from "../../../components/icon_button.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
-import { VoText } from "../../../components/custom_text.tsx";
+import { PlayerName } from "../../../components/player_name.tsx";
 import { Style } from "../../../theme/font.ts";
 import { palette } from "../../../theme/palette.ts";
 import { ProfileStats } from "./stats.tsx";
@@ -20,11 +20,12 @@ export function PlayerSnapshot({ player, showEdit = true }: { player: Player; sh
   return (
     <div className="player-snapshot">
       <PlayerAvatar player={player} size={profileAvatarSize(width, 1, false)} />
-      <VoText
-        as="h2"
-        text={player.username || player.name}
-        style={{ ...Style.heading6, color: palette.lilac }}
-      />
+      <h2 className="player-snapshot-name">
+        <PlayerName
+          name={player.username || player.name}
+          style={{ ...Style.heading6, color: palette.lilac }}
+        />
+      </h2>
       {showEdit ? (
         <VoIconButton
           icon={PencilLine}
