@@ -1,8 +1,9 @@
 import { createWsCloud, increment, type WsCloud } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
-import { DateTime, GameState, newGameState, newGameTokenSets, playerPoints } from "@zintaka/game";
+import { DateTime, GameState, newGameState, playerPoints } from "@zintaka/game";
 import { GameInvite, InviteStatus } from "../../src/models/invite.model.ts";
 import { Player } from "../../src/models/player.model.ts";
+import { DbWriteService } from "../../src/services/db.write.service.ts";
 
 /** A player to store: its name, avatar, whether its phone is open now. */
 export interface SeedPlayer {
@@ -52,15 +53,15 @@ export async function seedPlayers(baseUrl: string, players: readonly SeedPlayer[
   return accounts;
 }
 
-let played = 0;
+function writerOf(account: SeededAccount): DbWriteService {
+  return new DbWriteService(account.cloud.db, { logSignUp: async () => {} }, { log: () => {} });
+}
 
 /**
  * `loser` invites `winner` to an online game, `winner` accepts, and `loser` gives up on the first
  * move; `winner` then claims the game's points, as the app's writer does after a game.
  */
 export async function loseTo(loser: SeededAccount, winner: SeededAccount): Promise<void> {
-  const id = `seeded-${++played}`;
-  const game = loser.cloud.db.doc(`games/${id}`);
   const fresh = newGameState({
     type: 1,
     mode: 0,
@@ -72,35 +73,27 @@ export async function loseTo(loser: SeededAccount, winner: SeededAccount): Promi
     p2Tokens: false,
     createdAt: DateTime.now(),
   });
-  await game.set({ ...fresh.toJson() });
-  const invite = loser.cloud.db.doc(`players/${winner.uid}/invites/${id}`);
-  const at = (minute: number) => `2026-01-01T10:0${minute}:00.000`;
-  const sent = new GameInvite({
-    createdAt: DateTime.now(),
-    from: loser.uid,
-    gameId: id,
-    to: winner.uid,
-    names: ["Loser", "Winner"],
-    timed: false,
-    started: { [loser.uid]: false, [winner.uid]: false },
-    status: InviteStatus.pending,
-  });
-  await invite.set({ ...sent.toJson() });
-  const { tokens } = newGameTokenSets({ p1Tokens: false, p2Tokens: false });
+  // The invitation and its game, the acceptance and the entries, as the app's writer stores them.
+  const sent = await writerOf(loser).createInvitedGame(
+    fresh,
+    (created) =>
+      new GameInvite({
+        createdAt: DateTime.now(),
+        from: loser.uid,
+        gameId: created.id ?? "",
+        to: winner.uid,
+        names: ["Loser", "Winner"],
+        timed: false,
+        started: { [loser.uid]: false, [winner.uid]: false },
+        status: InviteStatus.pending,
+      }),
+  );
+  await writerOf(winner).updateInviteStatus(sent.invite, false);
+  for (const side of [winner, loser]) await writerOf(side).markInviteStarted(sent.invite, side.uid);
+  const id = sent.game.id ?? "";
+  const game = loser.cloud.db.doc(`games/${id}`);
   const db = winner.cloud.db;
-  await db
-    .batch()
-    .update(db.doc(invite.path), { status: InviteStatus.accepted, updatedAt: at(1) })
-    .update(db.doc(game.path), {
-      "inviteStatus ": 1,
-      tokens: tokens.map((t) => t.toJson()),
-      p2Tokens: false,
-      updatedAt: at(1),
-    })
-    .commit();
-  // Both enter the game, so the invitation is no longer anyone's current one.
-  for (const side of [winner, loser])
-    await side.cloud.db.doc(invite.path).update({ [`started.${side.uid}`]: true, updatedAt: at(1) });
+  const at = (minute: number) => `2026-01-01T10:0${minute}:00.000`;
   const accepted = GameState.fromDoc(await game.get());
   const finished = accepted.copyWith({ result: 2, winner: winner.uid });
   await game.update({ ...finished.toJson(), updatedAt: at(2) });
