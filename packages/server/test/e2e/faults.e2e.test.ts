@@ -17,7 +17,7 @@ import {
 } from "./support/connection-flow.ts";
 import { RIG_DEADLINE_MS } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, spot, step } from "./support/game-flow.ts";
-import { confirm, endView, latestGame, menu, newPerson, points, type Person } from "./support/people.ts";
+import { agreeDraw, endView, latestGame, newPerson, points, type Person } from "./support/people.ts";
 import { chromiumPath, launchChromium } from "./support/phone.ts";
 import { see } from "./support/screen-player.ts";
 
@@ -167,12 +167,7 @@ describe.skipIf(chromiumPath === undefined)("faults in the middle of a game", ()
         const stored = game.moves.map((m) => m.spot).sort((a, b) => (a ?? 0) - (b ?? 0));
         await expect.poll(shown, until).toEqual(stored);
         await step(page, "a draw agreed: the finished record and its points, once", async () => {
-          await menu(page, "offer-draw");
-          await confirm(page, /This will end the game/, "Yes");
-          await page
-            .getByRole("dialog", { name: "Draw Offer" })
-            .getByRole("button", { name: /accept/i })
-            .tap();
+          await agreeDraw(page);
           await endView(page).getByText("+ 5").waitFor(until);
           await expect.poll(() => points(p), until).toBe(5);
         });
