@@ -2,12 +2,13 @@ import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exited, freePort, spawnServer } from "../support/child-server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { RIG_DEADLINE_MS } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, spot, step } from "./support/game-flow.ts";
+import { BACK, FROZEN_DEADLINE_MS, LOST, banner, localGame, storedTurn } from "./support/connection-flow.ts";
 import { latestGame, newPerson, type Person } from "./support/people.ts";
 import { chromiumPath, launchChromium } from "./support/phone.ts";
 
@@ -16,12 +17,6 @@ import { chromiumPath, launchChromium } from "./support/phone.ts";
 // its own process so that it can be stopped (SIGSTOP) and let go on (SIGCONT).
 
 const until = { timeout: STEP_DEADLINE_MS } as const;
-/** The client gives a request 10 s; the banner shows 1.5 s into a loss. */
-const FROZEN_DEADLINE_MS = 30_000;
-
-const banner = (page: Page, text: RegExp) => page.locator(".vo-connection").filter({ hasText: text });
-const LOST = /connection lost|offline/i;
-const BACK = /connection is back/i;
 
 describe.skipIf(chromiumPath === undefined)("a phone whose connection fails", () => {
   let build: AppBuild | undefined;
@@ -49,27 +44,6 @@ describe.skipIf(chromiumPath === undefined)("a phone whose connection fails", ()
     rmSync(dataDir, { recursive: true, force: true });
     await build?.remove();
   });
-
-  async function localGame(p: Person): Promise<void> {
-    await p.page.getByRole("button", { name: /2p local-game/i }).tap();
-    const dialog = p.page.getByRole("dialog", { name: /new local game/i });
-    await dialog.getByRole("button", { name: /start game/i }).tap();
-    await spot(p.page, 0).waitFor(until);
-  }
-
-  /** The stored game once its history has `moves` moves and the turn is `player`'s. */
-  async function storedTurn(p: Person, moves: number, player: "first" | "second", ms = FROZEN_DEADLINE_MS) {
-    await expect
-      .poll(
-        async () => {
-          const game = await latestGame(p, 0);
-          const mover = game.players[player === "first" ? 0 : 1];
-          return game.moves.length === moves && game.currentPlayer === mover;
-        },
-        { timeout: ms, interval: 100 },
-      )
-      .toBe(true);
-  }
 
   it.each([
     {

@@ -7,6 +7,7 @@ import type { TestServer } from "../support/server.ts";
 import { RIG_DEADLINE_MS, startEmbeddedRig, type EmbeddedRig } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, centreOf, openApp, step, tab, touchDrag } from "./support/game-flow.ts";
 import {
+  agreeDraw,
   confirm,
   endView,
   gamesOf,
@@ -200,12 +201,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       expect((await latestGame(dora, 0)).drawOffer).toBeUndefined();
     });
     await step(page, "a draw offered and accepted", async () => {
-      await menu(page, "offer-draw");
-      await confirm(page, /This will end the game/, "Yes");
-      await page
-        .getByRole("dialog", { name: "Draw Offer" })
-        .getByRole("button", { name: /accept/i })
-        .tap();
+      await agreeDraw(page);
       await endView(page).getByText("It's a Tie!").waitFor(until);
       await endView(page).getByText("+ 5").waitFor(until);
       await scan(page, "end-of-game");

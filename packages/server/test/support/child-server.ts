@@ -63,3 +63,39 @@ export function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
+
+/** A child server on one port and one data folder that a test may signal, end and start again. */
+export interface RestartableServer {
+  readonly port: number;
+  readonly url: string;
+  /** Sends `signal` to the running process; SIGTERM and SIGKILL also wait for it to exit. */
+  signal(signal: "SIGTERM" | "SIGKILL" | "SIGSTOP" | "SIGCONT"): Promise<void>;
+  /** Starts the server again on the same port and data folder; resolves once it listens. */
+  restart(): Promise<void>;
+  /** Lets a frozen process go on and ends it. */
+  close(): Promise<void>;
+}
+
+export async function restartableServer(
+  dataDir: string,
+  cliArgs: readonly string[] = [],
+): Promise<RestartableServer> {
+  const port = await freePort();
+  let child = await spawnServer(dataDir, port, [], cliArgs);
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    async signal(signal) {
+      child.kill(signal);
+      if (signal === "SIGTERM" || signal === "SIGKILL") await exited(child);
+    },
+    async restart() {
+      child = await spawnServer(dataDir, port, [], cliArgs);
+    },
+    async close() {
+      child.kill("SIGCONT");
+      child.kill("SIGTERM");
+      await exited(child);
+    },
+  };
+}

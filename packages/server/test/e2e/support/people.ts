@@ -156,3 +156,13 @@ export async function confirm(page: Page, text: string | RegExp, answer: "Yes" |
 }
 
 export const endView = (page: Page): Locator => page.locator('[data-screen="end-of-game"]');
+
+/** Offers a draw on a game on one device and accepts it as the other player. */
+export async function agreeDraw(page: Page): Promise<void> {
+  await menu(page, "offer-draw");
+  await confirm(page, /This will end the game/, "Yes");
+  await page
+    .getByRole("dialog", { name: "Draw Offer" })
+    .getByRole("button", { name: /accept/i })
+    .tap();
+}
