@@ -5,7 +5,8 @@ import { serveApp } from "./served_app.ts";
 import { seedPlayers, type SeededAccount } from "./seed_players.ts";
 import { axe, DEADLINE, looks, newPhone, settle, SIZES, tabShown } from "./shots.ts";
 
-const OVERRIDE_NAME = ("\u202e<b>evil</b>_" + "x".repeat(200)).slice(0, 200);
+/** As long as the server takes a username (20), in wide letters, opening with the override. */
+const OVERRIDE_NAME = ("\u202e<b>evil</b>_" + "W".repeat(20)).slice(0, 20);
 
 /** The home podium, the leaderboard, the profile, a snapshot and the online players, seen by that player. */
 export async function nameShots(browser: Browser, appDir: string, out: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
 import { playSound, SoundType } from "../providers/sound.provider.ts";
 import type { Registry } from "../providers/store.ts";
 import { showSnackbar } from "../ui/components/snackbar.tsx";
+import { isolated } from "../utils/isolate.ts";
 import { Logger } from "../utils/logger.ts";
 
 export const ALREADY_INVITED_TEXT = " already has a pending invitation";
@@ -53,7 +54,7 @@ export async function onInvitePlayer(
 ): Promise<GameInvite | undefined> {
   playSound(SoundType.buttonClick, ref);
   if (liveInvites.some((invite) => invite.to === opponent.uid || invite.from === opponent.uid)) {
-    showSnackbar(ref, playerName(opponent) + ALREADY_INVITED_TEXT);
+    showSnackbar(ref, isolated(playerName(opponent)) + ALREADY_INVITED_TEXT);
     return undefined;
   }
   const timed = ref.get(gameIsTimedProvider);
@@ -78,7 +79,7 @@ export async function onInvitePlayer(
     Logger.Red.log(`the invitation was not sent: ${error instanceof Error ? error.message : String(error)}`);
     // The database keeps one pending invitation per player, also where this phone cannot see it.
     const taken = error instanceof CloudError && error.code === "failed-precondition";
-    showSnackbar(ref, taken ? playerName(opponent) + ALREADY_INVITED_TEXT : NOT_SENT_TEXT);
+    showSnackbar(ref, taken ? isolated(playerName(opponent)) + ALREADY_INVITED_TEXT : NOT_SENT_TEXT);
     return undefined;
   }
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { CLOCK_ORANGE, CLOCK_RED, clockFace } from "../../src/ui/pages/game/components/counter.widget.tsx";
 import { captureText, endOfGame } from "../../src/ui/pages/game/components/game_overlays.tsx";
 import { shownSide } from "../../src/ui/pages/game/components/game_status.tsx";
+import { forfeitText } from "../../src/ui/pages/game/game.session.ts";
+import { newGame } from "../registry.fixture.ts";
 
 const start = DateTime.parse("2025-05-06T07:08:09.000");
 const at = (seconds: number) => DateTime.fromEpochMillis(start.epochMillis + seconds * 1000);
@@ -101,5 +103,14 @@ describe("the capture banner and the status bar's sides", () => {
   it("puts the viewer at the left: online as the second player, side 1 is on the left", () => {
     expect([shownSide(game(), "bob", 0), shownSide(game(), "bob", 1)]).toEqual([1, 0]);
     expect([shownSide(game({ type: 0 }), "ann", 0), shownSide(game({ type: 0 }), "ann", 1)]).toEqual([0, 1]);
+  });
+});
+
+describe("a name inside a question of plain text", () => {
+  it("stands isolated, so its direction marks turn nothing around it", () => {
+    const game = newGame(["ann", "bo"], 0).copyWith({ names: ["ann", "\u202eevil"] });
+    expect(forfeitText(game)).toBe(
+      "Are you sure you wish to forefeit? You will lose the game and \u2068\u202eevil\u2069 awarded points",
+    );
   });
 });

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { CloudError, type CloudErrorCode, type Write } from "@zintaka/cloud";
 import { NOT_SENT_TEXT } from "../../src/play/invite_player.ts";
+import { isolated } from "../../src/utils/isolate.ts";
 import { DateTime, GameState, newGameState } from "@zintaka/game";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -185,7 +186,7 @@ describe("sending an invitation from the online players", () => {
       fireEvent.click(within(row).getByRole("button", { name: /invite/i }));
       await waitFor(() =>
         expect(document.querySelector(".vo-snack")?.textContent).toContain(
-          "Bob already has a pending invitation",
+          isolated("Bob") + " already has a pending invitation",
         ),
       );
       expect(await games(rig)).toEqual([]);
@@ -214,7 +215,7 @@ describe("sending an invitation from the online players", () => {
     {
       case: "the database holds another pending invitation",
       code: "failed-precondition",
-      text: "Bob already has a pending invitation",
+      text: isolated("Bob") + " already has a pending invitation",
     },
     { case: "the write is refused otherwise", code: "permission-denied", text: NOT_SENT_TEXT },
   ] as const)(

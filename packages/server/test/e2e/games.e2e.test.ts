@@ -218,7 +218,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       await shot(page, "forfeit-question");
       await confirm(
         page,
-        "Are you sure you wish to forefeit? You will lose the game and Player 2 awarded points",
+        /^Are you sure you wish to forefeit\? You will lose the game and \u2068Player 2\u2069 awarded points$/,
         "Yes",
       );
       await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
@@ -233,7 +233,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await step(page, "giving up against the computer before any move pays the loss", async () => {
       await startComputerGame(page, "easy");
       await menu(page, "give-up");
-      await confirm(page, /You will lose the game and Computer awarded points/, "Yes");
+      await confirm(page, /You will lose the game and \u2068Computer\u2069 awarded points/, "Yes");
       await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
       await endView(page).getByText("+ 2").waitFor(until);
       await expect.poll(() => points(dora), until).toBe(7);

@@ -46,7 +46,7 @@ describe.skipIf(chromiumPath === undefined)("a finished game while the phone is 
     await step(page, "give up with the network gone: the points are on their way", async () => {
       await ola.setOffline(true);
       await menu(page, "give-up");
-      await confirm(page, /You will lose the game and Computer awarded points/, "Yes");
+      await confirm(page, /You will lose the game and \u2068Computer\u2069 awarded points/, "Yes");
       await endView(page).getByText("+ 2").waitFor(until);
       await endView(page)
         .getByText(/Points are on their way/)

@@ -34,7 +34,8 @@ export async function findOpponent(from: Page): Promise<void> {
 
 /** A person's display name as the screens show it, in any case. */
 export const shown = (p: Person, before = "", after = "") =>
-  new RegExp(`${before}${p.username}${after}`, "i");
+  // Inside a sentence of plain text the name stands between isolate marks.
+  new RegExp(`${before}\u2068?${p.username}\u2069?${after}`, "i");
 
 /** `from` invites `to` from the online-players sheet. */
 export async function invite(from: Page, to: Person): Promise<void> {

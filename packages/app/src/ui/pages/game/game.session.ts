@@ -32,6 +32,7 @@ import { Player } from "../../../models/player.model.ts";
 import { deliverFinish } from "../../../play/finish_game.ts";
 import { checkResult } from "../../../play/helpers.ts";
 import { onMakeMove } from "../../../play/helpers.logic.ts";
+import { isolated } from "../../../utils/isolate.ts";
 import { Logger } from "../../../utils/logger.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
 import { showSnackbar } from "../../components/snackbar.tsx";
@@ -354,7 +355,7 @@ export async function declineOffer(ref: Registry, game: GameState): Promise<void
 export function forfeitText(game: GameState): string {
   const winnerSide = game.sideToMove === 0 ? 1 : 0;
   const name = playerName({ name: game.names[winnerSide] ?? "" });
-  return `Are you sure you wish to forefeit? You will lose the game and ${name} awarded points`;
+  return `Are you sure you wish to forefeit? You will lose the game and ${isolated(name)} awarded points`;
 }
 
 /**
