@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CloudError, gamePath, invitePath, pendingInvitePath } from "@zintaka/cloud";
+import { gamePath, invitePath, pendingInvitePath } from "@zintaka/cloud";
 import { DateTime, GameMove, GameState, newGameState, processMove } from "@zintaka/game";
 import { signedInClient } from "./support/accounts.ts";
 import type { SentInvite } from "./support/device-writer.ts";
 import { device, type Device } from "./support/game-play.ts";
 import { localSeat } from "./support/game.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { codeAndMessage } from "./support/outcome.ts";
 
 // An invitation's life against a real server: the batches the app's writer sends, and the ones a
 // tampered phone might send instead.
@@ -13,16 +14,6 @@ import { startTestServer, type TestServer } from "./support/server.ts";
 let test: TestServer;
 let closeAll: () => void;
 const people: Record<"ann" | "bob" | "cat" | "dan", Device> = {} as never;
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
-}
 
 function stored(): string {
   return JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());
@@ -122,7 +113,7 @@ describe("the app's batches", () => {
   ] as const)("%s: the game goes with the invitation's end, in one batch", async (_case, who, status) => {
     const { ann, bob } = people;
     const { invite } = await send(ann, bob);
-    expect(await code(() => people[who].writer.endInvite(invite, status))).toBe("ok");
+    expect(await codeAndMessage(() => people[who].writer.endInvite(invite, status))).toBe("ok");
     expect((await ann.db.doc(gamePath(invite.gameId)).get()).exists).toBe(false);
     expect((await ann.db.doc(invitePath(bob.uid, invite.id)).get()).get("status")).toBe(status);
   });
@@ -142,7 +133,7 @@ describe("an invitation the app's decoder would refuse", () => {
     const { ann, bob } = people;
     const invite = JSON.parse(JSON.stringify({ ...inviteOf(ann, bob), ...change(ann, bob) }));
     const before = stored();
-    const refusal = await code(() => ann.writer.sendInvite(newGame(ann, bob.uid), invite));
+    const refusal = await codeAndMessage(() => ann.writer.sendInvite(newGame(ann, bob.uid), invite));
     expect(refusal).toMatch(/^permission-denied: An invitation/);
     expect(refusal).toContain(rule);
     expect(stored()).toBe(before);
@@ -202,7 +193,7 @@ describe("refused, leaving the data unchanged", () => {
   it.each(cases)("%s", async (_case, operation, rule) => {
     const { invite } = await send(people.ann, people.bob);
     const before = stored();
-    expect(await code(() => operation(invite))).toEqual(expect.stringContaining(rule));
+    expect(await codeAndMessage(() => operation(invite))).toEqual(expect.stringContaining(rule));
     expect(stored()).toBe(before);
   });
 
@@ -229,7 +220,7 @@ describe("refused, leaving the data unchanged", () => {
       ],
       [() => bob.writer.updateInviteStatus(invite, false), "permission-denied"],
     ] as const) {
-      expect(await code(operation)).toEqual(expect.stringContaining(rule));
+      expect(await codeAndMessage(operation)).toEqual(expect.stringContaining(rule));
     }
     expect(stored()).toBe(before);
   });
@@ -255,7 +246,7 @@ describe("refused, leaving the data unchanged", () => {
     const { ann, bob } = people;
     const gameId = await gameIdOf();
     const before = stored();
-    expect(await code(() => ann.writer.createinvite({ ...inviteOf(ann, bob), gameId }))).toEqual(
+    expect(await codeAndMessage(() => ann.writer.createinvite({ ...inviteOf(ann, bob), gameId }))).toEqual(
       expect.stringContaining("names an untouched online game"),
     );
     expect(stored()).toBe(before);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CloudError, arrayUnion, increment, type DocumentDb } from "@zintaka/cloud";
+import { arrayUnion, increment, type DocumentDb } from "@zintaka/cloud";
 import {
   COMPUTER_PLAYER_ID,
   DateTime,
@@ -15,6 +15,7 @@ import { device, PeopleGame, seeded, type Device } from "./support/game-play.ts"
 import { gameDoc, localSeat as timeUuid } from "./support/game.ts";
 import type { SentInvite } from "./support/device-writer.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
+import { codeAndMessage } from "./support/outcome.ts";
 
 // Writes an attacker made, each against a real server over a real socket: every one is refused
 // with permission-denied, the stored data stays as it was and no points are paid.
@@ -24,16 +25,6 @@ let closeAll: () => void;
 let ann: Device;
 let bob: Device;
 let cat: Device;
-
-async function code(operation: () => Promise<unknown>): Promise<string> {
-  try {
-    await operation();
-    return "ok";
-  } catch (error) {
-    if (error instanceof CloudError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
-}
 
 /** Everything stored, the referee's own state and the awards included. */
 function storedState(): string {
@@ -387,7 +378,7 @@ describe("refused", () => {
     const list = attacks();
     for (const [name, attack] of list) {
       const before = storedState();
-      const answer = await code(attack);
+      const answer = await codeAndMessage(attack);
       expect([name, answer.split(":")[0]]).toEqual([name, "permission-denied"]);
       expect([name, answer]).toEqual([name, expect.stringContaining(BROKEN_RULE[name] ?? "?")]);
       expect([name, storedState() === before]).toEqual([name, true]);
@@ -439,7 +430,7 @@ describe("within a turn and around an invitation", () => {
   }
   const denied = async (operation: () => Promise<unknown>, rule: string) => {
     const before = storedState();
-    expect(await code(operation)).toEqual(expect.stringContaining(rule));
+    expect(await codeAndMessage(operation)).toEqual(expect.stringContaining(rule));
     expect(storedState()).toBe(before);
   };
 
@@ -514,7 +505,7 @@ describe("within a turn and around an invitation", () => {
       offset = 27_000;
       await denied(write, "turn has not run out: 27 s of the 31 s");
       offset = 29_000;
-      expect(await code(write)).toBe("ok");
+      expect(await codeAndMessage(write)).toBe("ok");
       // Her token, but not where the time-out puts it: refused even after the limit.
       const other = await accept(await prepared(true));
       const elsewhere = new GameMove({
@@ -566,7 +557,7 @@ describe("within a turn and around an invitation", () => {
         createdAt: now(),
       });
       const claim = () => bob.writer.updateGameWithMove(processMove(stamped, move, now()), move);
-      expect(await code(claim)).toBe("ok");
+      expect(await codeAndMessage(claim)).toBe("ok");
     }));
 
   it("before acceptance takes only the sender's power-token choice and the invited player's answer", async () => {
@@ -589,7 +580,7 @@ describe("within a turn and around an invitation", () => {
       "invited player",
     );
     await denied(() => bob.writer.updateGame(game.copyWith({ p1Tokens: true })), "inviting player");
-    expect(await code(() => ann.writer.updateGame(game.copyWith({ p1Tokens: true })))).toBe("ok");
+    expect(await codeAndMessage(() => ann.writer.updateGame(game.copyWith({ p1Tokens: true })))).toBe("ok");
     const accepted = await accept(await record(id));
     expect(accepted.tokens.filter((t) => t.isSpecial).map((t) => t.index)).toEqual([5, 17]);
     await denied(
@@ -601,7 +592,7 @@ describe("within a turn and around an invitation", () => {
     await denied(() => ann.writer.deleteGame(id), "not deleted");
     const declined = await prepared(false);
     const invite = invites.get(declined.id as string) as SentInvite;
-    expect(await code(() => bob.writer.endInvite(invite, 2))).toBe("ok");
+    expect(await codeAndMessage(() => bob.writer.endInvite(invite, 2))).toBe("ok");
   });
 });
 
@@ -680,7 +671,7 @@ describe("across a restart", () => {
         createdAt: DateTime.now(),
       });
       expect(
-        await code(() =>
+        await codeAndMessage(() =>
           amyAgain.writer.updateGameWithMove(processMove(withMove, next, DateTime.now()), next),
         ),
       ).toEqual(expect.stringContaining("One move per turn"));
