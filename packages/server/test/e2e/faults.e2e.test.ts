@@ -28,6 +28,11 @@ import { see } from "./support/screen-player.ts";
 const until = { timeout: STEP_DEADLINE_MS } as const;
 /** A restarted server takes a few seconds to listen; the page's socket then reconnects to it. */
 const RECOVERY_DEADLINE_MS = 45_000;
+/**
+ * How long the move tapped in the fault may take to be settled once the server is back: the write's
+ * own deadline, then the re-read that waits for the connection; a busy machine stretches both.
+ */
+const SETTLED_DEADLINE_MS = 90_000;
 const NOT_STORED = /your move was not stored: try it again/i;
 
 interface Fault {
@@ -148,7 +153,7 @@ describe.skipIf(chromiumPath === undefined)("faults in the middle of a game", ()
           const told = async () => (await messagesSeen(page)).some((text) => NOT_STORED.test(text));
           const outcome = async () =>
             (await told()) ? "refused" : (await tappedSpots(p)).length === 3 ? "stored" : "";
-          await expect.poll(outcome, { timeout: RECOVERY_DEADLINE_MS }).toMatch(/^(stored|refused)$/);
+          await expect.poll(outcome, { timeout: SETTLED_DEADLINE_MS }).toMatch(/^(stored|refused)$/);
           const seen = await outcome();
           expect(fault.tappedInFault).toContain(seen);
           if (seen === "refused") {
