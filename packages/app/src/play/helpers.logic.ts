@@ -16,6 +16,8 @@
  * time) is followed by a re-read of the stored game once the connection is back: a move found
  * stored goes on to its mill check from the stored record, one not found is reported; a record
  * found not stored is written again only while the stored history is still the one it was made from.
+ * While such a re-read waits, taps are answered with the connection message instead of being judged
+ * on a game that may be behind the stored one.
  */
 import {
   COMPUTER_PLAYER_ID,
@@ -36,7 +38,7 @@ import { v1 } from "uuid";
 import { valueOf } from "../providers/cells.ts";
 import { computerTurnProvider } from "../providers/computer.provider.ts";
 import { dbWriteProvider } from "../providers/firestore.provider.ts";
-import { gameProvider, localGameProvider } from "../providers/game.provider.ts";
+import { gameProvider, localGameProvider, settlingWritesProvider } from "../providers/game.provider.ts";
 import { gameTimer, moveTimerProvider } from "../providers/providers.ts";
 import type { Registry } from "../providers/store.ts";
 import { playSound, SoundType } from "../providers/sound.provider.ts";
@@ -123,9 +125,26 @@ async function storedAfter(
     showSnackbar(ref, refused);
     return undefined;
   }
-  const stored = await rereadGame(ref, game.id);
-  if (stored === undefined) showSnackbar(ref, NO_CONNECTION_TEXT);
-  return stored;
+  const settling = (by: number) => ref.set(settlingWritesProvider, ref.get(settlingWritesProvider) + by);
+  settling(1);
+  try {
+    const stored = await rereadGame(ref, game.id);
+    if (stored === undefined) showSnackbar(ref, NO_CONNECTION_TEXT);
+    return stored;
+  } finally {
+    settling(-1);
+  }
+}
+
+/**
+ * True, with the player told why, while an earlier write waits to be settled: a tap now would be
+ * judged against a game that may be behind the stored one.
+ */
+function waitingToSettle(ref: Registry): boolean {
+  if (ref.get(settlingWritesProvider) === 0) return false;
+  playSound(SoundType.error, ref);
+  showSnackbar(ref, NO_CONNECTION_TEXT, SnackType.info);
+  return true;
 }
 
 /** Reads the move timer's seconds and starts it again from 0. */
@@ -146,7 +165,7 @@ export async function onMakeMove(
   selected?: BToken | number,
 ): Promise<void> {
   const game = currentGame(ref);
-  if (game === undefined) return;
+  if (game === undefined || waitingToSettle(ref)) return;
   const point = typeof target === "number" ? target : target.globalPosition;
   const refusal = checkMakeMove(game, point, selected);
   if (refusal !== undefined) {
@@ -259,7 +278,7 @@ export async function checkAlignment(move: GameMove, ref: Registry, game: GameSt
  */
 export async function selectToken(token: BToken | number, ref: Registry, game?: GameState): Promise<void> {
   const current = game ?? currentGame(ref);
-  if (current === undefined) return;
+  if (current === undefined || waitingToSettle(ref)) return;
   const ruling = ruleSelectToken(current, token);
   if (!ruling.ok) {
     reportRefusal(ref, ruling.refusal);
@@ -279,7 +298,7 @@ export async function catchToken(
   token: BToken | number,
 ): Promise<void> {
   const current = game ?? currentGame(ref);
-  if (current === undefined) return;
+  if (current === undefined || waitingToSettle(ref)) return;
   const ruling = ruleCatchToken(current, token, DateTime.now());
   if (!ruling.ok) {
     reportRefusal(ref, ruling.refusal);

@@ -19,6 +19,12 @@ function releasedAtom<T>(initial: T): PrimitiveAtom<T> {
  */
 export const localGameProvider = releasedAtom<GameState | null>(null);
 
+/**
+ * How many writes of a game between people wait for the connection to learn whether they were
+ * stored. Meanwhile the game on screen may be behind the stored one.
+ */
+export const settlingWritesProvider = atom(0);
+
 /** The id of the stored game to follow: the local record's, else the current invitation's game. */
 const followedGameIdProvider = atom((get): string | null => {
   if (get(gameModeProvider) === 1) return null;

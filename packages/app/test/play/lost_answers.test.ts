@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { CloudError, ConnectionCell } from "@zintaka/cloud";
 import { describe, expect, it } from "vitest";
-import { MOVE_NOT_STORED_TEXT } from "../../src/play/reread.ts";
+import { onMakeMove } from "../../src/play/helpers.logic.ts";
+import { MOVE_NOT_STORED_TEXT, NO_CONNECTION_TEXT } from "../../src/play/reread.ts";
 import { cloudProvider } from "../../src/providers/providers.ts";
 import type { CommitFault } from "../registry.fixture.ts";
-import { SEAT2, ANN, newGame, settle, sitDown, storedGame, tap, type Table } from "./table.fixture.ts";
+import { SEAT2, ANN, newGame, settle, shown, sitDown, storedGame, tap, type Table } from "./table.fixture.ts";
 
 // A tap on one device writes the move, then the record whose turn has passed. Either answer may
 // be lost: the session then reads the stored game again and goes on from it.
@@ -83,6 +84,42 @@ describe("a write whose answer is lost", () => {
     expect(game.moves).toHaveLength(1);
     await settle(t);
   });
+
+  it(
+    "a tap while a lost answer waits for the connection is refused with the reason, not judged on a stale game",
+    { timeout: 10_000 },
+    async () => {
+      const t = await sitDown(newGame(0));
+      const connection = new ConnectionCell("connected");
+      t.rig.registry.set(cloudProvider, { ...t.rig.registry.get(cloudProvider), connection });
+      const db = t.rig.backend;
+      // The move is answered; the turn pass is applied, then its answer is lost with the connection.
+      const inner = db.commit.bind(db);
+      let commits = 0;
+      db.commit = async (writes) => {
+        await inner(writes);
+        if (++commits !== 2) return;
+        connection.set("reconnecting");
+        throw new CloudError("unavailable", "The server cannot be reached");
+      };
+      const tapped = tap(t, 0);
+      await until(() => commits === 2);
+      await settle(t);
+      const stale = shown(t);
+      await onMakeMove(
+        t.rig.registry,
+        3,
+        stale.tokens.find((tk) => tk.isSelected && tk.player === stale.sideToMove),
+      );
+      expect(t.messages.at(-1)).toEqual({ text: NO_CONNECTION_TEXT, type: "info" });
+      expect(commits).toBe(2);
+      connection.set("connected");
+      const game = await tapped;
+      expect([game.currentPlayer, game.moves.length]).toEqual([SEAT2, 1]);
+      const next = await tap(t, 3);
+      expect([next.currentPlayer, next.moves.map((m) => m.spot)]).toEqual([ANN, [0, 3]]);
+    },
+  );
 });
 
 async function until(test: () => boolean, ms = 5000): Promise<void> {

@@ -60,7 +60,8 @@ export async function newPerson(
   page.on("pageerror", (error) => pageErrors.push(error.message));
   // The page's own errors say what a failed step met on the phone.
   page.on("console", (m) => {
-    if (m.type() === "error") console.log(`${username}'s page: ${m.text()}`);
+    if (m.type() === "error" || process.env.E2E_CONSOLE)
+      console.log(`${new Date().toISOString()} ${username}'s page: ${m.text()}`);
   });
   // Every socket of the page runs through the test, which passes it on to the server and can cut it.
   type Relay = { page: WebSocketRoute; server: WebSocketRoute };
