@@ -16,8 +16,8 @@
  * time) is followed by a re-read of the stored game once the connection is back: a move found
  * stored goes on to its mill check from the stored record, one not found is reported; a record
  * found not stored is written again only while the stored history is still the one it was made from.
- * While such a re-read waits, taps are answered with the connection message instead of being judged
- * on a game that may be behind the stored one.
+ * While such a re-read waits for the connection, taps are answered with the connection message
+ * instead of being judged on a game that may be behind the stored one.
  */
 import {
   COMPUTER_PLAYER_ID,
@@ -38,7 +38,12 @@ import { v1 } from "uuid";
 import { valueOf } from "../providers/cells.ts";
 import { computerTurnProvider } from "../providers/computer.provider.ts";
 import { dbWriteProvider } from "../providers/firestore.provider.ts";
-import { gameProvider, localGameProvider, settlingWritesProvider } from "../providers/game.provider.ts";
+import {
+  gameProvider,
+  localGameProvider,
+  settlingWritesProvider,
+  writesInFlightProvider,
+} from "../providers/game.provider.ts";
 import { gameTimer, moveTimerProvider } from "../providers/providers.ts";
 import type { Registry } from "../providers/store.ts";
 import { playSound, SoundType } from "../providers/sound.provider.ts";
@@ -94,7 +99,7 @@ function startComputerTurn(ref: Registry, game: GameState): void {
  */
 async function store(ref: Registry, game: GameState, again = true): Promise<boolean> {
   try {
-    await ref.get(dbWriteProvider).updateGame(game);
+    await inFlight(ref, ref.get(dbWriteProvider).updateGame(game));
     return true;
   } catch (error) {
     Logger.Red.log(`the game was not stored: ${reason(error)}`);
@@ -136,11 +141,37 @@ async function storedAfter(
   }
 }
 
+/** Keeps `write` among the writes in flight until it is answered. */
+function inFlight<T>(ref: Registry, write: Promise<T>): Promise<T> {
+  ref.set(writesInFlightProvider, [...ref.get(writesInFlightProvider), write]);
+  const done = () =>
+    ref.set(
+      writesInFlightProvider,
+      ref.get(writesInFlightProvider).filter((w) => w !== write),
+    );
+  write.then(done, done);
+  return write;
+}
+
 /**
- * True, with the player told why, while an earlier write waits to be settled: a tap now would be
- * judged against a game that may be behind the stored one.
+ * Undefined when no write of the game is in flight; else a promise that resolves once every one
+ * is answered, when the game on screen is the one their answers brought.
  */
-function waitingToSettle(ref: Registry): boolean {
+export function writesAnswered(ref: Registry): Promise<void> | undefined {
+  if (ref.get(writesInFlightProvider).length === 0) return undefined;
+  return (async () => {
+    for (let writes = ref.get(writesInFlightProvider); writes.length > 0;) {
+      await Promise.allSettled(writes);
+      writes = ref.get(writesInFlightProvider);
+    }
+  })();
+}
+
+/**
+ * True, with the player told why, while an earlier write waits for the connection to be settled:
+ * a tap now would be judged on a game that may be behind the stored one.
+ */
+export function waitingToSettle(ref: Registry): boolean {
   if (ref.get(settlingWritesProvider) === 0) return false;
   playSound(SoundType.error, ref);
   showSnackbar(ref, NO_CONNECTION_TEXT, SnackType.info);
@@ -204,7 +235,7 @@ export async function processMove(move: GameMove, ref: Registry): Promise<void> 
     return;
   }
   try {
-    await ref.get(dbWriteProvider).updateGameWithMove(next, move);
+    await inFlight(ref, ref.get(dbWriteProvider).updateGameWithMove(next, move));
   } catch (error) {
     Logger.Red.log(`the move was not stored: ${reason(error)}`);
     const stored = await movedGame(ref, game, move, error);

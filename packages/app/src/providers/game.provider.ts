@@ -25,6 +25,9 @@ export const localGameProvider = releasedAtom<GameState | null>(null);
  */
 export const settlingWritesProvider = atom(0);
 
+/** The writes of a game between people sent and not yet answered; a tap waits for them. */
+export const writesInFlightProvider = atom<readonly Promise<unknown>[]>([]);
+
 /** The id of the stored game to follow: the local record's, else the current invitation's game. */
 const followedGameIdProvider = atom((get): string | null => {
   if (get(gameModeProvider) === 1) return null;

@@ -2,6 +2,7 @@
 import { CloudError, ConnectionCell } from "@zintaka/cloud";
 import { describe, expect, it } from "vitest";
 import { onMakeMove } from "../../src/play/helpers.logic.ts";
+import { boardGestures } from "../../src/ui/pages/game/board/board.gestures.ts";
 import { MOVE_NOT_STORED_TEXT, NO_CONNECTION_TEXT } from "../../src/play/reread.ts";
 import { cloudProvider } from "../../src/providers/providers.ts";
 import type { CommitFault } from "../registry.fixture.ts";
@@ -118,6 +119,38 @@ describe("a write whose answer is lost", () => {
       expect([game.currentPlayer, game.moves.length]).toEqual([SEAT2, 1]);
       const next = await tap(t, 3);
       expect([next.currentPlayer, next.moves.map((m) => m.spot)]).toEqual([ANN, [0, 3]]);
+    },
+  );
+
+  it(
+    "a tap while a write waits for its answer is judged once the answer is in",
+    { timeout: 10_000 },
+    async () => {
+      const t = await sitDown(newGame(0));
+      const db = t.rig.backend;
+      // The turn pass reaches the store, and the screen, only when the test lets it.
+      const inner = db.commit.bind(db);
+      let commits = 0;
+      let answer = () => {};
+      db.commit = async (writes) => {
+        if (++commits === 2) await new Promise<void>((resolve) => (answer = resolve));
+        await inner(writes);
+        // As over the socket, the answer follows the changes the write made.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      const opened = shown(t);
+      const ready = opened.tokens.find((tk) => tk.isSelected && tk.player === opened.sideToMove);
+      const first = onMakeMove(t.rig.registry, 0, ready);
+      await until(() => commits === 2);
+      // The screen still shows the first player to move; the tap must not be judged on that.
+      expect(shown(t).currentPlayer).toBe(ANN);
+      boardGestures(t.rig.registry).onTapSpot(3);
+      answer();
+      await first;
+      await until(() => commits === 4);
+      const game = await settle(t);
+      expect([game.currentPlayer, game.moves.map((m) => m.spot)]).toEqual([ANN, [0, 3]]);
+      expect(t.messages).toEqual([]);
     },
   );
 });

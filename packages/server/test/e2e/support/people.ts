@@ -58,7 +58,7 @@ export async function newPerson(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
-  // The page's own errors say what a failed step met on the phone.
+  // The page's own errors say what a failed step met on the phone (every line with E2E_CONSOLE set).
   page.on("console", (m) => {
     if (m.type() === "error" || process.env.E2E_CONSOLE)
       console.log(`${new Date().toISOString()} ${username}'s page: ${m.text()}`);

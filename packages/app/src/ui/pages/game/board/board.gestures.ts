@@ -14,6 +14,8 @@ import {
   processMove,
   reportRefusal,
   selectToken,
+  waitingToSettle,
+  writesAnswered,
 } from "../../../../play/helpers.logic.ts";
 import {
   boardViewModel,
@@ -38,6 +40,19 @@ function tell(ref: Registry, refusal: BoardRefusal): void {
   }
 }
 
+/**
+ * Runs a tap at once, or once the writes in flight are answered: until then the game on screen may
+ * be behind the one they store. While a lost answer is being settled the player is told to wait.
+ */
+function whenAnswered(ref: Registry, tap: () => void): void {
+  const run = () => {
+    if (!waitingToSettle(ref)) tap();
+  };
+  const answered = writesAnswered(ref);
+  if (answered === undefined) run();
+  else void answered.then(run);
+}
+
 /** The board's callbacks for the game on screen in `ref`; each reads the game as it is now. */
 export function boardGestures(ref: Registry): BoardGestures {
   const modelNow = () => {
@@ -46,23 +61,27 @@ export function boardGestures(ref: Registry): BoardGestures {
   };
   return {
     onTapSpot(point) {
-      const model = modelNow();
-      if (model === undefined) return;
-      const ruling = spotTapRuling(model, point);
-      if (ruling.kind === "refuse") tell(ref, ruling.refusal);
-      else void onMakeMove(ref, point, ruling.selected);
+      whenAnswered(ref, () => {
+        const model = modelNow();
+        if (model === undefined) return;
+        const ruling = spotTapRuling(model, point);
+        if (ruling.kind === "refuse") tell(ref, ruling.refusal);
+        else void onMakeMove(ref, point, ruling.selected);
+      });
     },
     onTapToken(index) {
-      const model = modelNow();
-      if (model === undefined) return;
-      const ruling = tokenTapRuling(model, index);
-      if (ruling.kind === "refuse") tell(ref, ruling.refusal);
-      else if (ruling.kind === "capture") void catchToken(ref, model.game, index);
-      else if (ruling.kind === "select") void selectToken(index, ref, model.game);
+      whenAnswered(ref, () => {
+        const model = modelNow();
+        if (model === undefined) return;
+        const ruling = tokenTapRuling(model, index);
+        if (ruling.kind === "refuse") tell(ref, ruling.refusal);
+        else if (ruling.kind === "capture") void catchToken(ref, model.game, index);
+        else if (ruling.kind === "select") void selectToken(index, ref, model.game);
+      });
     },
     onDropToken(index, point) {
       const model = modelNow();
-      if (model === undefined) return false;
+      if (model === undefined || waitingToSettle(ref)) return false;
       const ruling = dropRuling(model, index, point);
       if (ruling.kind === "refuse") {
         if (ruling.refusal !== undefined) tell(ref, ruling.refusal);
