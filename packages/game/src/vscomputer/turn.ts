@@ -11,7 +11,7 @@ import { getPossibleMoves } from "./possible-moves.ts";
 import { checkResultComp, resultCodeOf } from "./result.ts";
 import type { SearchRunner } from "./search.ts";
 
-/** Pause between the computer's choice and its move, and before each owed capture. */
+/** The least time from the start of the computer's turn to its move, and before each owed capture. */
 export const COMPUTER_PAUSE_MS = 2000;
 
 export type ComputerSound = "eating" | "tokenClick" | "success";
@@ -79,8 +79,8 @@ export function recordComputerStep(
 }
 
 /**
- * One computer turn: choose, pause 2 seconds, play the move into the game, and run again after a
- * further pause for every capture still owed.
+ * One computer turn: choose while a 2-second pause runs, play the move into the game once both are
+ * over, and run again after a further pause for every capture still owed.
  */
 export async function onMakeMoveComp(game: GameState, ports: ComputerTurnPorts): Promise<void> {
   const log = ports.log ?? (() => {});
@@ -92,6 +92,9 @@ export async function onMakeMoveComp(game: GameState, ports: ComputerTurnPorts):
     log("NO MOVES, RETURNING");
     return;
   }
+  // The pause runs while the computer thinks: the move shows when both are over.
+  const pause = ports.delay(COMPUTER_PAUSE_MS);
+  pause.catch(() => {});
   let move: GameMove | undefined;
   try {
     move = ports.chooseMove
@@ -106,7 +109,7 @@ export async function onMakeMoveComp(game: GameState, ports: ComputerTurnPorts):
     return;
   }
   log(`best move found! ${JSON.stringify(move.toJson())}`);
-  await ports.delay(COMPUTER_PAUSE_MS);
+  await pause;
   ports.playSound(move.spot === undefined ? "eating" : "tokenClick");
   const next = recordComputerStep(game, move, now, ports.copy);
   ports.publish(next);

@@ -65,6 +65,22 @@ describe("onMakeMoveComp", () => {
     expect(published[0]?.currentPlayer).toBe(PERSON);
   });
 
+  it.each([
+    { case: "a search shorter than the pause", searchMs: 800, shownAt: 2000 },
+    { case: "a search longer than the pause", searchMs: 2600, shownAt: 2600 },
+  ])(
+    "the pause runs during the search: $case shows the move at $shownAt ms",
+    async ({ searchMs, shownAt }) => {
+      const runner: SearchRunner = (request) =>
+        new Promise((resolve) => setTimeout(() => resolve(request.possibleMoves.at(-1)), searchMs));
+      const { ports, events } = recordingPorts(runner);
+      const turn = onMakeMoveComp(place(newCompGame(1), [2]), ports);
+      await vi.runAllTimersAsync();
+      await turn;
+      expect(events[0]).toBe(`${shownAt} tokenClick`);
+    },
+  );
+
   it("at easy places on the lowest free point without searching", async () => {
     const runner = vi.fn<SearchRunner>();
     const { ports, published } = recordingPorts(runner);
