@@ -49,7 +49,7 @@ export {
   type ShapeArgs,
   type ShapeFilter,
 } from "./queries.ts";
-export { appQueryOf, checkAppQueryShape } from "./query-shapes.ts";
+export { checkAppQueryShape } from "./query-shapes.ts";
 export {
   acceptanceUpdates,
   awardWrites,

@@ -19,8 +19,9 @@ function shapeKey(
   return `${scope} ${collection} where [${wheres.join(", ")}] order [${orders.join(", ")}]`;
 }
 
+/** A field path as text no other path shares (a segment may hold a dot). */
 function fieldText(segments: readonly string[]): string {
-  return segments.join(".");
+  return JSON.stringify(segments);
 }
 
 interface Served {
@@ -65,12 +66,6 @@ function specKey(spec: QuerySpec): string | null {
     spec.filters.map((f) => ({ field: fieldText(f.field), op: f.op })),
     spec.orderBy.map((o) => ({ field: fieldText(o.field), direction: o.direction })),
   );
-}
-
-/** The app's query `spec` is an instance of, whatever its values and limit; undefined for any other. */
-export function appQueryOf(spec: QuerySpec): AppQuery | undefined {
-  const key = specKey(spec);
-  return key === null ? undefined : SERVED.get(key)?.name;
 }
 
 /**
