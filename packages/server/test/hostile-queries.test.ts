@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP_QUERIES, encodeQuery, fieldPathSegments, shapeSpec, type QuerySpec } from "@zintaka/cloud";
+import {
+  APP_QUERIES,
+  encodeQuery,
+  fieldPathSegments,
+  shapeSpec,
+  type AppQuery,
+  type QuerySpec,
+  type ShapeArgs,
+} from "@zintaka/cloud";
 import { rawSocket, register, type RawAnswer, type RawSocket } from "./support/raw-socket.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
 import { POLL } from "./support/wait.ts";
@@ -144,6 +152,27 @@ describe("queries of shapes the app does not run", { timeout: 30_000 }, () => {
     expect(answer.type === "error" ? answer.code : answer.type).toBe(expected);
     if (answer.type === "error") expect(answer.message).toMatch(/^The query requires an index\./);
     expect(outcome(await socket.listen(2, spec))).toBe(expected === "docs" ? "listening" : expected);
+    await socket.close();
+  });
+});
+
+describe("the app's own queries", { timeout: 30_000 }, () => {
+  /** What the app passes each query, for a reader `me`. */
+  const args = (me: string): Record<AppQuery, ShapeArgs> => ({
+    playerDataByEmail: { values: ["cat@example.com"] },
+    leadersStream: {},
+    playersStream: {},
+    onlinePlayersStream: {},
+    myGamesStream: { values: [who.bob.uid] },
+    invitesToMe: { parent: me },
+    invitesFromMe: { values: [me] },
+    liveInvites: {},
+  });
+  it.each(Object.keys(APP_QUERIES) as AppQuery[])("%s is served, read once and live", async (name) => {
+    const socket = await socketOf("cat");
+    const spec = shapeSpec(APP_QUERIES[name], args(who.cat.uid)[name]);
+    expect((await socket.request({ type: "query", id: 1, query: encodeQuery(spec) })).type).toBe("docs");
+    expect(outcome(await socket.listen(2, spec))).toBe("listening");
     await socket.close();
   });
 });
