@@ -1,14 +1,16 @@
 import WebSocket from "ws";
 import { encodeQuery, type QuerySpec } from "@zintaka/cloud";
+import { worstListenerSet } from "./budget-listeners.ts";
 import { homeScreen } from "./home-screen.ts";
+import { phoneAddress } from "./phone-address.ts";
 
 /*
  * Phones for the crowd bench, in their own process so that reading their snapshots costs the
  * measuring process nothing. Each phone is a plain socket holding the home screen's listeners; it
  * reads every frame and keeps nothing. Driven over IPC: {phones: [{uid, cookie}], url} opens more
- * phones and answers {ready: n} once each has its first snapshots; {hostile: {cookie, url}} opens
- * one socket that asks for as many listeners on the whole `games` collection as it is given and
- * answers {hostile: accepted}.
+ * phones (each from a loopback address of its own with `ownAddresses`) and answers {ready: n} once
+ * each has its first snapshots; {hostile: {cookie, url}} opens one socket that asks for the
+ * costliest listener set an account may hold within its budget and answers {hostile: accepted}.
  */
 
 interface Phone {
@@ -17,13 +19,14 @@ interface Phone {
 }
 
 type Command =
-  | { readonly phones: readonly Phone[]; readonly url: string }
-  | { readonly hostile: { readonly cookie: string; readonly url: string; readonly tries: number } };
+  | { readonly phones: readonly Phone[]; readonly url: string; readonly ownAddresses?: boolean }
+  | { readonly hostile: { readonly cookie: string; readonly url: string } };
 
 const sockets: WebSocket[] = [];
+let opened = 0;
 
-function open(url: string, cookie: string): Promise<WebSocket> {
-  const socket = new WebSocket(url, { perMessageDeflate: false, headers: { cookie } });
+function open(url: string, cookie: string, localAddress?: string): Promise<WebSocket> {
+  const socket = new WebSocket(url, { perMessageDeflate: false, headers: { cookie }, localAddress });
   sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.once("message", () => resolve(socket));
@@ -49,8 +52,8 @@ function answered(socket: WebSocket, count: number): Promise<Map<number, string>
   });
 }
 
-async function openPhone(url: string, phone: Phone): Promise<void> {
-  const socket = await open(url, phone.cookie);
+async function openPhone(url: string, phone: Phone, localAddress?: string): Promise<void> {
+  const socket = await open(url, phone.cookie, localAddress);
   const specs = homeScreen(phone.uid);
   const done = answered(socket, specs.length);
   specs.forEach((spec, i) => listen(socket, i + 1, spec));
@@ -61,19 +64,21 @@ process.on("message", (command: Command) => {
   void (async () => {
     if ("phones" in command) {
       for (let i = 0; i < command.phones.length; i += 25)
-        await Promise.all(command.phones.slice(i, i + 25).map((p) => openPhone(command.url, p)));
+        await Promise.all(
+          command.phones
+            .slice(i, i + 25)
+            .map((p, k) =>
+              openPhone(command.url, p, command.ownAddresses ? phoneAddress(opened + i + k) : undefined),
+            ),
+        );
+      opened += command.phones.length;
       process.send?.({ ready: command.phones.length });
     } else {
-      const { url, cookie, tries } = command.hostile;
+      const { url, cookie } = command.hostile;
       const socket = await open(url, cookie);
-      const done = answered(socket, tries);
-      const whole: QuerySpec = {
-        source: { kind: "collection", path: "games" },
-        filters: [],
-        orderBy: [],
-        limit: null,
-      };
-      for (let id = 1; id <= tries; id++) listen(socket, id, whole);
+      const specs = worstListenerSet();
+      const done = answered(socket, specs.length);
+      specs.forEach((spec, i) => listen(socket, i + 1, spec));
       const answers = await done;
       process.send?.({ hostile: [...answers.values()].filter((t) => t === "query-snapshot").length });
     }

@@ -11,17 +11,11 @@ import {
   type WireChange,
   WsBackend,
   createDocumentDb,
-  lastSegment,
-  parentPath,
-  storedJson,
-  type DocData,
   type DocumentDb,
 } from "@zintaka/cloud";
 import { nodeSocket } from "@zintaka/cloud/node";
-import { hashToken } from "../src/auth/accounts.ts";
-import { openDatabase } from "../src/db/database.ts";
 import { freePort, spawnServer } from "../test/support/child-server.ts";
-import { gameDoc } from "../test/support/game.ts";
+import { seedCrowd, type Seat } from "./crowd-seed.ts";
 import { homeScreen } from "./home-screen.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
 import { summary } from "./summary.ts";
@@ -30,8 +24,9 @@ import { summary } from "./summary.ts";
  * A school's crowd on one server: 2,000 players and 1,000 games stored, and 0 to 500 phones on
  * the home screen, each holding its listeners (top 3 and top 600 by points, the online players,
  * the live invitations, its games). Measured: the round trip of a presence write (the write's
- * answer, and its arrival at a phone's list of online players), then the round trip of moves
- * while one hostile socket holds every listener it is allowed on the whole `games` collection.
+ * answer, and its arrival at a phone's list of online players), then the round trip of moves and
+ * of presence writes while one hostile account holds the costliest listener set its budget allows
+ * (top players by every limit from the app's largest down: none shared, each hearing every write).
  * Figures only (JSON lines); nothing is asserted.
  */
 
@@ -44,76 +39,8 @@ const PRESENCE_PACE_MS = 20;
 const MOVING_GAMES = 20;
 const MOVES = 50;
 const MOVE_PACE_MS = 500;
-const HOSTILE_TRIES = 500;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-interface Seat {
-  readonly uid: string;
-  readonly cookie: string;
-}
-
-/** Accounts, sessions, player documents, games and invitations put in before the server opens the folder. */
-function seed(dataDir: string): Seat[] {
-  const db = openDatabase(dataDir);
-  const account = db.prepare(
-    "INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, 'none', 0)",
-  );
-  const session = db.prepare(
-    "INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, 0, ?)",
-  );
-  const document = db.prepare(
-    "INSERT INTO documents (path, parent, collection_id, data) VALUES (?, ?, ?, ?)",
-  );
-  const put = (path: string, data: DocData) => {
-    const parent = parentPath(path);
-    document.run(path, parent, lastSegment(parent), storedJson(data));
-  };
-  const now = Timestamp.now();
-  const seats = db.transaction(() => {
-    const seats: Seat[] = [];
-    for (let i = 0; i < PLAYERS; i++) {
-      const uid = `crowd-${i}`;
-      const email = `${uid}@bench.test`;
-      account.run(uid, email);
-      session.run(hashToken(`crowd-token-${i}`), uid, Date.now() + 86_400_000);
-      const online = i % 3 === 0;
-      put(`players/${uid}`, {
-        uid,
-        createdAt: now,
-        updatedAt: now,
-        avatar: `assets/images/avatars/${i % 20}.png`,
-        name: `Player ${i}`,
-        email,
-        username: `player${i}`,
-        pts: (i * 7919) % 5000,
-        tokens: [`device-token-${i}-0123456789abcdef`],
-        online,
-        isMobile: online,
-        primary: 0,
-      });
-      seats.push({ uid, cookie: `zintaka_session=crowd-token-${i}` });
-    }
-    for (let k = 0; k < GAMES; k++) {
-      const players: [string, string] = [`crowd-${(2 * k) % PLAYERS}`, `crowd-${(2 * k + 1) % PLAYERS}`];
-      put(`games/crowd-game-${k}`, gameDoc(players) as DocData);
-    }
-    for (let k = 0; k < 200; k++) {
-      const from = `crowd-${(k * 13) % PLAYERS}`;
-      const to = `crowd-${(k * 13 + 1) % PLAYERS}`;
-      put(`players/${to}/invites/invite-${k}`, {
-        from,
-        to,
-        status: 0,
-        gameId: `invite-game-${k}`,
-        createdAt: now,
-      });
-    }
-    return seats;
-  })();
-  db.close();
-  return seats;
-}
 
 function ask<T>(child: ChildProcess, command: object, key: string): Promise<T> {
   return new Promise((resolve) => {
@@ -245,7 +172,7 @@ async function moves(url: string, seats: Seat[], backends: WsBackend[], label: R
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zintaka-crowd-"));
-  const seats = seed(dataDir);
+  const seats = seedCrowd(dataDir, PLAYERS, GAMES);
   const port = await freePort();
   // BENCH_SERVER_NODE_ARGS adds Node flags to the server, e.g. "--cpu-prof".
   const server = await spawnServer(
@@ -277,7 +204,7 @@ async function main(): Promise<void> {
     await moves(url, seats, backends, { phones: open, hostile: 0 });
     const hostile = await ask<number>(
       phones,
-      { hostile: { url, cookie: (seats[1700] as Seat).cookie, tries: HOSTILE_TRIES } },
+      { hostile: { url, cookie: (seats[1700] as Seat).cookie } },
       "hostile",
     );
     await moves(url, seats, backends, { phones: open, hostile });

@@ -175,22 +175,20 @@ describe("other people's games and invitations", { timeout: 20_000 }, () => {
     expect((await tapped.db.doc("games/not-yet").get()).exists).toBe(false);
   });
 
-  it("are left out of queries and live queries over every game and every invitation", async () => {
+  it("are left out of queries and live queries over every invitation; every game is no query the app runs", async () => {
     const db = tapped.db;
-    expect((await db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
+    expect(await code(() => db.collection("games").get())).toBe("failed-precondition");
     expect((await db.collectionGroup("invites").where("status", "==", 0).get()).empty).toBe(true);
     expect(
       (await ann.collectionGroup("invites").where("status", "==", 0).get()).docs.map((d) => d.id),
     ).toEqual(["ann-to-bob"]);
 
-    const games: string[][] = [];
     const invites: string[][] = [];
-    const stopGames = db.collection("games").onSnapshot((s) => games.push(s.docs.map((d) => d.id)));
     const stopInvites = db
       .collectionGroup("invites")
       .where("status", "==", 0)
       .onSnapshot((s) => invites.push(s.docs.map((d) => d.id)));
-    await expect.poll(() => games.length > 0 && invites.length > 0, POLL).toBe(true);
+    await expect.poll(() => invites.length > 0, POLL).toBe(true);
 
     // A change to Ann and Bob's game, made past the referee since only its delivery matters here.
     test.server.store.commit([
@@ -206,9 +204,7 @@ describe("other people's games and invitations", { timeout: 20_000 }, () => {
       },
     ]);
     await expect.poll(() => invites.at(-1), POLL).toEqual(["ann-to-cat"]);
-    stopGames();
     stopInvites();
-    expect(games.every((ids) => ids.join() === "cat-ann")).toBe(true);
     expect(invites[0]).toEqual([]);
     const wire = tapped.frames.join("\n");
     expect(wire).not.toContain(`"path":"players/${uid.bob}/invites/ann-to-bob"`);
@@ -242,8 +238,6 @@ describe("another player's games, for their statistics", () => {
     ]);
     const wire = tapped.frames.slice(frames).join("\n");
     expect(wire.match(/First Player/g)).toHaveLength(1);
-    // Everyone's games at once stay the reader's own.
-    expect((await tapped.db.collection("games").get()).docs.map((d) => d.id)).toEqual(["cat-ann"]);
   });
 
   it("leave out the games the shown player never took part in", async () => {

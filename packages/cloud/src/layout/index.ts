@@ -49,6 +49,7 @@ export {
   type ShapeArgs,
   type ShapeFilter,
 } from "./queries.ts";
+export { checkAppQueryShape } from "./query-shapes.ts";
 export {
   acceptanceUpdates,
   awardWrites,

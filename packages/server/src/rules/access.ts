@@ -4,6 +4,7 @@ import {
   DOCUMENT_KEYS,
   IncrementTransform,
   Timestamp,
+  checkAppQueryShape,
   checkWrite,
   checkWriteOrder,
   playerPath,
@@ -38,8 +39,10 @@ import {
   gameStatsView,
   gameView,
   inviteView,
+  ownPlayerView,
   playerView,
   queryIsGamesOf,
+  querySearchesPrivate,
   queryIsOwn,
   type DocumentView,
 } from "./read-views.ts";
@@ -132,12 +135,15 @@ export class PlayerRules implements AccessRules {
   /**
    * Players are read by every signed-in player, others' without their private fields; games and
    * invitations by their own people, but another player's games are listed as statistics records.
+   * Only the app's query shapes are served. A search by a private field finds the reader's own
+   * document alone, or it would tell whose address or device that is.
    */
   checkQuery(uid: string | null, spec: QuerySpec): DocumentView {
     if (spec.source.kind === "collection") refuseNul(spec.source.path, "A collection path");
     const kind = checkQuerySource(spec);
     const reader = signedIn(uid, "read documents");
-    if (kind === "players") return playerView(reader);
+    checkAppQueryShape(spec);
+    if (kind === "players") return querySearchesPrivate(spec) ? ownPlayerView(reader) : playerView(reader);
     if (queryIsOwn(spec, kind, reader)) return everything;
     const shown = kind === "games" ? queryIsGamesOf(spec) : null;
     if (shown !== null) return gameStatsView(reader, shown);

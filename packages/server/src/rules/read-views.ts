@@ -48,6 +48,18 @@ export function playerView(reader: string): DocumentView {
   };
 }
 
+/** A player's own document only: what a search by another player's private fields may return. */
+export function ownPlayerView(reader: string): DocumentView {
+  return (doc) => (doc.path === playerPath(reader) ? doc : null);
+}
+
+/** Whether a query filters or orders by a private field of players. */
+export function querySearchesPrivate(spec: QuerySpec): boolean {
+  const isPrivate = (field: readonly string[]) =>
+    (PRIVATE_PLAYER_FIELDS as readonly string[]).includes(field[0] as string);
+  return spec.filters.some((f) => isPrivate(f.field)) || spec.orderBy.some((o) => isPrivate(o.field));
+}
+
 function isPlayerOf(data: DocData | undefined, reader: string): boolean {
   const players = data?.players;
   return Array.isArray(players) && players.includes(reader);

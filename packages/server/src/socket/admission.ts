@@ -16,7 +16,7 @@ export interface Admission {
   readonly open: (socket: WebSocket, session: SocketSession | null, address: string) => void;
 }
 
-function isLoopback(address: string): boolean {
+export function isLoopback(address: string): boolean {
   return /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 

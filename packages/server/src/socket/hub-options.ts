@@ -13,12 +13,17 @@ export interface HubOptions {
   readonly maxQueuedBytes: number;
   /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
   readonly hardFrameBytes: number;
+  /** Listeners one connection may hold, whatever each reaches. */
   readonly maxListeners: number;
   /**
-   * Of those, the listeners on a whole collection or group (no filter, no limit) a connection may
-   * hold: each hears of every write there, so a few of them cost as much as all the rest.
+   * The largest limit a query may set. A listener is counted by the documents it can hold: one
+   * for a document, its limit for a query, and this for a query without a limit.
    */
-  readonly maxWholeListeners: number;
+  readonly maxQueryLimit: number;
+  /** What the listeners of one account may hold in all, over all its sockets, counted so. */
+  readonly listenerReachPerAccount: number;
+  /** The same for one remote address (loopback ones only with `capLoopback`). */
+  readonly listenerReachPerAddress: number;
   /** Open sockets allowed from one remote address; further upgrades are refused with 429. */
   readonly maxConnectionsPerAddress: number;
   /** Open sockets allowed in all; further upgrades are refused with 503. */
@@ -41,7 +46,9 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   maxQueuedBytes: 8 * 1024 * 1024,
   hardFrameBytes: 4 * MAX_FRAME_BYTES,
   maxListeners: 500,
-  maxWholeListeners: 4,
+  maxQueryLimit: 1000,
+  listenerReachPerAccount: 24_000,
+  listenerReachPerAddress: 96_000,
   maxConnectionsPerAddress: 64,
   maxConnections: 10_000,
   capLoopback: false,

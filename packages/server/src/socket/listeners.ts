@@ -10,6 +10,7 @@ import type { AccessRules } from "../rules/access.ts";
 import type { Connection } from "./connection.ts";
 import { docFrame, sharedSnapshotFrame } from "./frames.ts";
 import type { HubOptions } from "./hub-options.ts";
+import { ListenerBudget, checkLimit, reachOf } from "./listener-budget.ts";
 import type { Outbox } from "./outbox.ts";
 import { shownDocument } from "./shown-document.ts";
 import { viewedChanges } from "./viewed-changes.ts";
@@ -17,17 +18,29 @@ import { viewedChanges } from "./viewed-changes.ts";
 type Listen = Extract<ClientMessage, { type: "listen" }>;
 type WireQuery = Extract<Listen["target"], { kind: "query" }>["query"];
 
-/** The live listeners of every connection, each checked by the rules and held within the caps. */
+/**
+ * The live listeners of every connection, each checked by the rules and held within the caps: a
+ * count per connection, and what they can hold per account and per address.
+ */
 export class Listeners {
-  /** The open listeners on a whole collection or group, by connection. */
-  private readonly wholeListeners = new WeakMap<Connection, Set<number>>();
+  readonly budget: ListenerBudget;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: AccessRules,
     private readonly outbox: Outbox,
-    private readonly caps: Pick<HubOptions, "maxListeners" | "maxWholeListeners">,
-  ) {}
+    private readonly caps: Pick<
+      HubOptions,
+      "maxListeners" | "maxQueryLimit" | "listenerReachPerAccount" | "listenerReachPerAddress" | "capLoopback"
+    >,
+  ) {
+    this.budget = new ListenerBudget({
+      maxQueryLimit: caps.maxQueryLimit,
+      perAccount: caps.listenerReachPerAccount,
+      perAddress: caps.listenerReachPerAddress,
+      capLoopback: caps.capLoopback,
+    });
+  }
 
   listen(connection: Connection, { id, target }: Listen): void {
     if (connection.listeners.has(id))
@@ -49,6 +62,7 @@ export class Listeners {
 
   private listenDocument(connection: Connection, id: number, path: string): void {
     const view = this.rules.checkDocumentRead(connection.uid, path);
+    const release = this.budget.take(connection, reachOf(null, this.caps.maxQueryLimit));
     const { current, unsubscribe } = this.store.listenDocument(path, (doc) => {
       try {
         this.outbox.send(connection, docFrame("doc-snapshot", id, shownDocument(view, doc)));
@@ -63,42 +77,40 @@ export class Listeners {
       shown = shownDocument(view, current);
     } catch (error) {
       unsubscribe();
+      release();
       throw error;
     }
-    connection.listeners.set(id, unsubscribe);
+    connection.listeners.set(id, () => {
+      unsubscribe();
+      release();
+    });
     this.outbox.send(connection, docFrame("doc-snapshot", id, shown));
   }
 
   private listenQuery(connection: Connection, id: number, query: WireQuery): void {
     const spec = decodeQuery(query);
+    checkLimit(spec, this.caps.maxQueryLimit);
     const seen = viewedChanges(this.rules.checkQuery(connection.uid, spec));
-    const whole = spec.filters.length === 0 && spec.limit === null ? this.wholeOf(connection) : null;
-    if (whole !== null && whole.size >= this.caps.maxWholeListeners) {
-      throw new CloudError(
-        "resource-exhausted",
-        `At most ${this.caps.maxWholeListeners} listeners per connection on a whole collection; ` +
-          "filter the query or give it a limit",
-      );
-    }
+    const release = this.budget.take(connection, reachOf(spec, this.caps.maxQueryLimit));
     const snapshot = (changes: readonly ResultChange[]): Buffer | null => {
       const shown = seen(changes);
       return shown.length > 0 ? sharedSnapshotFrame(changes, id, shown) : null;
     };
     // Made as it goes out: the writer's answer leaves before the snapshots of a commit are written.
-    const { current, unsubscribe } = this.store.listenQuery(spec, (result) =>
-      this.outbox.later(connection, () => snapshot(result.changes)),
-    );
-    whole?.add(id);
+    let opened;
+    try {
+      opened = this.store.listenQuery(spec, (result) =>
+        this.outbox.later(connection, () => snapshot(result.changes)),
+      );
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const { current, unsubscribe } = opened;
     connection.listeners.set(id, () => {
       unsubscribe();
-      whole?.delete(id);
+      release();
     });
     this.outbox.send(connection, sharedSnapshotFrame(current.docs, id, seen(current.changes)));
-  }
-
-  private wholeOf(connection: Connection): Set<number> {
-    let ids = this.wholeListeners.get(connection);
-    if (ids === undefined) this.wholeListeners.set(connection, (ids = new Set()));
-    return ids;
   }
 }

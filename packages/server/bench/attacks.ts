@@ -1,0 +1,187 @@
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { freePort } from "../test/support/child-server.ts";
+import { ATTACK_ROWS, type AttackContext } from "./attack-rows.ts";
+import { seedCrowd, type Seat } from "./crowd-seed.ts";
+import { HonestProbe, type ProbeFigures } from "./honest-probe.ts";
+
+/*
+ * The attack table: a seeded server (players, games, invitations) with honest phones on the home
+ * screen, each from an address of its own, and honest players whose presence writes and moves are
+ * timed. A quiet window first (after one that warms up); then for each row, a window before its attack, one during it and one
+ * a while after it ends, each with the server's resident memory. Figures only (JSON lines).
+ * Options: --players 2000 --games 1000 --phones 200 --after-s 60 --rows <name,...>.
+ */
+
+const { values } = parseArgs({
+  options: {
+    players: { type: "string", default: "2000" },
+    games: { type: "string", default: "1000" },
+    phones: { type: "string", default: "200" },
+    "after-s": { type: "string", default: "60" },
+    rows: { type: "string" },
+  },
+});
+const PLAYERS = Number(values.players);
+const GAMES = Number(values.games);
+const PHONES = Number(values.phones);
+const AFTER_MS = Number(values["after-s"]) * 1000;
+const ROWS = values.rows?.split(",");
+/** Where the attackers' sockets come from; honest phones each have their own address. */
+const ATTACKER_ADDRESS = "127.0.200.1";
+
+const PROBE = { presenceSamples: 200, presencePaceMs: 20, moves: 20, movePaceMs: 250 };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function ask<T>(child: ChildProcess, command: object, key: string): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off("message", onMessage);
+      resolve(message[key] as T);
+    };
+    child.on("message", onMessage);
+    child.send(command);
+  });
+}
+
+async function startAttackServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(new URL("attack-server.ts", import.meta.url)), String(port), dataDir],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const watch = (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes("Zintaka is running")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", watch);
+    child.stderr?.on("data", watch);
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return child;
+}
+
+/** The resident memory of a process in MB, from the kernel's view of it. */
+function rssMb(pid: number): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Math.round(Number(line?.[1] ?? NaN) / 1024);
+}
+
+interface Window {
+  readonly presence_p99_ms: number;
+  readonly presence_at_phone_p99_ms: number;
+  readonly move_p99_ms: number;
+  readonly rss_mb: number;
+}
+
+function window(figures: ProbeFigures, pid: number): Window {
+  return {
+    presence_p99_ms: figures.presence_answered.p99_ms,
+    presence_at_phone_p99_ms: figures.presence_at_phone.p99_ms,
+    move_p99_ms: figures.move.p99_ms,
+    rss_mb: rssMb(pid),
+  };
+}
+
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zintaka-attacks-"));
+  const seeding = performance.now();
+  const seats = seedCrowd(dataDir, PLAYERS, GAMES);
+  const seed_ms = Math.round(performance.now() - seeding);
+  const port = await freePort();
+  const server = await startAttackServer(dataDir, port);
+  const pid = server.pid as number;
+  const url = `ws://127.0.0.1:${port}/ws`;
+  const phones = fork(fileURLToPath(new URL("crowd-phones.ts", import.meta.url)), [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const part = (from: number, count: number) => seats.slice(from, from + count);
+  const probe = new HonestProbe(
+    url,
+    {
+      writers: part(PLAYERS - 100, 10),
+      watcher: seats[PLAYERS - 1] as Seat,
+      movers: part(PLAYERS - 200, 10),
+    },
+    PROBE,
+  );
+  const ctx: AttackContext = {
+    url,
+    attackers: part(PLAYERS - 300, 20),
+    victims: part(PHONES, Math.max(0, PLAYERS - 300 - PHONES)),
+    address: ATTACKER_ADDRESS,
+  };
+  try {
+    await ask(phones, { url, phones: seats.slice(0, PHONES), ownAddresses: true }, "ready");
+    await probe.open();
+    // A first window warms the server and the probe up; its figures are not kept.
+    await probe.run();
+    const quiet = window(await probe.run(), pid);
+    console.log(
+      JSON.stringify({
+        bench: "attacks-quiet",
+        players: PLAYERS,
+        games: GAMES,
+        phones: PHONES,
+        seed_ms,
+        ...quiet,
+      }),
+    );
+    for (const row of ATTACK_ROWS) {
+      if (ROWS && !ROWS.includes(row.name)) continue;
+      const before = window(await probe.run(), pid);
+      const attack = await row.start(ctx);
+      const during = window(await probe.run(), pid);
+      await row.stop();
+      await pause(AFTER_MS);
+      const after = window(await probe.run(), pid);
+      console.log(
+        JSON.stringify({
+          bench: "attacks",
+          row: row.name,
+          attack,
+          quiet,
+          before,
+          during,
+          after_s: AFTER_MS / 1000,
+          after,
+          during_vs_quiet: {
+            presence_p99: ratio(during.presence_p99_ms, quiet.presence_p99_ms),
+            presence_at_phone_p99: ratio(during.presence_at_phone_p99_ms, quiet.presence_at_phone_p99_ms),
+            move_p99: ratio(during.move_p99_ms, quiet.move_p99_ms),
+            rss_mb: during.rss_mb - quiet.rss_mb,
+          },
+          after_vs_quiet: {
+            presence_p99: ratio(after.presence_p99_ms, quiet.presence_p99_ms),
+            move_p99: ratio(after.move_p99_ms, quiet.move_p99_ms),
+            rss_mb: after.rss_mb - quiet.rss_mb,
+          },
+        }),
+      );
+    }
+  } finally {
+    probe.close();
+    phones.disconnect();
+    const exited = new Promise((resolve) => server.once("exit", resolve));
+    server.kill("SIGTERM");
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
