@@ -1,3 +1,4 @@
+import type { GameState } from "@zintaka/game";
 import { useEffect } from "react";
 import { gameTimer } from "../../../providers/providers.ts";
 import { menuItem } from "./actions/action.ts";
@@ -6,7 +7,8 @@ import { backToMenuAction } from "./actions/leave.action.ts";
 import { offerDrawAction } from "./actions/offer_draw.action.ts";
 import { settingsAction } from "./actions/settings.action.ts";
 import { GameTable, useGameWatch } from "./game.table.tsx";
-import { fetchData, shownGame, startTurnCheck } from "./game.session.ts";
+import { fetchData, resumeGame, shownGame, startTurnCheck } from "./game.session.ts";
+import { leaveAtOnce, useGameEntry } from "./use_game_entry.ts";
 import { OpeningWait } from "./opening_wait.tsx";
 import { useOpeningOutcome } from "./use_opening.ts";
 
@@ -20,7 +22,20 @@ export { acceptDraw, declineOffer } from "./game.session.ts";
 export function GamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const { game: ready, failure } = useOpeningOutcome((hooks) => fetchData(store, hooks));
+  const entry = useGameEntry("game", watch);
+  const { game: ready, failure } = useOpeningOutcome((given) => {
+    const hooks = {
+      ready: (game: GameState) => {
+        entry.opened(game);
+        given.ready(game);
+      },
+      leave: entry.leave,
+    };
+    const plan = entry.plan;
+    if (plan.kind === "leave") return leaveAtOnce(hooks, plan.message);
+    if (plan.kind === "resume") return resumeGame(store, hooks, plan.gameId);
+    return fetchData(store, hooks);
+  });
 
   useEffect(() => {
     gameTimer(store);

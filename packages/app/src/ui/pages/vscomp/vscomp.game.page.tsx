@@ -1,6 +1,8 @@
+import type { GameState } from "@zintaka/game";
 import { useEffect } from "react";
 import { computerTurnProvider } from "../../../providers/computer.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
+import { phoneStorageProvider } from "../../../providers/page_storage.provider.ts";
 import { gameTimer } from "../../../providers/providers.ts";
 import { useAtomValue } from "../../../providers/store.ts";
 import { Logger } from "../../../utils/logger.ts";
@@ -12,7 +14,9 @@ import { settingsAction } from "../game/actions/settings.action.ts";
 import { GameTable, useGameWatch } from "../game/game.table.tsx";
 import { OpeningWait } from "../game/opening_wait.tsx";
 import { useOpeningOutcome } from "../game/use_opening.ts";
-import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
+import { leaveAtOnce, useGameEntry } from "../game/use_game_entry.ts";
+import { keepComputerGame } from "./kept_game.ts";
+import { ComputerPlayer, fetchComputerGame, resumeComputerGame } from "./vscomp.session.ts";
 
 /**
  * The screen of a game against the computer. The game lives in `localGameProvider`; the computer
@@ -21,9 +25,35 @@ import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
 export function VsCompGamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const { game: ready, failure } = useOpeningOutcome((hooks) => fetchComputerGame(store, hooks));
+  const entry = useGameEntry("vscomp", watch);
+  const { game: ready, failure } = useOpeningOutcome((given) => {
+    const hooks = {
+      ready: (game: GameState) => {
+        entry.opened(game);
+        given.ready(game);
+      },
+      leave: entry.leave,
+    };
+    const plan = entry.plan;
+    if (plan.kind === "leave") return leaveAtOnce(hooks, plan.message);
+    if (plan.kind === "resume")
+      return resumeComputerGame(store, hooks, plan.gameId, store.get(phoneStorageProvider));
+    return fetchComputerGame(store, hooks);
+  });
   // The local game is the game itself here: watched so it stays while the screen is open.
   useAtomValue(localGameProvider);
+
+  // The phone keeps the game as it is played, so a reload can reopen it.
+  useEffect(() => {
+    const keep = () => {
+      const game = store.get(localGameProvider);
+      const person = game?.players[0];
+      if (game?.id !== undefined && game.mode === 1 && person !== undefined)
+        keepComputerGame(store.get(phoneStorageProvider), person, game);
+    };
+    keep();
+    return store.sub(localGameProvider, keep);
+  }, [store]);
 
   useEffect(() => {
     gameTimer(store);
