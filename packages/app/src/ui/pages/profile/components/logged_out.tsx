@@ -116,6 +116,8 @@ export function LoggedOutUI() {
       )}
       <form
         className="profile-form"
+        // The view checks what was typed and says it in its own message bars.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (!isLoading) void (isReset ? sendResetLink() : loginOrRegister());
