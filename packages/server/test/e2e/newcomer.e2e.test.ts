@@ -191,7 +191,7 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
     await tom.close();
   }, 300_000);
 
-  it("registers with a 200-character full name: every name is cut with an ellipsis, nothing runs out of its box", async () => {
+  it("the sign-in form says what is wrong with what was typed; a 200-character full name is cut with an ellipsis everywhere, nothing runs out of its box", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -216,8 +216,26 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
     await step(page, "register", async () => {
       await openApp(page, test.server.url);
       await tab(page, "Profile").tap();
+      // What was typed is checked before anything is sent, each case with the message that fits it.
+      const says = async (text: string | RegExp) => {
+        await page.locator(".vo-snack").filter({ hasText: text }).waitFor(until);
+        await page.locator(".vo-snack").waitFor({ state: "detached", timeout: STEP_DEADLINE_MS });
+      };
+      await page.getByRole("button", { name: /login with email/i }).tap();
+      await says("Please provide an email address");
+      await page.getByPlaceholder("Email Address").fill("bob@");
+      await page.getByPlaceholder("Password").fill("whatever");
+      await page.getByRole("button", { name: /login with email/i }).tap();
+      await says("The email address is badly formatted.");
       await page.getByRole("radio", { name: "Create Account" }).tap();
+      await page.getByPlaceholder("Full Name").fill(" ".repeat(8));
+      await page.getByPlaceholder("Email Address").fill(email);
+      await page.getByRole("button", { name: /register with email/i }).tap();
+      await says("Please provide your full name");
       await page.getByPlaceholder("Full Name").fill(fullName);
+      await page.getByPlaceholder("Password").fill("p".repeat(100_000));
+      await page.getByRole("button", { name: /register with email/i }).tap();
+      await says("A password can have at most 128 characters");
       await page.getByPlaceholder("Email Address").fill(email);
       await page.getByPlaceholder("Password").fill("game-secret");
       await page.getByRole("button", { name: /register with email/i }).tap();
