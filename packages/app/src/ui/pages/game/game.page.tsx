@@ -1,4 +1,3 @@
-import type { GameState } from "@zintaka/game";
 import { useEffect } from "react";
 import { gameTimer } from "../../../providers/providers.ts";
 import { menuItem } from "./actions/action.ts";
@@ -8,7 +7,7 @@ import { offerDrawAction } from "./actions/offer_draw.action.ts";
 import { settingsAction } from "./actions/settings.action.ts";
 import { GameTable, useGameWatch } from "./game.table.tsx";
 import { fetchData, resumeGame, shownGame, startTurnCheck } from "./game.session.ts";
-import { leaveAtOnce, useGameEntry } from "./use_game_entry.ts";
+import { openOnEntry, useGameEntry } from "./use_game_entry.ts";
 import { OpeningWait } from "./opening_wait.tsx";
 import { useOpeningOutcome } from "./use_opening.ts";
 
@@ -17,25 +16,18 @@ export { acceptDraw, declineOffer } from "./game.session.ts";
 /**
  * The screen of a game between people: on this device, or online once an accepted invitation has
  * put its game into `localGameProvider`. It shows the stored game as its document stream delivers
- * it and runs the turn check while it is open.
+ * it and runs the turn check while it is open. A reload reopens the game it showed.
  */
 export function GamePage() {
   const watch = useGameWatch();
   const store = watch.store;
   const entry = useGameEntry("game", watch);
-  const { game: ready, failure } = useOpeningOutcome((given) => {
-    const hooks = {
-      ready: (game: GameState) => {
-        entry.opened(game);
-        given.ready(game);
-      },
-      leave: entry.leave,
-    };
-    const plan = entry.plan;
-    if (plan.kind === "leave") return leaveAtOnce(hooks, plan.message);
-    if (plan.kind === "resume") return resumeGame(store, hooks, plan.gameId);
-    return fetchData(store, hooks);
-  });
+  const { game: ready, failure } = useOpeningOutcome((hooks) =>
+    openOnEntry(entry, hooks, {
+      fresh: (opened) => fetchData(store, opened),
+      resume: (opened, id) => resumeGame(store, opened, id),
+    }),
+  );
 
   useEffect(() => {
     gameTimer(store);

@@ -18,9 +18,28 @@ export interface GameEntryUse {
   leave(message?: string): void;
 }
 
-/** What a screen opens on a plan to leave: nothing; it goes back to the shell at once. */
-export function leaveAtOnce(hooks: OpeningHooks, message: string | undefined): Opening {
-  queueMicrotask(() => hooks.leave?.(message));
+/** How a screen opens a game: a new one, or again the one it showed. */
+export interface EntryOpenings {
+  fresh(hooks: OpeningHooks): Opening;
+  resume(hooks: OpeningHooks, gameId: string): Opening;
+}
+
+/**
+ * The opening the entry's plan asks for, its game remembered for the entry once it is ready. On a
+ * plan to leave nothing opens: the screen goes back to the shell at once.
+ */
+export function openOnEntry(entry: GameEntryUse, given: OpeningHooks, openings: EntryOpenings): Opening {
+  const hooks: OpeningHooks = {
+    ready: (game) => {
+      entry.opened(game);
+      given.ready(game);
+    },
+    leave: entry.leave,
+  };
+  const plan = entry.plan;
+  if (plan.kind === "resume") return openings.resume(hooks, plan.gameId);
+  if (plan.kind === "new") return openings.fresh(hooks);
+  queueMicrotask(() => entry.leave(plan.message));
   return { done: new Promise<undefined>(() => {}), cancel() {} };
 }
 

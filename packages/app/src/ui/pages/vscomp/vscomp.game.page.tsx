@@ -1,4 +1,3 @@
-import type { GameState } from "@zintaka/game";
 import { useEffect } from "react";
 import { computerTurnProvider } from "../../../providers/computer.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
@@ -14,32 +13,25 @@ import { settingsAction } from "../game/actions/settings.action.ts";
 import { GameTable, useGameWatch } from "../game/game.table.tsx";
 import { OpeningWait } from "../game/opening_wait.tsx";
 import { useOpeningOutcome } from "../game/use_opening.ts";
-import { leaveAtOnce, useGameEntry } from "../game/use_game_entry.ts";
+import { openOnEntry, useGameEntry } from "../game/use_game_entry.ts";
 import { keepComputerGame } from "./kept_game.ts";
 import { ComputerPlayer, fetchComputerGame, resumeComputerGame } from "./vscomp.session.ts";
 
 /**
  * The screen of a game against the computer. The game lives in `localGameProvider`; the computer
- * sits at the table while the screen is open, searching in a worker.
+ * sits at the table while the screen is open, searching in a worker. The phone keeps the game as
+ * it is played, and a reload reopens it from there.
  */
 export function VsCompGamePage() {
   const watch = useGameWatch();
   const store = watch.store;
   const entry = useGameEntry("vscomp", watch);
-  const { game: ready, failure } = useOpeningOutcome((given) => {
-    const hooks = {
-      ready: (game: GameState) => {
-        entry.opened(game);
-        given.ready(game);
-      },
-      leave: entry.leave,
-    };
-    const plan = entry.plan;
-    if (plan.kind === "leave") return leaveAtOnce(hooks, plan.message);
-    if (plan.kind === "resume")
-      return resumeComputerGame(store, hooks, plan.gameId, store.get(phoneStorageProvider));
-    return fetchComputerGame(store, hooks);
-  });
+  const { game: ready, failure } = useOpeningOutcome((hooks) =>
+    openOnEntry(entry, hooks, {
+      fresh: (opened) => fetchComputerGame(store, opened),
+      resume: (opened, id) => resumeComputerGame(store, opened, id, store.get(phoneStorageProvider)),
+    }),
+  );
   // The local game is the game itself here: watched so it stays while the screen is open.
   useAtomValue(localGameProvider);
 
