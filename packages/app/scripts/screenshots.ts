@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { leaderboardShots } from "./support/leaderboard_shots.ts";
 import { nameShots } from "./support/name_shots.ts";
+import { newcomerShots } from "./support/newcomer_shots.ts";
 import { buildInto, serveApp } from "./support/served_app.ts";
 import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown } from "./support/shots.ts";
 
@@ -15,7 +16,8 @@ import { axe, chromiumPath, DEADLINE, looks, newPhone, settle, SIZES, tabShown }
  * (default: zintaka-screenshots in the system's temporary folder). Each size has a server of its own, so no player of another size is
  * online. Last, on servers of their own, the leaderboard and the home podium with 1, 3 and 30 stored
  * players, each scanned for accessibility; and the screens that show a name, for a long name that
- * opens with a right-to-left override.
+ * opens with a right-to-left override; then what a newcomer meets (`newcomer_shots`). A second
+ * argument "newcomer" takes only those.
  */
 
 /** Waits until the sheet's shown layer has faded fully in (its fade runs on script, not in CSS). */
@@ -74,6 +76,10 @@ async function main(): Promise<void> {
     args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
   });
   try {
+    if (process.argv[3] === "newcomer") {
+      await newcomerShots(browser, dir, out);
+      return;
+    }
     for (const size of SIZES) {
       const served = await serveApp(dir);
       try {
@@ -84,6 +90,7 @@ async function main(): Promise<void> {
     }
     await leaderboardShots(browser, dir, out);
     await nameShots(browser, dir, out);
+    await newcomerShots(browser, dir, out);
   } finally {
     await browser.close();
     await rm(dir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import {
   dbReadProvider,
   dbWriteProvider,
 } from "../../src/providers/firestore.provider.ts";
+import { cloudKindProvider } from "../../src/providers/cloud.provider.ts";
 import { playerProvider } from "../../src/providers/player_data.provider.ts";
 import { RegistryScope } from "../../src/providers/store.ts";
 import { audioOutProvider } from "../../src/providers/sound.provider.ts";
@@ -145,9 +146,10 @@ const cases: Case[] = [
     after: (rig) => expect(rig.auth.calls).toEqual([]),
   },
   {
-    situation: "reset refused by the authentication service",
+    situation: "reset with a malformed address: refused before anything is sent",
     act: async (rig) => (await onSendResetLink(services(rig), "no-at-sign")).notice,
     shown: error("The email address is badly formatted."),
+    after: (rig) => expect(rig.auth.calls).toEqual([]),
   },
   {
     situation: "reset request accepted",
@@ -218,6 +220,37 @@ describe("the messages of the sign-in and set-up views", () => {
       const shown = await c.act(rig);
       expect(shown).toEqual(c.shown);
       await c.after?.(rig);
+    },
+    CASE_MS,
+  );
+});
+
+describe("continue with Google", () => {
+  afterEach(cleanup);
+
+  it.each([
+    ["embedded", true],
+    ["firebase", false],
+  ] as const)(
+    "on the %s build: disabled with its reason %s",
+    async (kind, refused) => {
+      const rig = registryRig();
+      try {
+        rig.registry.set(cloudKindProvider, kind);
+        rig.registry.set(audioOutProvider, { make: () => ({ preload: () => {}, play: () => {} }) });
+        render(
+          <RegistryScope store={rig.registry}>
+            <ProfilePage />
+          </RegistryScope>,
+        );
+        const button = await screen.findByRole("button", { name: /continue with google/i });
+        expect((button as HTMLButtonElement).disabled).toBe(refused);
+        const why = screen.queryByText(/Google sign-in is not offered on this server/);
+        expect(why !== null).toBe(refused);
+        if (refused) expect(button.getAttribute("aria-describedby")).toBe(why?.id);
+      } finally {
+        rig.restoreLog();
+      }
     },
     CASE_MS,
   );

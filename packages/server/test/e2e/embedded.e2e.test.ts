@@ -73,7 +73,7 @@ describe.skipIf(chromiumPath === undefined)("the app on the embedded server, in 
       const result = await runAccountFlow(page, {
         baseUrl: test.server.url,
         wrongPasswordMessage: /The supplied auth credential is incorrect/,
-        googleRefusal: /Google sign-in needs the Firebase deployment/,
+        googleRefusal: /Google sign-in is not offered on this server/,
         async resetLink(email) {
           // The server says where it wrote the mail; the answer to the page does not wait for it.
           const line = await lines.find(

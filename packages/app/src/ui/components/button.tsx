@@ -22,6 +22,8 @@ export interface VoButtonProps {
   onPressed?: () => unknown;
   /** Submits the surrounding form instead of being a plain button. */
   type?: "button" | "submit";
+  /** The id of a line that says more about the button (why it is disabled). */
+  describedBy?: string;
   children?: ReactNode;
 }
 
@@ -43,6 +45,7 @@ export function VoButton({
   textColor,
   onPressed,
   type = "button",
+  describedBy,
 }: VoButtonProps) {
   const press = usePress();
   const colors = useMemo(() => BUTTON_COLORS[variant], [variant]);
@@ -62,6 +65,7 @@ export function VoButton({
       className="vo-button"
       disabled={disabled}
       aria-busy={busy || undefined}
+      aria-describedby={describedBy}
       aria-label={busy ? label : undefined}
       onClick={(event) => {
         // A busy button is still running its action: another tap must not start it again, nor

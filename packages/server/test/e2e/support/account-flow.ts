@@ -19,7 +19,7 @@ export interface AccountFlowOptions {
   setPassword?(page: Page, link: string, password: string): Promise<void>;
   /** The message the sign-in shows for a wrong password. */
   readonly wrongPasswordMessage: RegExp;
-  /** Where Google sign-in cannot work, the message "continue with Google" shows instead. */
+  /** Where Google sign-in cannot work, "continue with Google" is disabled and this line says why. */
   readonly googleRefusal?: RegExp;
 }
 
@@ -106,8 +106,9 @@ export async function runAccountFlow(page: Page, options: AccountFlowOptions): P
     await page.getByRole("button", { name: /login with email/i }).waitFor(until);
     await check("log-in");
     if (options.googleRefusal) {
-      await page.getByRole("button", { name: /continue with google/i }).tap();
-      await message(page, options.googleRefusal).waitFor(until);
+      const google = page.getByRole("button", { name: /continue with google/i });
+      await expect.poll(() => google.isDisabled(), until).toBe(true);
+      await page.getByText(options.googleRefusal).waitFor(until);
     }
     await page.getByRole("radio", { name: "Create Account" }).tap();
     await page.getByPlaceholder("Full Name").fill("Tessa Tortoise");

@@ -15,13 +15,14 @@ import {
 } from "@zintaka/game";
 import { v1 } from "uuid";
 import { valueOf } from "../../../providers/cells.ts";
-import { dbWriteProvider, userProvider } from "../../../providers/firestore.provider.ts";
+import { dbReadProvider, dbWriteProvider, userProvider } from "../../../providers/firestore.provider.ts";
 import { gameProvider, localGameProvider } from "../../../providers/game.provider.ts";
 import { playerProvider } from "../../../providers/player_data.provider.ts";
 import { otherPlayerProvider, playersProvider } from "../../../providers/players.provider.ts";
 import {
   gameIsNormalProvider,
   gameIsTimedProvider,
+  gameModeProvider,
   gameTimer,
   gameTypeProvider,
   isp1UsingTokensProvider,
@@ -47,6 +48,7 @@ export const ONLINE_ENTRY_DELAY_MS = 1000;
 export const LEAVE_TEXT =
   "Are you sure you wish to leave the game? You will not be able to return to this match again";
 export const OPPONENTS_MOVE_TEXT = "It's your opponent's move";
+export const NOT_REOPENED_TEXT = "The game that was on screen cannot be found any more.";
 /** A game write the server did not take: shown with what was not done. */
 export function notSentText(what: string, error: unknown): string {
   const unreachable = (error as { code?: unknown } | null)?.code === "unavailable";
@@ -152,6 +154,8 @@ async function opponentRecord(ref: Registry): Promise<Player> {
 export interface OpeningHooks {
   /** The record is ready: the screen stops showing the loading view. */
   ready(game: GameState): void;
+  /** There is nothing to open: the screen goes back to the shell, saying why when there is a why. */
+  leave?(message?: string): void;
 }
 
 /** A game being opened: `done` resolves to the record, or undefined when a step failed. */
@@ -162,9 +166,39 @@ export interface Opening {
 }
 
 /**
+ * The signed-in player once the sign-in has settled (a reload opens a game screen before it has):
+ * undefined when no one is signed in, or when `stopper`'s stop comes first.
+ */
+function settledPlayer(ref: Registry, stopper: (stop: () => void) => void): Promise<Player | undefined> {
+  const settled = (): Player | undefined | "loading" => {
+    const value = ref.get(playerProvider);
+    return value.state === "loading" ? "loading" : (valueOf(value) ?? undefined);
+  };
+  return new Promise((resolve) => {
+    // The listener may hear the value while `sub` is still mounting the cell, before it returns.
+    const listening: { stop?: () => void; ended?: boolean } = {};
+    const end = (player: Player | undefined) => {
+      if (listening.ended) return;
+      listening.ended = true;
+      listening.stop?.();
+      resolve(player);
+    };
+    listening.stop = ref.sub(playerProvider, () => {
+      const now = settled();
+      if (now !== "loading") end(now);
+    });
+    if (listening.ended) listening.stop();
+    stopper(() => end(undefined));
+    const now = settled();
+    if (now !== "loading") end(now);
+  });
+}
+
+/**
  * The start both game screens' openings share: the move timer resets 2 seconds on, and the
- * signed-in player is needed (without one, `missing` is logged and the opening fails). `steps`
- * opens the game for that player and checks `cancelled` between its writes.
+ * signed-in player is needed, waited for while the sign-in settles (without one, `missing` is
+ * logged and the opening fails). `steps` opens the game for that player and checks `cancelled`
+ * between its writes.
  */
 export function openGame(
   ref: Registry,
@@ -173,17 +207,66 @@ export function openGame(
   steps: (player: Player, cancelled: () => boolean) => Promise<GameState | undefined>,
 ): Opening {
   let cancelled = false;
+  let stopWaiting = () => {};
   const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
-  const player = signedInPlayer(ref);
-  if (player === undefined) Logger.Red.log(missing);
-  const done = player === undefined ? Promise.resolve(undefined) : steps(player, () => cancelled);
+  const present = signedInPlayer(ref);
+  const done =
+    present !== undefined
+      ? steps(present, () => cancelled)
+      : settledPlayer(ref, (stop) => (stopWaiting = stop)).then((player) => {
+          if (cancelled) return undefined;
+          if (player === undefined) {
+            Logger.Red.log(missing);
+            return undefined;
+          }
+          return steps(player, () => cancelled);
+        });
   return {
     done,
     cancel() {
       cancelled = true;
       timers.clearTimeout(reset);
+      stopWaiting();
     },
   };
+}
+
+/**
+ * Reopens, after a reload, the game between people that was on screen: its stored record, once the
+ * sign-in has settled, followed from there as any game on screen. Resolves to the record, or
+ * undefined when it cannot be read or is not the player's.
+ */
+export function resumeGame(
+  ref: Registry,
+  hooks: OpeningHooks,
+  gameId: string,
+  timers: SessionTimers = pageTimers,
+): Opening {
+  return openGame(
+    ref,
+    timers,
+    "a game screen reopened without a signed-in player",
+    async (player, cancelled): Promise<GameState | undefined> => {
+      let game: GameState | null;
+      try {
+        game = await ref.get(dbReadProvider).gameData(gameId);
+      } catch (error) {
+        Logger.Red.log(`the game on screen was not read again: ${reason(error)}`);
+        return undefined;
+      }
+      if (cancelled()) return undefined;
+      if (game === null || !game.players.includes(player.uid)) {
+        Logger.Red.log(`the game on screen (${gameId}) is not stored for this player`);
+        hooks.leave?.(NOT_REOPENED_TEXT);
+        return undefined;
+      }
+      ref.set(gameModeProvider, 0);
+      ref.set(gameTypeProvider, game.type);
+      ref.set(localGameProvider, game);
+      hooks.ready(game);
+      return game;
+    },
+  );
 }
 
 /**

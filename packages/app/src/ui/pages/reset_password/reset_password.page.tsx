@@ -9,12 +9,10 @@ import { Space } from "../../components/space.tsx";
 import { Style } from "../../theme/font.ts";
 import { grey, palette } from "../../theme/palette.ts";
 import { MAIN_PATH } from "../../paths.ts";
+import { newPasswordProblem } from "../../../utils/account_checks.ts";
 import "./reset_password.css";
 
 type Status = { kind: "idle" } | { kind: "busy" } | { kind: "done" } | { kind: "error"; message: string };
-
-/** Shortest password the server takes. */
-const MIN_PASSWORD = 6;
 
 /** Where the password-reset mail leads: sets a new password with the mailed token. */
 export function ResetPasswordPage() {
@@ -26,8 +24,9 @@ export function ResetPasswordPage() {
   async function submit(event: FormEvent) {
     event.preventDefault();
     if (status.kind === "busy" || token === "") return;
-    if ([...password].length < MIN_PASSWORD) {
-      setStatus({ kind: "error", message: `The password needs at least ${MIN_PASSWORD} characters.` });
+    const problem = newPasswordProblem(password);
+    if (problem !== null) {
+      setStatus({ kind: "error", message: problem });
       return;
     }
     setStatus({ kind: "busy" });

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { computerTurnProvider } from "../../../providers/computer.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
+import { phoneStorageProvider } from "../../../providers/page_storage.provider.ts";
 import { gameTimer } from "../../../providers/providers.ts";
 import { useAtomValue } from "../../../providers/store.ts";
 import { Logger } from "../../../utils/logger.ts";
@@ -12,18 +13,39 @@ import { settingsAction } from "../game/actions/settings.action.ts";
 import { GameTable, useGameWatch } from "../game/game.table.tsx";
 import { OpeningWait } from "../game/opening_wait.tsx";
 import { useOpeningOutcome } from "../game/use_opening.ts";
-import { ComputerPlayer, fetchComputerGame } from "./vscomp.session.ts";
+import { openOnEntry, useGameEntry } from "../game/use_game_entry.ts";
+import { keepComputerGame } from "./kept_game.ts";
+import { ComputerPlayer, fetchComputerGame, resumeComputerGame } from "./vscomp.session.ts";
 
 /**
  * The screen of a game against the computer. The game lives in `localGameProvider`; the computer
- * sits at the table while the screen is open, searching in a worker.
+ * sits at the table while the screen is open, searching in a worker. The phone keeps the game as
+ * it is played, and a reload reopens it from there.
  */
 export function VsCompGamePage() {
   const watch = useGameWatch();
   const store = watch.store;
-  const { game: ready, failure } = useOpeningOutcome((hooks) => fetchComputerGame(store, hooks));
+  const entry = useGameEntry("vscomp", watch);
+  const { game: ready, failure } = useOpeningOutcome((hooks) =>
+    openOnEntry(entry, hooks, {
+      fresh: (opened) => fetchComputerGame(store, opened),
+      resume: (opened, id) => resumeComputerGame(store, opened, id, store.get(phoneStorageProvider)),
+    }),
+  );
   // The local game is the game itself here: watched so it stays while the screen is open.
   useAtomValue(localGameProvider);
+
+  // The phone keeps the game as it is played, so a reload can reopen it.
+  useEffect(() => {
+    const keep = () => {
+      const game = store.get(localGameProvider);
+      const person = game?.players[0];
+      if (game?.id !== undefined && game.mode === 1 && person !== undefined)
+        keepComputerGame(store.get(phoneStorageProvider), person, game);
+    };
+    keep();
+    return store.sub(localGameProvider, keep);
+  }, [store]);
 
   useEffect(() => {
     gameTimer(store);

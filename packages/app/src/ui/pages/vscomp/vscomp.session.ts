@@ -16,12 +16,14 @@ import {
 } from "@zintaka/game";
 import { Player } from "../../../models/player.model.ts";
 import { deliverFinish } from "../../../play/finish_game.ts";
-import type { ComputerTurn } from "../../../providers/computer.provider.ts";
+import { computerTurnProvider, type ComputerTurn } from "../../../providers/computer.provider.ts";
+import type { PageStorage } from "../../../providers/page_storage.provider.ts";
 import { dbWriteProvider } from "../../../providers/firestore.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
 import {
   gameIsNormalProvider,
   gameLevelProvider,
+  gameModeProvider,
   gameTimer,
   isp1UsingTokensProvider,
   moveTimerProvider,
@@ -39,6 +41,8 @@ import {
   type OpeningHooks,
   type SessionTimers,
 } from "../game/game.session.ts";
+import { NOTHING_KEPT_TEXT } from "../game/game_entries.ts";
+import { keptComputerGame } from "./kept_game.ts";
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -96,6 +100,43 @@ export function fetchComputerGame(
         Logger.Red.log(`the turn clock was not stamped: ${reason(error)}`);
       }
       return shown;
+    },
+  );
+}
+
+/**
+ * Reopens, after a reload, the game against the computer that was on screen, from what the phone
+ * kept of it for the signed-in account. When the phone kept nothing of that game, the screen goes
+ * back to the shell and says so. A game kept on the computer's turn hands the turn to it again.
+ */
+export function resumeComputerGame(
+  ref: Registry,
+  hooks: OpeningHooks,
+  gameId: string,
+  storage: PageStorage,
+  timers: SessionTimers = pageTimers,
+): Opening {
+  return openGame(
+    ref,
+    timers,
+    "a computer game reopened without a signed-in player",
+    async (person, cancelled): Promise<GameState | undefined> => {
+      const kept = keptComputerGame(storage, person.uid);
+      if (cancelled()) return undefined;
+      if (kept === undefined || kept.id !== gameId || kept.mode !== 1) {
+        Logger.Yellow.log(`nothing is kept of the computer game ${gameId}`);
+        hooks.leave?.(NOTHING_KEPT_TEXT);
+        return undefined;
+      }
+      ref.set(gameModeProvider, 1);
+      ref.set(localGameProvider, kept);
+      hooks.ready(kept);
+      if (kept.result === undefined && kept.currentPlayer === COMPUTER_PLAYER_ID) {
+        const computer = ref.get(computerTurnProvider);
+        if (computer === null) Logger.Red.log("no computer player is on screen to take its turn");
+        else computer.start(kept);
+      }
+      return kept;
     },
   );
 }

@@ -3,7 +3,15 @@ import { newPlayer } from "../../../../models/new_player.ts";
 import type { AuthService } from "../../../../services/auth.service.ts";
 import type { DbReadService } from "../../../../services/db.read.service.ts";
 import type { DbWriteService } from "../../../../services/db.write.service.ts";
-import { Messages, MIN_NAME_LENGTH } from "../../../../utils/messages.ts";
+import {
+  emailProblem,
+  fullNameProblem,
+  loginPasswordProblem,
+  NAME_MAX,
+  newPasswordProblem,
+} from "../../../../utils/account_checks.ts";
+import { Messages } from "../../../../utils/messages.ts";
+import { fitChars } from "../../../../utils/text_fit.ts";
 import { SnackType } from "../../../components/snackbar.tsx";
 
 /** What the sign-in view needs of the services. */
@@ -33,14 +41,23 @@ function failure(reason: unknown): Notice {
   return error(reason instanceof Error ? reason.message : String(reason));
 }
 
+/** The first thing wrong with the form, checked before anything is sent; null when nothing is. */
+export function formProblem(form: LoginForm): string | null {
+  if (form.isLogin) return emailProblem(form.email) ?? loginPasswordProblem(form.password);
+  return fullNameProblem(form.name) ?? emailProblem(form.email) ?? newPasswordProblem(form.password);
+}
+
 /**
  * Logs in or registers with the form. Resolves with the message to show, or null when the
- * account is in and there is nothing to say. Nothing is read before the sign-in: the log-in
+ * account is in and there is nothing to say. A form with something wrong in it sends nothing
+ * (`formProblem`). Nothing is read before the sign-in: the log-in
  * checks the account's own record once signed in (the auth service does), and a registration
  * stores the new account's player record when it has none, or signs out again when the record
  * it finds is marked deleted.
  */
 export async function onLoginOrRegister(services: AccountServices, form: LoginForm): Promise<Notice | null> {
+  const problem = formProblem(form);
+  if (problem !== null) return error(problem);
   const email = form.email.trim();
   if (form.isLogin) {
     try {
@@ -50,7 +67,6 @@ export async function onLoginOrRegister(services: AccountServices, form: LoginFo
       return failure(reason);
     }
   }
-  if ([...form.name].length < MIN_NAME_LENGTH) return error(Messages.nameTooShort);
   let credential: UserCredential;
   try {
     credential = await services.auth.registerWithEmail(email, form.password);
@@ -62,7 +78,9 @@ export async function onLoginOrRegister(services: AccountServices, form: LoginFo
   try {
     const stored = await services.reader.playerData(user.uid);
     if (stored === null) {
-      await services.writer.createPlayer(newPlayer(user.uid, form.name, user.email ?? email, services.clock));
+      await services.writer.createPlayer(
+        newPlayer(user.uid, fitChars(form.name, NAME_MAX), user.email ?? email, services.clock),
+      );
     } else if (stored.isDeleted === true) {
       await services.auth.signOut();
       return error(Messages.accountBeingDeleted);
@@ -78,7 +96,8 @@ export async function onSendResetLink(
   services: Pick<AccountServices, "auth">,
   emailText: string,
 ): Promise<{ readonly notice: Notice; readonly sent: boolean }> {
-  if (emailText === "") return { notice: error(Messages.provideEmail), sent: false };
+  const problem = emailProblem(emailText);
+  if (problem !== null) return { notice: error(problem), sent: false };
   try {
     await services.auth.sendPasswordReset(emailText.trim());
     return { notice: { message: Messages.resetSent, type: SnackType.success }, sent: true };

@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { useStore } from "../../../../providers/store.ts";
+import { cloudKindProvider } from "../../../../providers/cloud.provider.ts";
+import { useAtomValue, useStore } from "../../../../providers/store.ts";
 import {
   authServiceProvider,
   dbReadProvider,
   dbWriteProvider,
 } from "../../../../providers/firestore.provider.ts";
 import { analyticsProvider } from "../../../../providers/analytics.provider.ts";
+import { emailProblem } from "../../../../utils/account_checks.ts";
+import { Messages } from "../../../../utils/messages.ts";
 import { titleCase } from "../../../../utils/extensions.ts";
 import { profileAvatarSize, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { ButtonVariant } from "../../../components/button_variant.ts";
@@ -55,6 +58,7 @@ export function LoggedOutUI() {
   const [isLogin, setIsLogin] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [isReset, setIsReset] = useState(false);
+  const googleOffered = useAtomValue(cloudKindProvider) === "firebase";
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -77,7 +81,7 @@ export function LoggedOutUI() {
   }
 
   async function sendResetLink() {
-    if (email !== "") setIsLoading(true);
+    if (emailProblem(email) === null) setIsLoading(true);
     const { notice, sent } = await onSendResetLink(services(), email);
     if (shown.current) {
       setIsLoading(false);
@@ -112,6 +116,8 @@ export function LoggedOutUI() {
       )}
       <form
         className="profile-form"
+        // The view checks what was typed and says it in its own message bars.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           if (!isLoading) void (isReset ? sendResetLink() : loginOrRegister());
@@ -164,9 +170,15 @@ export function LoggedOutUI() {
             textColor={palette.lilac}
             icon={GoogleIcon}
             expand
-            disabled={isLoading}
+            disabled={isLoading || !googleOffered}
+            describedBy={googleOffered ? undefined : "google-unavailable"}
             onPressed={() => void continueWithGoogle()}
           />
+          {googleOffered ? null : (
+            <p id="google-unavailable" className="google-unavailable">
+              {Messages.googleUnavailable}
+            </p>
+          )}
         </>
       )}
       <Space />

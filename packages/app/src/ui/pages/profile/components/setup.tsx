@@ -6,6 +6,7 @@ import { profileEditProvider } from "../../../../providers/player_data.provider.
 import { useStore } from "../../../../providers/store.ts";
 import type { Player } from "../../../../models/player.model.ts";
 import { Messages } from "../../../../utils/messages.ts";
+import { charCount, fitChars } from "../../../../utils/text_fit.ts";
 import { SMALL_AVATAR, profileAvatarSize, useScreenWidth } from "../../../../utils/constants_ui.ts";
 import { ButtonVariant } from "../../../components/button_variant.ts";
 import { VoButton } from "../../../components/button.tsx";
@@ -18,15 +19,21 @@ import { grey, palette } from "../../../theme/palette.ts";
 
 export const USERNAME_MAX = PLAYER_FIELDS.username.maxChars;
 
-/** The username the field starts with: the username, else the name with "_" for each space. */
+/**
+ * The username the field starts with: the username, else the name (trimmed) with "_" for each
+ * space, kept to what the field takes.
+ */
 export function initialUsername(player: Pick<Player, "username" | "name">): string {
   if (player.username) return player.username;
-  return (player.name ?? "").replaceAll(" ", "_");
+  return cleanUsername((player.name ?? "").trim().replaceAll(" ", "_"));
 }
 
-/** What the username field keeps of typed text: no white space, at most 20 characters. */
+/**
+ * What the username field keeps of typed text: no white space, at most 20 characters, cut between
+ * graphemes so an emoji sequence is never split.
+ */
 export function cleanUsername(text: string): string {
-  return [...text.replace(/\s/gu, "")].slice(0, USERNAME_MAX).join("");
+  return fitChars(text.replace(/\s/gu, ""), USERNAME_MAX);
 }
 
 /** Columns of the avatar grid: as many 48-wide avatars as fit the screen, less two. */
@@ -46,6 +53,8 @@ export async function saveProfile(
   write: (player: Player) => Promise<unknown>,
 ): Promise<{ readonly error: string | null; readonly saved: boolean }> {
   if (username === "") return { error: Messages.provideUsername, saved: false };
+  if (charCount(username) > USERNAME_MAX)
+    return { error: Messages.usernameTooLong(USERNAME_MAX), saved: false };
   try {
     await write(player.copyWith({ avatar, username }));
     return { error: null, saved: true };
@@ -62,7 +71,7 @@ export function SetupPage({ player }: { player: Player }) {
   const [selectedAvatar, setSelectedAvatar] = useState<string | undefined>(player.avatar);
   const [saving, setSaving] = useState(false);
   const firstSetup = !player.username;
-  const length = [...username].length;
+  const length = charCount(username);
 
   async function save() {
     setSaving(true);
