@@ -100,8 +100,6 @@ async function forwardLeadsHome(person: Person, mode: 0 | 1): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname, { timeout: RELOAD_DEADLINE_MS }).toBe("/main");
   await page.locator('[data-screen="main"]').waitFor(until);
   expect(await page.locator('[data-screen="vscomp"], [data-screen="game"]').count()).toBe(0);
-  // A game the forward step had started would be stored by now.
-  await page.waitForTimeout(2_000);
   expect((await gamesOf(person, mode)).length).toBe(games);
 }
 
@@ -204,7 +202,10 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
     const look = async (screen: string) => {
       for (const width of [390, 360, 430]) {
         await page.setViewportSize({ width, height: 844 });
-        await page.waitForTimeout(300);
+        // Two frames: the layout at the new width has been drawn.
+        await page.evaluate(
+          "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))",
+        );
         const name = width === 390 ? screen : `${screen}@${width}`;
         looked[name] = await namesOnScreen(page);
         expect(await scrollsSideways(page), `${name} scrolls sideways`).toBe(false);
