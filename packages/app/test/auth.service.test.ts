@@ -44,7 +44,7 @@ function rig(options: RigOptions = {}) {
   const db = createMemoryDb();
   const analytics = new RecordingAnalyticsClient();
   const events: AuthEvents = {
-    logSignUp: () => analytics.logEvent("sign_up", { method: "google" }),
+    logSignUp: (method) => analytics.logEvent("sign_up", { method }),
     logLogin: () => analytics.logEvent("login", { method: "google" }),
     ...options.events,
   };
@@ -149,9 +149,9 @@ describe("signInWithGoogle", () => {
     const { db, auth, service, writerAccess } = rig({
       token: "tok-A",
       writer: (real) => ({
-        createPlayer: async (player) => {
+        createPlayer: async (player, method) => {
           await new Promise((r) => setTimeout(r, 20));
-          await real.createPlayer(player);
+          await real.createPlayer(player, method);
         },
       }),
     });

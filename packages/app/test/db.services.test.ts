@@ -124,7 +124,10 @@ beforeEach(() => {
 
 describe("player documents", () => {
   it("createPlayer logs sign-up and stores the record a reader reads back", async () => {
-    await a.writer.createPlayer(new Player({ uid: "u1", name: "Ann Lee", email: "a@x", online: true }));
+    await a.writer.createPlayer(
+      new Player({ uid: "u1", name: "Ann Lee", email: "a@x", online: true }),
+      "password",
+    );
     expect(a.analytics.events()).toEqual([{ name: "sign_up", params: { method: "google" } }]);
     const stored = (await a.db.doc("players/u1").get()).data();
     expect(stored).toMatchObject({ avatar: null, isMobile: null, online: true, primary: false, pts: 0 });
@@ -139,7 +142,7 @@ describe("player documents", () => {
   });
 
   it("keeps the address and tokens in the private document, read back by the owner's reader only", async () => {
-    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }));
+    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }), "password");
     expect((await a.db.doc("players/u1").get()).data()).not.toHaveProperty("email");
     expect((await a.db.doc("players/u1").get()).data()).not.toHaveProperty("tokens");
     expect((await a.db.doc("players/u1/private/account").get()).data()).toEqual({
@@ -160,15 +163,15 @@ describe("player documents", () => {
   });
 
   it("playerDataByEmail finds the signed-in player by their own address, and nobody else", async () => {
-    await a.writer.createPlayer(player("u1"));
-    await a.writer.createPlayer(player("u2"));
+    await a.writer.createPlayer(player("u1"), "password");
+    await a.writer.createPlayer(player("u2"), "password");
     expect((await a.reader.playerDataByEmail("u1@x"))?.uid).toBe("u1");
     expect(await a.reader.playerDataByEmail("u2@x")).toBeNull();
     expect(await b.reader.playerDataByEmail("u1@x")).toBeNull();
   });
 
   it("removeToken drops this device's token only; a token it does not hold changes nothing", async () => {
-    await a.writer.createPlayer(player("u1", { tokens: ["t1", "t2"] }));
+    await a.writer.createPlayer(player("u1", { tokens: ["t1", "t2"] }), "password");
     await a.writer.removeToken("t1", "u1");
     await a.writer.removeToken("t9", "u1");
     await a.writer.removeToken("t1", "ghost");
@@ -199,7 +202,7 @@ describe("player documents", () => {
   });
 
   it("points from both devices add up on the server", async () => {
-    await a.writer.createPlayer(player("u1"));
+    await a.writer.createPlayer(player("u1"), "password");
     await Promise.all([a.writer.updatePlayerPoints("u1", 3), b.writer.updatePlayerPoints("u1", 4)]);
     expect((await a.reader.playerData("u1"))?.pts).toBe(7);
   });
@@ -225,13 +228,13 @@ describe("player documents", () => {
       },
       { messaging: { subscribeToTopic: () => Promise.reject(new Error("no push")) } },
     );
-    await writer.createPlayer(player("u1"));
+    await writer.createPlayer(player("u1"), "password");
     await writer.updateTokens("t1", "u1");
     expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1"]);
   });
 
   it("presence writes online and isMobile together", async () => {
-    await a.writer.createPlayer(player("u1"));
+    await a.writer.createPlayer(player("u1"), "password");
     await a.writer.updatePlayerPresence("u1", true);
     expect((await a.reader.playerData("u1"))?.isMobile).toBe(true);
     await a.writer.updatePlayerPresence("u1", false);
@@ -239,7 +242,7 @@ describe("player documents", () => {
   });
 
   it("updateTokens subscribes to allUsers and appends a token only once", async () => {
-    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }));
+    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }), "password");
     await a.writer.updateTokens("t2", "u1");
     await b.writer.updateTokens("t1", "u1");
     expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1", "t2"]);
@@ -335,7 +338,9 @@ describe("player queries", () => {
   beforeEach(async () => {
     const points = [50, 10, 40, 30, 20];
     await Promise.all(
-      points.map((pts, i) => a.writer.createPlayer(player(`p${i}`, { pts, online: i % 2 === 0 }))),
+      points.map((pts, i) =>
+        a.writer.createPlayer(player(`p${i}`, { pts, online: i % 2 === 0 }), "password"),
+      ),
     );
     await a.writer.updatePlayerPresence("p0", true);
     await a.writer.updatePlayerPresence("p2", true);
@@ -373,7 +378,7 @@ describe("player queries", () => {
   it("playerStream delivers none while the document does not exist", async () => {
     const watch = new Watch(a.reader.playerStream("late"));
     expect(await watch.until(1)).toBeNull();
-    await b.writer.createPlayer(player("late"));
+    await b.writer.createPlayer(player("late"), "password");
     expect((await watch.until(2))?.firstname).toBe("late");
     watch.stop();
   });

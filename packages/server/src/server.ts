@@ -22,6 +22,9 @@ import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
 import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
 import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts";
+import { ReportsStore } from "./analytics/reports-store.ts";
+import { TopicsStore } from "./push/topics-store.ts";
+import { checkPushToken } from "./push/subscription.ts";
 
 export interface RunningServer {
   readonly port: number;
@@ -48,6 +51,8 @@ export interface StartOptions extends ServerOptions {
   readonly throttles?: Partial<ThrottleOptions>;
   /** Password hashes at a time, and how many may wait for a turn. */
   readonly hashes?: { readonly running: number; readonly waiting: number };
+  /** Lets Web Push go to plain-http endpoints: for a push service on this machine in tests. */
+  readonly pushOverHttp?: boolean;
 }
 
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
@@ -85,7 +90,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     rules,
     { ...DEFAULT_HUB_OPTIONS, ...options.hub },
-    { db, onLost: () => storage.clearCache(), storageFull },
+    {
+      db,
+      onLost: () => storage.clearCache(),
+      storageFull,
+      side: sideRequests(db, options.pushOverHttp === true),
+    },
   );
   let port = options.port;
   const publicUrl = () => {
@@ -188,6 +198,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
       db.close();
       lock.release();
+    },
+  };
+}
+
+function sideRequests(db: Sqlite, pushOverHttp: boolean) {
+  const reports = new ReportsStore(db);
+  const topics = new TopicsStore(db);
+  return {
+    report: (uid: string | null, report: Parameters<ReportsStore["record"]>[1]) =>
+      reports.record(uid, report, Date.now()),
+    subscribe: (topic: string, token: string) => {
+      checkPushToken(token, pushOverHttp);
+      topics.subscribe(topic, token, Date.now());
     },
   };
 }

@@ -138,7 +138,10 @@ export class AuthService {
       user = credential.user;
       const player = await this.reader.playerData(user.uid);
       if (player === null) {
-        await this.writer.createPlayer(newPlayer(user.uid, user.displayName ?? "", user.email, this.clock));
+        await this.writer.createPlayer(
+          newPlayer(user.uid, user.displayName ?? "", user.email, this.clock),
+          "google",
+        );
       } else {
         startAside(() => this.analytics.logLogin());
       }

@@ -2,20 +2,19 @@
 import {
   createCloudFromEnv,
   createWsCloud,
-  PlaceholderAnalyticsClient,
   PlaceholderMessagingClient,
   type CloudServices,
 } from "@zintaka/cloud";
 
-/** Our own server, at the page's origin; push and analytics are not built for it yet. */
+/** Our own server, at the page's origin; it keeps the usage reports itself. */
 function embeddedCloud(): CloudServices {
-  const { db, auth, connection } = createWsCloud();
+  const { db, auth, connection, analytics } = createWsCloud();
   return {
     db,
     auth,
     connection,
     messaging: new PlaceholderMessagingClient(),
-    analytics: new PlaceholderAnalyticsClient(),
+    analytics,
   };
 }
 

@@ -26,9 +26,12 @@ import { DbPaths } from "../utils/db_paths.ts";
 import { startAside } from "../utils/start_aside.ts";
 import type { DbLog } from "./db.read.service.ts";
 
+/** How an account was made: with a Google account, or an address and a password. */
+export type SignUpMethod = "google" | "password";
+
 /** The part of the analytics service the writer uses. */
 export interface SignUpEvents {
-  logSignUp(): Promise<void>;
+  logSignUp(method: SignUpMethod): Promise<void>;
 }
 
 /** The statuses that end an invitation before its game is played. */
@@ -76,8 +79,8 @@ export class DbWriteService {
   // Player documents
 
   /** The public record at players/<uid> and, in the same batch, its address and tokens in the private document. */
-  async createPlayer(player: Player): Promise<void> {
-    startAside(() => this.analytics.logSignUp());
+  async createPlayer(player: Player, method: SignUpMethod): Promise<void> {
+    startAside(() => this.analytics.logSignUp(method));
     const { email, tokens, ...fields } = player.toJson(this.clock);
     const account: AccountMap = { email, tokens };
     await this.db

@@ -1,7 +1,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
-import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
+import { PlaceholderMessagingClient } from "../adapters/placeholders.ts";
+import { FirebaseAnalyticsClient, analyticsSdkOf } from "./analytics.ts";
 import type { BuildEnv } from "../cloud-choice.ts";
 import { deviceConnection } from "../client/connection-state.ts";
 import type { ConnectionWatch } from "../ports/connection.ts";
@@ -40,7 +41,7 @@ export function createFirebaseCloud(config: FirebaseConfig, appName?: string): F
     db: createFirebaseDb(firestore),
     auth: new FirebaseAuthClient(auth),
     messaging: new PlaceholderMessagingClient(),
-    analytics: new PlaceholderAnalyticsClient(),
+    analytics: new FirebaseAnalyticsClient(analyticsSdkOf(app)),
     connection: deviceConnection(),
     close: async () => {
       await terminate(firestore);

@@ -7,6 +7,7 @@ import { HttpAuthClient } from "./http-auth-client.ts";
 import { SOCKET_PATH } from "./protocol.ts";
 import { browserSocket, type SocketFactory } from "./socket.ts";
 import { browserTabSignal } from "./tab-signal.ts";
+import { WsAnalyticsClient } from "./ws-analytics.ts";
 import { WsBackend } from "./ws-backend.ts";
 
 export interface WsCloud {
@@ -14,6 +15,8 @@ export interface WsCloud {
   readonly auth: HttpAuthClient & AuthClient;
   readonly backend: WsBackend;
   readonly connection: ConnectionWatch;
+  /** Usage reports, kept by the server. */
+  readonly analytics: WsAnalyticsClient;
   close(): void;
 }
 
@@ -51,6 +54,7 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
     auth,
     backend,
     connection: backend.connection,
+    analytics: new WsAnalyticsClient(backend),
     close: () => {
       tabs?.close();
       backend.close();

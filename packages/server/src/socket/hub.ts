@@ -18,7 +18,7 @@ import type { Sqlite } from "../db/database.ts";
 import { isStorageFull, storageFullError, type StorageFullLog } from "../db/storage-full.ts";
 import { admitUpgrades } from "./admission.ts";
 import { Connections, type Connection, type SocketSession } from "./connection.ts";
-import { Dispatcher, commitRequest, frameText } from "./dispatch.ts";
+import { Dispatcher, commitRequest, frameText, type SideRequests } from "./dispatch.ts";
 import { FrameRate, tooFastFrame } from "./frame-rate.ts";
 import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
@@ -52,6 +52,8 @@ export interface HubDatabase {
   /** Called when a transaction is lost, so that what was read from it can be forgotten. */
   readonly onLost: () => void;
   readonly storageFull: StorageFullLog;
+  /** Usage reports and push topics, carried out in the same transactions as the documents. */
+  readonly side: SideRequests;
 }
 
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
@@ -119,6 +121,7 @@ export class SocketHub {
       rules,
       this.outbox,
       new Listeners(store, rules, this.outbox, options),
+      database.side,
     );
     this.wss = new WebSocketServer({
       noServer: true,

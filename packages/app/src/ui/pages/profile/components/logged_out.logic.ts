@@ -62,7 +62,10 @@ export async function onLoginOrRegister(services: AccountServices, form: LoginFo
   try {
     const stored = await services.reader.playerData(user.uid);
     if (stored === null) {
-      await services.writer.createPlayer(newPlayer(user.uid, form.name, user.email ?? email, services.clock));
+      await services.writer.createPlayer(
+        newPlayer(user.uid, form.name, user.email ?? email, services.clock),
+        "password",
+      );
     } else if (stored.isDeleted === true) {
       await services.auth.signOut();
       return error(Messages.accountBeingDeleted);
