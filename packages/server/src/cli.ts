@@ -5,12 +5,14 @@ import { parseOptions } from "./options.ts";
 import { StartupError } from "./db/data-folder.ts";
 import { startServer, type RunningServer } from "./server.ts";
 import { statsCommand } from "./commands/stats-command.ts";
+import { notifyCommand } from "./commands/notify-command.ts";
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
 /** The subcommands beside running the server; each takes the rest of the command line. */
 const COMMANDS: Record<string, (argv: readonly string[]) => void | Promise<void>> = {
   stats: (argv) => statsCommand(argv, (text) => console.log(text)),
+  notify: (argv) => notifyCommand(argv, (text) => console.log(text)),
 };
 
 async function main(): Promise<void> {

@@ -25,6 +25,12 @@ import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts
 import { ReportsStore } from "./analytics/reports-store.ts";
 import { TopicsStore } from "./push/topics-store.ts";
 import { checkPushToken } from "./push/subscription.ts";
+import { writeAdminAccess, type AdminAccess } from "./push/admin-access.ts";
+import { watchInvitations } from "./push/invitation-push.ts";
+import { PushRelay } from "./push/push-relay.ts";
+import { pushRoutes } from "./push/push-routes.ts";
+import { vapidKeys } from "./push/vapid-keys.ts";
+import { sendWebPush } from "./push/web-push-sender.ts";
 
 export interface RunningServer {
   readonly port: number;
@@ -33,6 +39,7 @@ export interface RunningServer {
   readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly hub: SocketHub;
+  readonly push: PushRelay;
   close(): Promise<void>;
 }
 
@@ -103,6 +110,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const addresses = openAddresses(options.host, port);
     return addresses.find((a) => !a.includes("//localhost")) ?? (addresses[0] as string);
   };
+  const keys = vapidKeys(options.dataDir);
+  const push = new PushRelay({
+    store,
+    topics: new TopicsStore(db),
+    toOpenApps: (message, uid) => hub.push(message, uid),
+    keys,
+    send: sendWebPush,
+    allowHttp: options.pushOverHttp === true,
+    log,
+  });
+  const stopInvitationPush = watchInvitations(store, push);
+  let admin: { access: AdminAccess; remove(): void } | null = null;
+  const pushRoute = pushRoutes({
+    publicKey: keys.publicKey,
+    relay: push,
+    admin: () => admin?.access ?? null,
+  });
   const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
   const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles, storageFull });
 
@@ -128,7 +152,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendJson(res, 200, { status: "ok" });
       return;
     }
+    if (url.pathname === "/admin/notify" && (await pushRoute(req, res, url.pathname))) return;
     if (url.pathname.startsWith("/api/")) {
+      if (await pushRoute(req, res, url.pathname)) return;
       if (req.method !== "GET" && !fromThisSite(req)) {
         throw new HttpError(403, "permission-denied", "Cross-site request refused");
       }
@@ -163,6 +189,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
     });
   } catch (error) {
+    stopInvitationPush();
     hub.close();
     db.close();
     lock.release();
@@ -182,6 +209,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     else hub.closeAccount(ended.uid);
   });
   const shownHost = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
+  const loopback = options.host === "0.0.0.0" || options.host === "::" ? "127.0.0.1" : options.host;
+  admin = writeAdminAccess(
+    options.dataDir,
+    `http://${loopback.includes(":") ? `[${loopback}]` : loopback}:${port}`,
+  );
 
   return {
     port,
@@ -190,7 +222,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     accounts,
     hub,
+    push,
     async close() {
+      admin?.remove();
+      stopInvitationPush();
       hub.close();
       await new Promise<void>((resolve) => {
         http.close(() => resolve());

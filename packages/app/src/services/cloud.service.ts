@@ -1,21 +1,10 @@
 /// <reference types="vite/client" />
-import {
-  createCloudFromEnv,
-  createWsCloud,
-  PlaceholderMessagingClient,
-  type CloudServices,
-} from "@zintaka/cloud";
+import { createCloudFromEnv, createWsCloud, type CloudServices } from "@zintaka/cloud";
 
-/** Our own server, at the page's origin; it keeps the usage reports itself. */
+/** Our own server, at the page's origin; it carries push messages and keeps the usage reports itself. */
 function embeddedCloud(): CloudServices {
-  const { db, auth, connection, analytics } = createWsCloud();
-  return {
-    db,
-    auth,
-    connection,
-    messaging: new PlaceholderMessagingClient(),
-    analytics,
-  };
+  const { db, auth, connection, analytics, messaging } = createWsCloud();
+  return { db, auth, connection, messaging, analytics };
 }
 
 /**

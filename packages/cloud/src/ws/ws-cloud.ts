@@ -8,6 +8,7 @@ import { SOCKET_PATH } from "./protocol.ts";
 import { browserSocket, type SocketFactory } from "./socket.ts";
 import { browserTabSignal } from "./tab-signal.ts";
 import { WsAnalyticsClient } from "./ws-analytics.ts";
+import { WsMessagingClient } from "./ws-messaging.ts";
 import { WsBackend } from "./ws-backend.ts";
 
 export interface WsCloud {
@@ -17,6 +18,8 @@ export interface WsCloud {
   readonly connection: ConnectionWatch;
   /** Usage reports, kept by the server. */
   readonly analytics: WsAnalyticsClient;
+  /** Push messages: over the socket while the app is open, by Web Push while it is closed. */
+  readonly messaging: WsMessagingClient;
   close(): void;
 }
 
@@ -55,6 +58,7 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
     backend,
     connection: backend.connection,
     analytics: new WsAnalyticsClient(backend),
+    messaging: new WsMessagingClient(backend, options.baseUrl === undefined ? "" : base),
     close: () => {
       tabs?.close();
       backend.close();

@@ -10,6 +10,7 @@ import {
   playerPath,
   type DocumentStore,
   type ServerMessage,
+  type WirePush,
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
 import { sameOrigin } from "../http/same-origin.ts";
@@ -161,6 +162,18 @@ export class SocketHub {
   closeAccount(uid: string, reason = "The password was changed; sign in again"): void {
     for (const connection of this.connections)
       if (connection.session?.uid === uid) this.connections.end(connection, CLOSE_SIGNED_OUT, reason);
+  }
+
+  /** Hands a push message to the open apps: every one, or `uid`'s only. Says how many got it. */
+  push(message: WirePush, uid: string | null = null): number {
+    const frame = JSON.stringify({ type: "push", message } satisfies ServerMessage);
+    let reached = 0;
+    for (const connection of this.connections) {
+      if (uid !== null && connection.uid !== uid) continue;
+      this.outbox.sendNow(connection, frame);
+      reached++;
+    }
+    return reached;
   }
 
   get connectionCount(): number {
