@@ -11,7 +11,12 @@ export interface AnalyticsSdk {
 /** The SDK of the project's app, or null where the browser cannot run Analytics (no cookies, a worker, Node). */
 export async function analyticsSdkOf(app: FirebaseApp): Promise<AnalyticsSdk | null> {
   if (!app.options.measurementId || !(await isSupported().catch(() => false))) return null;
-  const analytics: Analytics = getAnalytics(app);
+  let analytics: Analytics;
+  try {
+    analytics = getAnalytics(app);
+  } catch {
+    return null;
+  }
   return {
     logEvent: (name, params) => logEvent(analytics, name, params),
     setUserId: (uid) => setUserId(analytics, uid),

@@ -7,4 +7,3 @@ export * from "./http-auth-client.ts";
 export * from "./ws-cloud.ts";
 export * from "./ws-analytics.ts";
 export * from "./ws-messaging.ts";
-export * from "./push-page.ts";

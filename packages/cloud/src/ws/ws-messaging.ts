@@ -1,40 +1,13 @@
+import {
+  PUSH_OPENED,
+  grantedWorker,
+  onWorkerPost,
+  requestNotificationPermission,
+  takeInitialMessage,
+} from "../client/push-page.ts";
 import type { Unsubscribe } from "../ports/document-db.ts";
 import type { MessagingClient, NotificationPermission, PushMessage } from "../ports/messaging.ts";
-import { PUSH_OPENED, PUSH_PARAM, postedMessage, pushMessageOf } from "./push-page.ts";
 import type { WsBackend } from "./ws-backend.ts";
-
-interface SubscriptionLike {
-  toJSON(): unknown;
-}
-
-interface PushManagerLike {
-  getSubscription(): Promise<SubscriptionLike | null>;
-  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: string }): Promise<SubscriptionLike>;
-}
-
-type WorkerListener = (event: { readonly data: unknown }) => void;
-
-/** The browser's parts for Web Push, as far as this client uses them; absent in Node. */
-interface PushPlatform {
-  readonly Notification?: {
-    readonly permission: NotificationPermission;
-    requestPermission(): Promise<NotificationPermission>;
-  };
-  readonly navigator?: {
-    readonly serviceWorker?: {
-      getRegistration(): Promise<{ readonly pushManager?: PushManagerLike } | undefined>;
-      addEventListener(type: "message", listener: WorkerListener): void;
-      removeEventListener(type: "message", listener: WorkerListener): void;
-    };
-  };
-  readonly location?: { readonly href: string };
-  readonly history?: {
-    readonly state: unknown;
-    replaceState(state: unknown, unused: string, url: string): void;
-  };
-}
-
-const platform = globalThis as PushPlatform;
 
 /**
  * Push messages on our own server. Open apps hear them over the socket; a device whose page is
@@ -50,17 +23,13 @@ export class WsMessagingClient implements MessagingClient {
     private readonly baseUrl = "",
   ) {}
 
-  async requestPermission(): Promise<NotificationPermission> {
-    const notification = platform.Notification;
-    if (notification === undefined) return "denied";
-    return notification.requestPermission();
+  requestPermission(): Promise<NotificationPermission> {
+    return requestNotificationPermission();
   }
 
   /** Null without permission, without a service worker, or where the browser has no push service. */
   async getToken(): Promise<string | null> {
-    if (platform.Notification?.permission !== "granted") return null;
-    const registration = await platform.navigator?.serviceWorker?.getRegistration();
-    const pushManager = registration?.pushManager;
+    const pushManager = (await grantedWorker())?.pushManager;
     if (pushManager === undefined) return null;
     const existing = await pushManager.getSubscription();
     const subscription =
@@ -77,22 +46,8 @@ export class WsMessagingClient implements MessagingClient {
     await this.backend.subscribe(topic, token);
   }
 
-  /** The message of the notification whose tap opened this page, once; it is taken off the address. */
   async getInitialMessage(): Promise<PushMessage | null> {
-    if (this.initial !== undefined) return this.initial;
-    this.initial = null;
-    const location = platform.location;
-    if (location === undefined) return null;
-    const url = new URL(location.href);
-    const text = url.searchParams.get(PUSH_PARAM);
-    if (text === null) return null;
-    url.searchParams.delete(PUSH_PARAM);
-    platform.history?.replaceState(platform.history.state, "", url.href);
-    try {
-      this.initial = pushMessageOf(JSON.parse(text));
-    } catch {
-      this.initial = null;
-    }
+    if (this.initial === undefined) this.initial = takeInitialMessage();
     return this.initial;
   }
 
@@ -101,14 +56,7 @@ export class WsMessagingClient implements MessagingClient {
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Unsubscribe {
-    const worker = platform.navigator?.serviceWorker;
-    if (worker === undefined) return () => {};
-    const heard: WorkerListener = (event) => {
-      const message = postedMessage(event.data, PUSH_OPENED);
-      if (message !== null) handler(message);
-    };
-    worker.addEventListener("message", heard);
-    return () => worker.removeEventListener("message", heard);
+    return onWorkerPost(PUSH_OPENED, handler);
   }
 
   /** The service worker shows what arrives while the app is not in front; nothing runs here. */
