@@ -35,6 +35,8 @@ interface RigOptions {
   googleAvailable?: boolean;
   /** Wraps the real reader as the service's own reader. */
   reader?: (real: DbReadService) => ConstructorParameters<typeof AuthService>[2];
+  /** Where sign-out drops the token; the real writer unless told otherwise. */
+  deviceTokens?: Pick<DbWriteService, "removeToken">;
 }
 
 /** The real reader and writer over the memory store; only the authentication service is a stand-in. */
@@ -42,7 +44,7 @@ function rig(options: RigOptions = {}) {
   const db = createMemoryDb();
   const analytics = new RecordingAnalyticsClient();
   const events: AuthEvents = {
-    logSignUp: () => analytics.logEvent("sign_up", { method: "google" }),
+    logSignUp: (method) => analytics.logEvent("sign_up", { method }),
     logLogin: () => analytics.logEvent("login", { method: "google" }),
     ...options.events,
   };
@@ -68,6 +70,7 @@ function rig(options: RigOptions = {}) {
           return token;
         },
       },
+      deviceTokens: options.deviceTokens ?? writer,
       googleSession: options.googleSession,
       googleAvailable: options.googleAvailable,
       clock: () => NOW,
@@ -80,9 +83,16 @@ function rig(options: RigOptions = {}) {
   return { db, analytics, topics, auth, service, seen, writerAccess };
 }
 
+/** Each player as its owner reads it: the stored record with its private document's fields over it. */
 async function players(db: DocumentDb): Promise<Record<string, DocData | undefined>> {
   const snapshot = await db.collection("players").get();
-  return Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
+  const entries = await Promise.all(
+    snapshot.docs.map(async (d) => {
+      const account = (await db.doc(`players/${d.id}/private/account`).get()).data();
+      return [d.id, { ...d.data(), ...account }] as const;
+    }),
+  );
+  return Object.fromEntries(entries);
 }
 
 async function seedPlayer(db: DocumentDb, data: DocData): Promise<void> {
@@ -139,9 +149,9 @@ describe("signInWithGoogle", () => {
     const { db, auth, service, writerAccess } = rig({
       token: "tok-A",
       writer: (real) => ({
-        createPlayer: async (player) => {
+        createPlayer: async (player, method) => {
           await new Promise((r) => setTimeout(r, 20));
-          await real.createPlayer(player);
+          await real.createPlayer(player, method);
         },
       }),
     });
@@ -448,4 +458,35 @@ describe("signOut", () => {
     expect(states).toEqual([null, "email-1", null]);
     expect(order).toEqual(session ? ["google", "auth"] : ["auth"]);
   });
+});
+
+describe("signOut drops this device's token", () => {
+  it("from the account's private document, leaving the account's other devices", async () => {
+    const { db, auth, service, writerAccess } = rig({ token: "tok-A" });
+    await seedPlayer(db, storedAnn());
+    await db.doc(`players/${ANN.uid}/private/account`).set({ email: ANN.email, tokens: ["tok-phone"] });
+    auth.google.push({ choose: ANN });
+    await service.signInWithGoogle(writerAccess);
+    await expect
+      .poll(async () => (await players(db))[ANN.uid]?.tokens, SIDE_TASKS)
+      .toEqual(["tok-phone", "tok-A"]);
+
+    await service.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect((await players(db))[ANN.uid]?.tokens).toEqual(["tok-phone"]);
+  });
+
+  it.each([
+    ["the removal fails", { removeToken: () => Promise.reject(new CloudError("unavailable", "offline")) }],
+    ["the removal never settles", { removeToken: never }],
+  ])(
+    "and signs out all the same when %s",
+    async (_case, deviceTokens) => {
+      const { auth, service } = rig({ token: "tok-A", deviceTokens });
+      await auth.createUserWithEmailAndPassword("bo@example.com", "secret-pass");
+      await service.signOut();
+      expect(auth.currentUser).toBeNull();
+    },
+    15_000,
+  );
 });

@@ -186,7 +186,10 @@ describe.each(backends)("the writer's award on $name", (backend) => {
     opened = await backend.open();
     const { ann, bob } = opened;
     for (const side of [ann, bob]) {
-      await writer(side.db).createPlayer(new Player({ uid: side.uid, name: "Some Body", email: side.email }));
+      await writer(side.db).createPlayer(
+        new Player({ uid: side.uid, name: "Some Body", email: side.email }),
+        "password",
+      );
     }
     won = await forfeitedGame(ann, bob);
     running = await writer(ann.db).createGame(computerGame(ann.uid));

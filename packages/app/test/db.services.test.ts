@@ -68,7 +68,8 @@ interface Device {
   logs: string[];
 }
 
-function device(db: DocumentDb): Device {
+/** A device of one store; `account` is who is signed in on it. */
+function device(db: DocumentDb, account: string | null = null): Device {
   const analytics = new RecordingAnalyticsClient();
   const topics: string[] = [];
   const logs: string[] = [];
@@ -82,7 +83,7 @@ function device(db: DocumentDb): Device {
       clock: () => NOW,
     },
   );
-  return { db, reader: new DbReadService(db, log), writer, analytics, topics, logs };
+  return { db, reader: new DbReadService(db, log, () => account), writer, analytics, topics, logs };
 }
 
 function game(players: [string, string], p1Tokens = false): GameState {
@@ -117,13 +118,16 @@ let b: Device;
 
 beforeEach(() => {
   const store = createMemoryStore();
-  a = device(createMemoryDb(store));
+  a = device(createMemoryDb(store), "u1");
   b = device(createMemoryDb(store));
 });
 
 describe("player documents", () => {
   it("createPlayer logs sign-up and stores the record a reader reads back", async () => {
-    await a.writer.createPlayer(new Player({ uid: "u1", name: "Ann Lee", email: "a@x", online: true }));
+    await a.writer.createPlayer(
+      new Player({ uid: "u1", name: "Ann Lee", email: "a@x", online: true }),
+      "password",
+    );
     expect(a.analytics.events()).toEqual([{ name: "sign_up", params: { method: "google" } }]);
     const stored = (await a.db.doc("players/u1").get()).data();
     expect(stored).toMatchObject({ avatar: null, isMobile: null, online: true, primary: false, pts: 0 });
@@ -135,6 +139,54 @@ describe("player documents", () => {
       pts: 0,
     });
     expect(await b.reader.playerData("nobody")).toBeNull();
+  });
+
+  it("keeps the address and tokens in the private document, read back by the owner's reader only", async () => {
+    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }), "password");
+    expect((await a.db.doc("players/u1").get()).data()).not.toHaveProperty("email");
+    expect((await a.db.doc("players/u1").get()).data()).not.toHaveProperty("tokens");
+    expect((await a.db.doc("players/u1/private/account").get()).data()).toEqual({
+      email: "u1@x",
+      tokens: ["t1"],
+    });
+    expect(await a.reader.playerData("u1")).toMatchObject({ email: "u1@x", tokens: ["t1"] });
+    expect(await b.reader.playerData("u1")).toMatchObject({ email: undefined, tokens: [] });
+    const watch = new Watch(a.reader.playerStream("u1"));
+    expect(await watch.until(1)).toMatchObject({ email: "u1@x", tokens: ["t1"] });
+    await b.writer.updateTokens("t2", "u1");
+    expect((await watch.until(2))?.tokens).toEqual(["t1", "t2"]);
+    watch.stop();
+    // Settings and account set-up write the public record alone.
+    await a.writer.updatePlayer(player("u1", { tokens: [], username: "ann" }));
+    expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1", "t2"]);
+    expect((await a.db.doc("players/u1").get()).data()).not.toHaveProperty("tokens");
+  });
+
+  it("playerDataByEmail finds the signed-in player by their own address, and nobody else", async () => {
+    await a.writer.createPlayer(player("u1"), "password");
+    await a.writer.createPlayer(player("u2"), "password");
+    expect((await a.reader.playerDataByEmail("u1@x"))?.uid).toBe("u1");
+    expect(await a.reader.playerDataByEmail("u2@x")).toBeNull();
+    expect(await b.reader.playerDataByEmail("u1@x")).toBeNull();
+  });
+
+  it("removeToken drops this device's token only; a token it does not hold changes nothing", async () => {
+    await a.writer.createPlayer(player("u1", { tokens: ["t1", "t2"] }), "password");
+    await a.writer.removeToken("t1", "u1");
+    await a.writer.removeToken("t9", "u1");
+    await a.writer.removeToken("t1", "ghost");
+    expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t2"]);
+  });
+
+  it("updateTokens moves the address and tokens of a player stored without a private document", async () => {
+    await a.db.doc("players/u1").set({ ...player("u1", { tokens: ["t0", "t1"] }).toJson(() => NOW) });
+    await a.writer.updateTokens("t1", "u1");
+    await a.writer.updateTokens("t2", "u1");
+    expect((await a.db.doc("players/u1/private/account").get()).data()).toEqual({
+      email: "u1@x",
+      tokens: ["t0", "t1", "t2"],
+    });
+    expect(await a.reader.playerData("u1")).toMatchObject({ email: "u1@x", tokens: ["t0", "t1", "t2"] });
   });
 
   it.each([
@@ -150,7 +202,7 @@ describe("player documents", () => {
   });
 
   it("points from both devices add up on the server", async () => {
-    await a.writer.createPlayer(player("u1"));
+    await a.writer.createPlayer(player("u1"), "password");
     await Promise.all([a.writer.updatePlayerPoints("u1", 3), b.writer.updatePlayerPoints("u1", 4)]);
     expect((await a.reader.playerData("u1"))?.pts).toBe(7);
   });
@@ -176,13 +228,13 @@ describe("player documents", () => {
       },
       { messaging: { subscribeToTopic: () => Promise.reject(new Error("no push")) } },
     );
-    await writer.createPlayer(player("u1"));
+    await writer.createPlayer(player("u1"), "password");
     await writer.updateTokens("t1", "u1");
     expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1"]);
   });
 
   it("presence writes online and isMobile together", async () => {
-    await a.writer.createPlayer(player("u1"));
+    await a.writer.createPlayer(player("u1"), "password");
     await a.writer.updatePlayerPresence("u1", true);
     expect((await a.reader.playerData("u1"))?.isMobile).toBe(true);
     await a.writer.updatePlayerPresence("u1", false);
@@ -190,7 +242,7 @@ describe("player documents", () => {
   });
 
   it("updateTokens subscribes to allUsers and appends a token only once", async () => {
-    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }));
+    await a.writer.createPlayer(player("u1", { tokens: ["t1"] }), "password");
     await a.writer.updateTokens("t2", "u1");
     await b.writer.updateTokens("t1", "u1");
     expect((await a.reader.playerData("u1"))?.tokens).toEqual(["t1", "t2"]);
@@ -286,7 +338,9 @@ describe("player queries", () => {
   beforeEach(async () => {
     const points = [50, 10, 40, 30, 20];
     await Promise.all(
-      points.map((pts, i) => a.writer.createPlayer(player(`p${i}`, { pts, online: i % 2 === 0 }))),
+      points.map((pts, i) =>
+        a.writer.createPlayer(player(`p${i}`, { pts, online: i % 2 === 0 }), "password"),
+      ),
     );
     await a.writer.updatePlayerPresence("p0", true);
     await a.writer.updatePlayerPresence("p2", true);
@@ -321,15 +375,10 @@ describe("player queries", () => {
     watch.stop();
   });
 
-  it("playerDataByEmail finds the first match or none", async () => {
-    expect((await a.reader.playerDataByEmail("p3@x"))?.uid).toBe("p3");
-    expect(await a.reader.playerDataByEmail("nobody@x")).toBeNull();
-  });
-
   it("playerStream delivers none while the document does not exist", async () => {
     const watch = new Watch(a.reader.playerStream("late"));
     expect(await watch.until(1)).toBeNull();
-    await b.writer.createPlayer(player("late"));
+    await b.writer.createPlayer(player("late"), "password");
     expect((await watch.until(2))?.firstname).toBe("late");
     watch.stop();
   });

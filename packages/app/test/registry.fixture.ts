@@ -1,7 +1,7 @@
 import {
   CloudError,
   InProcessBackend,
-  PlaceholderAnalyticsClient,
+  RecordingAnalyticsClient,
   PlaceholderMessagingClient,
   createDocumentDb,
   createMemoryStore,
@@ -95,6 +95,8 @@ export interface Rig {
   restoreLog: () => void;
   /** Where the registry keeps its queues of finished games; a new registry given it reads them again. */
   outbox: OutboxStorage;
+  /** What the app reported to analytics. */
+  analytics: RecordingAnalyticsClient;
 }
 
 /** A registry on the memory store with a stand-in auth service; debug lines are collected. */
@@ -103,18 +105,19 @@ export function registryRig(): Rig {
   const db = createDocumentDb(backend);
   const auth = new FakeAuthClient();
   const registry = createRegistry();
+  const analytics = new RecordingAnalyticsClient();
   registry.set(cloudProvider, {
     db,
     auth,
     messaging: new PlaceholderMessagingClient(),
-    analytics: new PlaceholderAnalyticsClient(),
+    analytics,
   });
   const outbox = memoryStorage();
   registry.set(outboxStorageProvider, outbox);
   const logs: string[] = [];
   // eslint-disable-next-line no-control-regex
   const restoreLog = setLogSink((line) => logs.push(line.replace(/\x1b\[\d+m/g, "")));
-  return { registry, db, backend, auth, logs, restoreLog, outbox };
+  return { registry, db, backend, auth, logs, restoreLog, outbox, analytics };
 }
 
 /** Keeps a cell watched, as a mounted view would; returns the way to stop watching. */

@@ -24,6 +24,14 @@ export type * from "./ports/connection.ts";
 export * from "./client/connection-state.ts";
 export type * from "./client/backend.ts";
 export * from "./client/document-db.ts";
+export {
+  PUSH_ARRIVED,
+  PUSH_OPENED,
+  PUSH_PARAM,
+  openedAppUrl,
+  pushMessageOf,
+  postedMessage,
+} from "./client/push-page.ts";
 export * from "./adapters/memory.ts";
 export * from "./adapters/recording-analytics.ts";
 export * from "./adapters/placeholders.ts";

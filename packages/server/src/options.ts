@@ -16,7 +16,9 @@ export interface ServerOptions {
   readonly publicHosts?: readonly string[];
 }
 
-export const USAGE = `Usage: zintaka-server [--port 8080] [--host 0.0.0.0] [--data ./data] [--smtp-url smtp://user:pass@host:587] [--app <folder>] [--public-host <name>]...`;
+export const USAGE = `Usage: zintaka-server [--port 8080] [--host 0.0.0.0] [--data ./data] [--smtp-url smtp://user:pass@host:587] [--app <folder>] [--public-host <name>]...
+       zintaka-server notify "<text>" [--uid <sender>] [--data ./data]
+       zintaka-server stats [--data ./data]`;
 
 /** Reads the command line; throws with a readable message on a bad value. */
 export function parseOptions(argv: readonly string[], defaultAppDir: string | null): ServerOptions {

@@ -22,6 +22,15 @@ import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
 import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
 import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts";
+import { ReportsStore } from "./analytics/reports-store.ts";
+import { TopicsStore } from "./push/topics-store.ts";
+import { checkPushToken } from "./push/subscription.ts";
+import { writeAdminAccess, type AdminAccess } from "./push/admin-access.ts";
+import { watchInvitations } from "./push/invitation-push.ts";
+import { PushRelay } from "./push/push-relay.ts";
+import { pushRoutes } from "./push/push-routes.ts";
+import { vapidKeys } from "./push/vapid-keys.ts";
+import { sendWebPush } from "./push/web-push-sender.ts";
 
 export interface RunningServer {
   readonly port: number;
@@ -30,6 +39,7 @@ export interface RunningServer {
   readonly store: DocumentStore;
   readonly accounts: Accounts;
   readonly hub: SocketHub;
+  readonly push: PushRelay;
   close(): Promise<void>;
 }
 
@@ -48,6 +58,8 @@ export interface StartOptions extends ServerOptions {
   readonly throttles?: Partial<ThrottleOptions>;
   /** Password hashes at a time, and how many may wait for a turn. */
   readonly hashes?: { readonly running: number; readonly waiting: number };
+  /** Lets Web Push go to plain-http endpoints: for a push service on this machine in tests. */
+  readonly pushOverHttp?: boolean;
 }
 
 /** Opens the database and starts HTTP (app, account endpoints, health check) and the socket. */
@@ -85,7 +97,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     rules,
     { ...DEFAULT_HUB_OPTIONS, ...options.hub },
-    { db, onLost: () => storage.clearCache(), storageFull },
+    {
+      db,
+      onLost: () => storage.clearCache(),
+      storageFull,
+      side: sideRequests(db, options.pushOverHttp === true),
+    },
   );
   let port = options.port;
   const publicUrl = () => {
@@ -93,6 +110,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const addresses = openAddresses(options.host, port);
     return addresses.find((a) => !a.includes("//localhost")) ?? (addresses[0] as string);
   };
+  const keys = vapidKeys(options.dataDir);
+  const push = new PushRelay({
+    store,
+    topics: new TopicsStore(db),
+    toOpenApps: (message, uid) => hub.push(message, uid),
+    keys,
+    send: sendWebPush,
+    allowHttp: options.pushOverHttp === true,
+    log,
+  });
+  const stopInvitationPush = watchInvitations(store, push);
+  let admin: { access: AdminAccess; remove(): void } | null = null;
+  const pushRoute = pushRoutes({
+    publicKey: keys.publicKey,
+    relay: push,
+    admin: () => admin?.access ?? null,
+  });
   const throttles = new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles });
   const auth = authRoutes({ accounts, mailer, publicUrl, log, throttles, storageFull });
 
@@ -118,7 +152,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendJson(res, 200, { status: "ok" });
       return;
     }
+    if (url.pathname === "/admin/notify" && (await pushRoute(req, res, url.pathname))) return;
     if (url.pathname.startsWith("/api/")) {
+      if (await pushRoute(req, res, url.pathname)) return;
       if (req.method !== "GET" && !fromThisSite(req)) {
         throw new HttpError(403, "permission-denied", "Cross-site request refused");
       }
@@ -153,6 +189,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
     });
   } catch (error) {
+    stopInvitationPush();
     hub.close();
     db.close();
     lock.release();
@@ -172,6 +209,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     else hub.closeAccount(ended.uid);
   });
   const shownHost = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
+  const loopback = options.host === "0.0.0.0" || options.host === "::" ? "127.0.0.1" : options.host;
+  admin = writeAdminAccess(
+    options.dataDir,
+    `http://${loopback.includes(":") ? `[${loopback}]` : loopback}:${port}`,
+  );
 
   return {
     port,
@@ -180,7 +222,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     accounts,
     hub,
+    push,
     async close() {
+      admin?.remove();
+      stopInvitationPush();
       hub.close();
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
@@ -188,6 +233,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       });
       db.close();
       lock.release();
+    },
+  };
+}
+
+function sideRequests(db: Sqlite, pushOverHttp: boolean) {
+  const reports = new ReportsStore(db);
+  const topics = new TopicsStore(db);
+  return {
+    report: (uid: string | null, report: Parameters<ReportsStore["record"]>[1]) =>
+      reports.record(uid, report, Date.now()),
+    subscribe: (topic: string, token: string) => {
+      checkPushToken(token, pushOverHttp);
+      topics.subscribe(topic, token, Date.now());
     },
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { increment, type DocumentDb } from "@zintaka/cloud";
+import { arrayUnion, increment, type DocumentDb } from "@zintaka/cloud";
 import { googleEmulator } from "../../cloud/test-support/firebase/google-firestore-emulator.ts";
 import {
   RULES_FILE,
@@ -141,6 +141,53 @@ const cases: Case[] = [
     ann,
     (d) => d.collectionGroup("invites").where("from", "==", "ann").get(),
     ok,
+  ],
+
+  // A player's private document: the account's address and its devices' tokens
+  [
+    "a player reads another's private document",
+    cat,
+    (d) => d.doc("players/bob/private/account").get(),
+    denied,
+  ],
+  ["nobody reads a private document", "nobody", (d) => d.doc("players/bob/private/account").get(), denied],
+  ["an owner reads their private document", bob, (d) => d.doc("players/bob/private/account").get(), ok],
+  [
+    "a player searches private documents by address",
+    cat,
+    (d) => d.collectionGroup("private").where("email", "==", "bob@example.com").get(),
+    denied,
+  ],
+  [
+    "another player adds a token to a private document",
+    cat,
+    (d) => d.doc("players/bob/private/account").update({ tokens: arrayUnion("cat-token") }),
+    denied,
+  ],
+  [
+    "an owner adds a token",
+    bob,
+    (d) => d.doc("players/bob/private/account").update({ tokens: arrayUnion("bob-2") }),
+    ok,
+  ],
+  ["an owner drops a token", bob, (d) => d.doc("players/bob/private/account").update({ tokens: [] }), ok],
+  [
+    "an owner puts another address into their private document",
+    bob,
+    (d) => d.doc("players/bob/private/account").update({ email: "ann@example.com" }),
+    denied,
+  ],
+  [
+    "an owner creates their private document",
+    dan,
+    (d) => d.doc("players/dan/private/account").set({ email: "dan@example.com", tokens: [] }),
+    ok,
+  ],
+  [
+    "a private document under another id",
+    dan,
+    (d) => d.doc("players/dan/private/other").set({ email: "dan@example.com", tokens: [] }),
+    denied,
   ],
 
   // Player documents
@@ -578,6 +625,7 @@ if (!googleEmulator.available) {
       .batch()
       .set(admin.doc("players/ann"), playerDoc("ann", "ann@example.com"))
       .set(admin.doc("players/bob"), playerDoc("bob", "bob@example.com"))
+      .set(admin.doc("players/bob/private/account"), { email: "bob@example.com", tokens: ["bob-1"] })
       .set(admin.doc("players/cat"), { ...playerDoc("cat", "cat@example.com"), isDeleted: true })
       // Ann beat Bob online: 30 points for Ann, 4 for Bob.
       .set(admin.doc("games/won"), gameDoc(["ann", "bob"], { result: 1 }))

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import type { CloudError } from "@zintaka/cloud";
 import {
   ACCEPTED_INVITE_KEY,
   APP_QUERIES,
+  accountPath,
   createWsCloud,
   openQuery,
   type DocumentDb,
@@ -77,6 +79,7 @@ beforeAll(async () => {
   await ann.doc(`players/${uid.ann}`).set(player(uid.ann, "ann@example.com", { pts: 0 }));
   await bob.doc(`players/${uid.bob}`).set(player(uid.bob, "bob@example.com", { tokens: [BOB_TOKEN] }));
   await c.db.doc(`players/${uid.cat}`).set(player(uid.cat, "cat@example.com"));
+  await bob.doc(accountPath(uid.bob)).set({ email: "bob@example.com", tokens: [BOB_TOKEN] });
   await ann
     .batch()
     .set(ann.doc("games/ann-bob"), gameDoc([uid.ann, uid.bob]))
@@ -158,6 +161,105 @@ describe("another player's e-mail and tokens", { timeout: 20_000 }, () => {
     for (const secret of ["ann@example.com", "bob@example.com", BOB_TOKEN, "second-device"])
       expect(wire).not.toContain(secret);
     expect(wire).toContain("cat@example.com");
+  });
+});
+
+/** Cat's own socket: frames go out as written, the answers come back parsed, by id. */
+async function rawSocket(): Promise<{
+  ask(frame: object): Promise<Record<string, unknown>>;
+  all: string[];
+  close(): void;
+}> {
+  const cookie = `zintaka_session=${test.server.accounts.createSession(uid.cat)}`;
+  const socket = new WebSocket(`ws://127.0.0.1:${test.server.port}/ws`, { headers: { cookie } });
+  const all: string[] = [];
+  const waiting = new Map<number, (m: Record<string, unknown>) => void>();
+  socket.on("message", (data) => {
+    all.push(String(data));
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    if (typeof message.id === "number") waiting.get(message.id)?.(message);
+  });
+  await new Promise((resolve) => socket.once("open", resolve));
+  return {
+    all,
+    ask: (frame) =>
+      new Promise((resolve) => {
+        waiting.set((frame as { id: number }).id, resolve);
+        socket.send(JSON.stringify(frame));
+      }),
+    close: () => socket.close(),
+  };
+}
+
+describe("another player's private document, in raw frames", { timeout: 20_000 }, () => {
+  const bobs = () => accountPath(uid.bob);
+  const frames: [string, (id: number) => object][] = [
+    ["a read", (id) => ({ type: "get", id, path: bobs() })],
+    ["a live read", (id) => ({ type: "listen", id, target: { kind: "doc", path: bobs() } })],
+    [
+      "a query of the private collection",
+      (id) => ({
+        type: "query",
+        id,
+        query: {
+          source: { kind: "collection", path: `players/${uid.bob}/private` },
+          filters: [],
+          orderBy: [],
+          limit: null,
+        },
+      }),
+    ],
+    [
+      "a search of every private document by address",
+      (id) => ({
+        type: "query",
+        id,
+        query: {
+          source: { kind: "group", collectionId: "private" },
+          filters: [{ field: ["email"], op: "==", value: "bob@example.com" }],
+          orderBy: [],
+          limit: null,
+        },
+      }),
+    ],
+    [
+      "a token added to it",
+      (id) => ({
+        type: "commit",
+        id,
+        writes: [
+          { kind: "update", path: bobs(), fields: [{ path: ["tokens"], value: { $union: ["cat-phone"] } }] },
+        ],
+      }),
+    ],
+    [
+      "its replacement",
+      (id) => ({ type: "commit", id, writes: [{ kind: "set", path: bobs(), data: { tokens: [] } }] }),
+    ],
+    ["its deletion", (id) => ({ type: "commit", id, writes: [{ kind: "delete", path: bobs() }] })],
+  ];
+
+  it.each(frames)("%s is refused, and nothing of it is sent", async (_case, frame) => {
+    const raw = await rawSocket();
+    try {
+      expect(await raw.ask(frame(5))).toMatchObject({ type: "error", id: 5, code: "permission-denied" });
+      const wire = raw.all.join("\n");
+      expect(wire).not.toContain("bob@example.com");
+      expect(wire).not.toContain(BOB_TOKEN);
+    } finally {
+      raw.close();
+    }
+    expect((await bob.doc(bobs()).get()).data()).toEqual({ email: "bob@example.com", tokens: [BOB_TOKEN] });
+  });
+
+  it("the owner writes theirs with the account's own address only", async () => {
+    const mine = bob.doc(bobs());
+    expect(await code(() => mine.update({ email: "ann@example.com" }))).toBe("permission-denied");
+    expect(await code(() => mine.update({ tokens: [BOB_TOKEN, "x".repeat(5000)] }))).toBe(
+      "permission-denied",
+    );
+    expect(await code(() => mine.update({ phone: "555" }))).toBe("permission-denied");
+    expect((await mine.get()).data()).toEqual({ email: "bob@example.com", tokens: [BOB_TOKEN] });
   });
 });
 

@@ -41,7 +41,8 @@ export const signedInUidProvider = atom((get): string | null | undefined => {
 /** A new reader on every sign-in and sign-out, so every cell that watches it reopens its queries. */
 export const dbReadProvider = atom((get) => {
   get(signedInUidProvider);
-  return new DbReadService(get(firestoreProvider), registryLog);
+  const auth = get(fbAuthProvider);
+  return new DbReadService(get(firestoreProvider), registryLog, () => auth.currentUser?.uid ?? null);
 });
 
 /** The writer. Kept. */
@@ -61,6 +62,7 @@ export const authServiceProvider = atom(
   (get) =>
     new AuthService(get(fbAuthProvider), get(dbWriteProvider), get(dbReadProvider), get(analyticsProvider), {
       messaging: get(cloudProvider).messaging,
+      deviceTokens: get(dbWriteProvider),
       googleAvailable: get(cloudKindProvider) === "firebase",
       ownSignOuts: get(ownSignOutsProvider),
     }),

@@ -1,5 +1,6 @@
 import type { AnalyticsClient } from "@zintaka/cloud";
 import type { AuthEvents } from "./auth.service.ts";
+import type { SignUpMethod } from "./db.write.service.ts";
 
 /** Usage reports: the sign-up and login events, the user id and screen views. Nobody waits for them. */
 export class FirebaseAnalyticsService implements AuthEvents {
@@ -9,8 +10,9 @@ export class FirebaseAnalyticsService implements AuthEvents {
     return this.analytics.logEvent("login", { method: "google" });
   }
 
-  logSignUp(): Promise<void> {
-    return this.analytics.logEvent("sign_up", { method: "google" });
+  /** "sign_up" with the account's method: "google", or "password" for an e-mail registration. */
+  logSignUp(method: SignUpMethod): Promise<void> {
+    return this.analytics.logEvent("sign_up", { method });
   }
 
   setUserId(uid: string): Promise<void> {

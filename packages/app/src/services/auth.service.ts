@@ -29,6 +29,8 @@ export interface GoogleDeviceSession {
 export interface AuthServiceOptions {
   /** Push messaging, for this device's token at Google sign-in; without it the device has none. */
   messaging?: Pick<MessagingClient, "getToken">;
+  /** Where the device's token is dropped at sign-out. */
+  deviceTokens?: Pick<DbWriteService, "removeToken">;
   /** Signed out aside on `signOut`; the web popup flow keeps no such session. */
   googleSession?: GoogleDeviceSession;
   /** False on the embedded server: Google sign-in needs the Firebase deployment. */
@@ -56,9 +58,13 @@ function isGoogleSignInFailure(error: unknown): boolean {
   return error instanceof AuthError && GOOGLE_SIGN_IN_FAILURES.has(error.code);
 }
 
+/** How long a sign-out waits to drop the device's token before it signs out all the same. */
+export const TOKEN_DROP_WAIT_MS = 3_000;
+
 /** Signs players in and out, registers e-mail accounts and asks for password-reset mail. */
 export class AuthService {
   private readonly messaging: AuthServiceOptions["messaging"];
+  private readonly deviceTokens: AuthServiceOptions["deviceTokens"];
   private readonly googleSession: GoogleDeviceSession | undefined;
   private readonly googleAvailable: boolean;
   private readonly clock: () => number;
@@ -72,6 +78,7 @@ export class AuthService {
     options: AuthServiceOptions = {},
   ) {
     this.messaging = options.messaging;
+    this.deviceTokens = options.deviceTokens;
     this.googleSession = options.googleSession;
     this.googleAvailable = options.googleAvailable ?? true;
     this.clock = options.clock ?? Date.now;
@@ -131,7 +138,10 @@ export class AuthService {
       user = credential.user;
       const player = await this.reader.playerData(user.uid);
       if (player === null) {
-        await this.writer.createPlayer(newPlayer(user.uid, user.displayName ?? "", user.email, this.clock));
+        await this.writer.createPlayer(
+          newPlayer(user.uid, user.displayName ?? "", user.email, this.clock),
+          "google",
+        );
       } else {
         startAside(() => this.analytics.logLogin());
       }
@@ -143,10 +153,27 @@ export class AuthService {
     return user;
   }
 
+  /** Drops this device's token from the account first, so the device stops getting its messages. */
   async signOut(): Promise<void> {
     const google = this.googleSession;
     if (google) startAside(() => google.signOut());
+    await this.dropDeviceToken();
     await this.ownSignOut();
+  }
+
+  /** Waits at most TOKEN_DROP_WAIT_MS: an unreachable cloud does not hold the sign-out. */
+  private async dropDeviceToken(): Promise<void> {
+    const uid = this.auth.currentUser?.uid;
+    const store = this.deviceTokens;
+    if (uid === undefined || store === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drop = (async () => {
+      const token = await this.deviceToken();
+      if (token !== null) await store.removeToken(token, uid);
+    })();
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, TOKEN_DROP_WAIT_MS)));
+    await Promise.race([drop.catch(() => {}), waited]);
+    clearTimeout(timer);
   }
 
   private ownSignOut(): Promise<void> {

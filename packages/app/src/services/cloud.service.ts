@@ -1,22 +1,10 @@
 /// <reference types="vite/client" />
-import {
-  createCloudFromEnv,
-  createWsCloud,
-  PlaceholderAnalyticsClient,
-  PlaceholderMessagingClient,
-  type CloudServices,
-} from "@zintaka/cloud";
+import { createCloudFromEnv, createWsCloud, type CloudServices } from "@zintaka/cloud";
 
-/** Our own server, at the page's origin; push and analytics are not built for it yet. */
+/** Our own server, at the page's origin; it carries push messages and keeps the usage reports itself. */
 function embeddedCloud(): CloudServices {
-  const { db, auth, connection } = createWsCloud();
-  return {
-    db,
-    auth,
-    connection,
-    messaging: new PlaceholderMessagingClient(),
-    analytics: new PlaceholderAnalyticsClient(),
-  };
+  const { db, auth, connection, analytics, messaging } = createWsCloud();
+  return { db, auth, connection, messaging, analytics };
 }
 
 /**

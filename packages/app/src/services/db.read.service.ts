@@ -1,8 +1,11 @@
 import {
   ACCEPTED_INVITE_KEY,
   APP_QUERIES,
+  PRIVATE_PLAYER_FIELDS,
+  accountPath,
   openQuery,
   type CloudError,
+  type DocData,
   type DocumentDb,
   type DocumentSnapshot,
   type Query,
@@ -11,7 +14,7 @@ import {
 } from "@zintaka/cloud";
 import { GameState } from "@zintaka/game";
 import { GameInvite } from "../models/invite.model.ts";
-import { Player } from "../models/player.model.ts";
+import { Player, type PlayerDocument } from "../models/player.model.ts";
 import { DbPaths } from "../utils/db_paths.ts";
 
 /**
@@ -78,7 +81,19 @@ function liveReadable<T>(query: Query, read: (doc: DocumentSnapshot) => T, log: 
   );
 }
 
-const readPlayer = (doc: DocumentSnapshot): Player => Player.fromDocument(doc);
+const readPlayer = (doc: PlayerDocument): Player => Player.fromDocument(doc);
+
+/** The owner's view of a player: the public record with the fields of its private document over it. */
+function withAccount(doc: DocumentSnapshot, account: DocData | undefined): PlayerDocument {
+  const data = doc.data();
+  if (account === undefined || data === undefined) return doc;
+  const merged: DocData = { ...data };
+  for (const key of PRIVATE_PLAYER_FIELDS) {
+    const value = account[key];
+    if (value !== undefined && value !== null) merged[key] = value;
+  }
+  return { id: doc.id, data: () => merged };
+}
 const readGame = (doc: DocumentSnapshot): GameState => GameState.fromDoc(doc);
 const readInvite = (doc: DocumentSnapshot): GameInvite => GameInvite.fromDoc(doc);
 
@@ -97,30 +112,76 @@ const readListedGame = (doc: DocumentSnapshot): ListedGame => {
   return { game: readGame(doc), accepted: data[ACCEPTED_INVITE_KEY] === 1 || !("moves" in data) };
 };
 
-/** The only reader of documents: one-time reads and live queries, each document as its record. */
+/**
+ * The only reader of documents: one-time reads and live queries, each document as its record.
+ * `account` tells the signed-in uid: that player's own record also carries its private fields
+ * (address and device tokens), which nobody else can read.
+ */
 export class DbReadService {
   constructor(
     readonly db: DocumentDb,
     private readonly log: DbLog = console.log,
+    private readonly account: () => string | null = () => null,
   ) {}
 
   async playerData(uid: string): Promise<Player | null> {
-    const snapshot = await this.db.doc(DbPaths.player(uid)).get();
-    return snapshot.exists ? readPlayer(snapshot) : null;
+    const [snapshot, account] = await Promise.all([
+      this.db.doc(DbPaths.player(uid)).get(),
+      uid === this.account() ? this.db.doc(accountPath(uid)).get() : null,
+    ]);
+    return snapshot.exists ? readPlayer(withAccount(snapshot, account?.data())) : null;
   }
 
+  /**
+   * The owner's stream waits for both documents before its first value; a private document that
+   * cannot be read (the session is ending) leaves the public record as it is.
+   */
   playerStream(uid: string): LiveValue<Player | null> {
     const ref = this.db.doc(DbPaths.player(uid));
-    return live(
-      (next, error) => ref.onSnapshot(next, error),
-      (snapshot: DocumentSnapshot) => (snapshot.exists ? readPlayer(snapshot) : null),
+    if (uid !== this.account()) {
+      return live(
+        (next, error) => ref.onSnapshot(next, error),
+        (snapshot: DocumentSnapshot) => (snapshot.exists ? readPlayer(snapshot) : null),
+      );
+    }
+    const accountRef = this.db.doc(accountPath(uid));
+    type Pair = { player: DocumentSnapshot; account: DocData | undefined };
+    return live<Pair, Player | null>(
+      (next, error) => {
+        let player: DocumentSnapshot | undefined;
+        let account: DocData | undefined | null = null;
+        const emit = () => {
+          if (player !== undefined && account !== null) next({ player, account });
+        };
+        const stopPlayer = ref.onSnapshot((snapshot) => {
+          player = snapshot;
+          emit();
+        }, error);
+        const stopAccount = accountRef.onSnapshot(
+          (snapshot) => {
+            account = snapshot.data();
+            emit();
+          },
+          () => {
+            account = undefined;
+            emit();
+          },
+        );
+        return () => {
+          stopPlayer();
+          stopAccount();
+        };
+      },
+      ({ player, account }) => (player.exists ? readPlayer(withAccount(player, account)) : null),
     );
   }
 
+  /** The signed-in player, when `email` is that account's address; nobody else's address is readable. */
   async playerDataByEmail(email: string): Promise<Player | null> {
-    const snapshot = await openQuery(this.db, APP_QUERIES.playerDataByEmail, { values: [email] }).get();
-    const first = snapshot.docs[0];
-    return first === undefined ? null : readPlayer(first);
+    const uid = this.account();
+    if (uid === null) return null;
+    const player = await this.playerData(uid);
+    return player?.email === email ? player : null;
   }
 
   leadersStream(): LiveValue<Player[]> {

@@ -1,6 +1,7 @@
 import {
   CloudError,
   Timestamp,
+  accountPath,
   acceptanceUpdates,
   arrayUnion,
   awardWrites,
@@ -13,6 +14,7 @@ import {
   pendingInvitePath,
   playerStampUpdate,
   startedUpdate,
+  type AccountMap,
   type DocumentDb,
   type MessagingClient,
   type WriteBatch,
@@ -24,9 +26,12 @@ import { DbPaths } from "../utils/db_paths.ts";
 import { startAside } from "../utils/start_aside.ts";
 import type { DbLog } from "./db.read.service.ts";
 
+/** How an account was made: with a Google account, or an address and a password. */
+export type SignUpMethod = "google" | "password";
+
 /** The part of the analytics service the writer uses. */
 export interface SignUpEvents {
-  logSignUp(): Promise<void>;
+  logSignUp(method: SignUpMethod): Promise<void>;
 }
 
 /** The statuses that end an invitation before its game is played. */
@@ -73,18 +78,25 @@ export class DbWriteService {
 
   // Player documents
 
-  async createPlayer(player: Player): Promise<void> {
-    startAside(() => this.analytics.logSignUp());
-    await this.db.doc(DbPaths.player(player.uid)).set({ ...player.toJson(this.clock) });
+  /** The public record at players/<uid> and, in the same batch, its address and tokens in the private document. */
+  async createPlayer(player: Player, method: SignUpMethod): Promise<void> {
+    startAside(() => this.analytics.logSignUp(method));
+    const { email, tokens, ...fields } = player.toJson(this.clock);
+    const account: AccountMap = { email, tokens };
+    await this.db
+      .batch()
+      .set(this.db.doc(DbPaths.player(player.uid)), { ...fields })
+      .set(this.db.doc(accountPath(player.uid)), { ...account })
+      .commit();
   }
 
   /**
-   * Every field of the record except the points, merged into the stored document. A record read
-   * before an award must not put the old total back; points change only through `awardGamePoints`
-   * and `updatePlayerPoints`.
+   * Every public field of the record except the points, merged into the stored document. A record
+   * read before an award must not put the old total back; points change only through
+   * `awardGamePoints` and `updatePlayerPoints`. The address and tokens stay in the private document.
    */
   async updatePlayer(player: Player): Promise<void> {
-    const { pts: _points, ...fields } = player.toJson(this.clock);
+    const { pts: _points, email: _email, tokens: _tokens, ...fields } = player.toJson(this.clock);
     await this.db.doc(DbPaths.player(player.uid)).update({ ...fields });
   }
 
@@ -125,10 +137,39 @@ export class DbWriteService {
     return points;
   }
 
+  /** Appends this device's token to the player's private document (made here for a player from before it). */
   async updateTokens(token: string, uid: string): Promise<void> {
     const messaging = this.messaging;
     if (messaging) startAside(() => messaging.subscribeToTopic(ALL_USERS_TOPIC));
-    await this.db.doc(DbPaths.player(uid)).update({ tokens: arrayUnion(token) });
+    const ref = this.db.doc(accountPath(uid));
+    try {
+      await ref.update({ tokens: arrayUnion(token) });
+    } catch (error) {
+      if (!(error instanceof CloudError) || error.code !== "not-found") throw error;
+      const stored = await this.db.doc(DbPaths.player(uid)).get();
+      if (!stored.exists) throw error;
+      // A record from before the private document: its address and tokens move over.
+      const email = stored.get("email");
+      const tokens = stored.get("tokens");
+      const kept = Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === "string") : [];
+      const account: AccountMap = {
+        email: typeof email === "string" ? email : null,
+        tokens: kept.includes(token) ? kept : [...kept, token],
+      };
+      await ref.set({ ...account });
+    }
+  }
+
+  /**
+   * Drops this device's token at sign-out, so the next account on the device gets its messages
+   * alone. Read, then written: only the owner writes the document, and a sign-out on one device
+   * does not race its own token's append.
+   */
+  async removeToken(token: string, uid: string): Promise<void> {
+    const ref = this.db.doc(accountPath(uid));
+    const tokens = (await ref.get()).get("tokens");
+    if (!Array.isArray(tokens) || !tokens.includes(token)) return;
+    await ref.update({ tokens: tokens.filter((t) => t !== token) });
   }
 
   // Game documents

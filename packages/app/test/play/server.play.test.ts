@@ -121,7 +121,7 @@ describe("the engine's writes on the embedded server", () => {
       );
       try {
         const writer = registry.get(dbWriteProvider);
-        await writer.createPlayer(new Player({ uid, name: "Ann Lee", email: "ann@example.com" }));
+        await writer.createPlayer(new Player({ uid, name: "Ann Lee", email: "ann@example.com" }), "password");
         const record = newGameState({
           type: 0,
           mode: 0,

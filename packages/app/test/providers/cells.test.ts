@@ -80,7 +80,8 @@ describe("signing in and out", () => {
     await until(registry, playerProvider, (v) => valueOf(v)?.uid === "email-1");
     expect(registry.get(authStateProvider)).toBe(true);
     await until(registry, invitesToMeProvider, (v) => v.state === "hasData");
-    expect(backend.listening("players/email-1")).toBe(1);
+    // The record and its private document.
+    expect(backend.listening("players/email-1")).toBe(2);
     expect(backend.listening("query:players/email-1/invites")).toBe(1);
 
     await auth.createUserWithEmailAndPassword("bo@example.com", "secret-pass");

@@ -56,8 +56,8 @@ describe("a cell released when idle", () => {
       </RegistryScope>,
     );
     expect(await screen.findAllByText("Ann Lee")).toHaveLength(2);
-    // Two views share one query, and the account watcher beneath it.
-    expect(backend.listening("players/ann")).toBe(1);
+    // Two views share one query of the record and its private document, and the account watcher beneath it.
+    expect(backend.listening("players/ann")).toBe(2);
     expect(auth.watching).toBe(1);
 
     view.unmount();
@@ -71,7 +71,7 @@ describe("a cell released when idle", () => {
     );
     await act(() => rig.db.doc("players/ann").update({ name: "Ann Marie Lee" }));
     expect(await screen.findByText("Ann Marie Lee")).toBeDefined();
-    expect(backend.listening("players/ann")).toBe(1);
+    expect(backend.listening("players/ann")).toBe(2);
   });
 
   const pendingInvite = (): GameInvite =>

@@ -137,6 +137,9 @@ const cases: Case[] = [
       const stored = await rig.registry.get(dbReadProvider).playerData(rig.auth.currentUser?.uid ?? "");
       expect(stored).toMatchObject({ name: "Ada ", email: EMAIL, pts: 0, online: true, primary: false });
       expect(stored?.username).toBeUndefined();
+      await expect
+        .poll(() => rig.analytics.events(), { timeout: 5_000 })
+        .toEqual([{ name: "sign_up", params: { method: "password" } }]);
     },
   },
   {

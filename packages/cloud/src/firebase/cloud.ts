@@ -1,7 +1,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFirestoreEmulator, getFirestore, terminate } from "firebase/firestore";
-import { PlaceholderAnalyticsClient, PlaceholderMessagingClient } from "../adapters/placeholders.ts";
+import { FirebaseAnalyticsClient, analyticsSdkOf } from "./analytics.ts";
+import { FirebaseMessagingClient, messagingTokenSource } from "./messaging.ts";
 import type { BuildEnv } from "../cloud-choice.ts";
 import { deviceConnection } from "../client/connection-state.ts";
 import type { ConnectionWatch } from "../ports/connection.ts";
@@ -39,8 +40,10 @@ export function createFirebaseCloud(config: FirebaseConfig, appName?: string): F
     app,
     db: createFirebaseDb(firestore),
     auth: new FirebaseAuthClient(auth),
-    messaging: new PlaceholderMessagingClient(),
-    analytics: new PlaceholderAnalyticsClient(),
+    messaging: new FirebaseMessagingClient(messagingTokenSource(app, config.vapidKey ?? null), {
+      topicUrl: config.topicUrl ?? null,
+    }),
+    analytics: new FirebaseAnalyticsClient(analyticsSdkOf(app)),
     connection: deviceConnection(),
     close: async () => {
       await terminate(firestore);

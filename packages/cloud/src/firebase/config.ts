@@ -7,6 +7,10 @@ export interface FirebaseConfig {
   readonly firestoreEmulator: { readonly host: string; readonly port: number } | null;
   /** "http://host:port" of an Authentication emulator, when one is set. */
   readonly authEmulatorUrl: string | null;
+  /** The Web Push key of the project's Cloud Messaging (VITE_FIREBASE_VAPID_KEY). */
+  readonly vapidKey?: string | null;
+  /** The deployment's endpoint that subscribes tokens to topics (VITE_FIREBASE_TOPIC_URL). */
+  readonly topicUrl?: string | null;
 }
 
 /** Environment variable to option; the first three are required. */
@@ -51,5 +55,7 @@ export function firebaseConfigFromEnv(env: BuildEnv): FirebaseConfig {
     options: options as FirebaseOptions,
     firestoreEmulator: firestore === null ? null : hostAndPort(firestore, "VITE_FIREBASE_FIRESTORE_EMULATOR"),
     authEmulatorUrl: auth === null ? null : /^https?:\/\//.test(auth) ? auth : `http://${auth}`,
+    vapidKey: text(env, "VITE_FIREBASE_VAPID_KEY"),
+    topicUrl: text(env, "VITE_FIREBASE_TOPIC_URL"),
   };
 }

@@ -86,6 +86,18 @@ export const PLAYER_FIELDS = {
   isDeleted: optFlag,
 } as const;
 
+/** The fields of a player kept at players/<uid>/private/account, away from the public record. */
+export const PRIVATE_PLAYER_FIELDS = [
+  "email",
+  "tokens",
+] as const satisfies readonly (keyof typeof PLAYER_FIELDS)[];
+
+/** A player's private document: only its owner reads it. */
+export const ACCOUNT_FIELDS = {
+  email: PLAYER_FIELDS.email,
+  tokens: PLAYER_FIELDS.tokens,
+} as const;
+
 const id = { kind: "text", maxChars: ID_CHARS } as const;
 /** An ISO 8601 date-time with up to nine fraction digits and a zone. */
 const ISO_CHARS = 40;
@@ -160,6 +172,7 @@ export const GAME_WRITTEN_KEYS = { [MOVE_STAMP_KEY]: isoText, [ACCEPTED_INVITE_K
 /** Every key a document of each kind may hold. */
 export const DOCUMENT_KEYS = {
   player: { ...PLAYER_FIELDS, ...PLAYER_WRITTEN_KEYS },
+  account: ACCOUNT_FIELDS,
   invite: INVITE_FIELDS,
   game: { ...GAME_FIELDS, ...GAME_WRITTEN_KEYS },
   award: AWARD_FIELDS,
@@ -170,6 +183,7 @@ export type DocumentKind = keyof typeof DOCUMENT_KEYS;
 
 export type PlayerMap = RecordMap<typeof PLAYER_FIELDS>;
 export type InviteMap = RecordMap<typeof INVITE_FIELDS>;
+export type AccountMap = RecordMap<typeof ACCOUNT_FIELDS>;
 export type AwardMap = RecordMap<typeof AWARD_FIELDS>;
 export type PendingInviteMap = RecordMap<typeof PENDING_INVITE_FIELDS>;
 export type PlayerField = keyof typeof PLAYER_FIELDS;

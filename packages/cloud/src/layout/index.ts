@@ -1,7 +1,9 @@
 // The document layout: where each record lives, its keys and fields, and the queries the app runs.
 export {
+  ACCOUNT_DOC_ID,
   Collections,
   LAYOUT_DESCRIPTION,
+  accountPath,
   awardPath,
   collectionOfSegments,
   gamePath,
@@ -18,6 +20,7 @@ export { AVATARS, type AvatarName } from "./avatars.ts";
 export { fieldProblem } from "./field-check.ts";
 export { ACCEPTED_INVITE_KEY, AWARD_GAME_KEY, MOVE_STAMP_KEY, startedKey } from "./keys.ts";
 export {
+  ACCOUNT_FIELDS,
   AWARD_FIELDS,
   DOCUMENT_KEYS,
   GAME_FIELDS,
@@ -26,6 +29,8 @@ export {
   PENDING_INVITE_FIELDS,
   PLAYER_FIELDS,
   PLAYER_WRITTEN_KEYS,
+  PRIVATE_PLAYER_FIELDS,
+  type AccountMap,
   type AwardMap,
   type DocumentKind,
   type FieldKind,

@@ -5,12 +5,21 @@ export const Collections = {
   invites: "invites",
   awards: "awards",
   pendingInvites: "pendingInvites",
+  private: "private",
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
 
 export function playerPath(uid: string): string {
   return `${Collections.players}/${uid}`;
+}
+
+/** The id of a player's one private document. */
+export const ACCOUNT_DOC_ID = "account";
+
+/** What only the player (and the server) reads: the account's address and its devices' push tokens. */
+export function accountPath(uid: string): string {
+  return `${playerPath(uid)}/${Collections.private}/${ACCOUNT_DOC_ID}`;
 }
 
 export function gamePath(id: string): string {
@@ -42,6 +51,7 @@ export function pendingInvitePath(uid: string): string {
 /** Where a document stands in the layout. */
 export type Place =
   | { readonly kind: "player"; readonly uid: string }
+  | { readonly kind: "account"; readonly uid: string }
   | { readonly kind: "invite"; readonly to: string; readonly id: string }
   | { readonly kind: "game"; readonly id: string }
   | { readonly kind: "award"; readonly gameId: string; readonly uid: string }
@@ -51,7 +61,7 @@ export type Place =
 export type QueriedCollection = "players" | "games" | "invites";
 
 export const LAYOUT_DESCRIPTION =
-  "documents live at players/<uid>, players/<uid>/invites/<id>, games/<id>, games/<id>/awards/<uid> and pendingInvites/<uid>";
+  "documents live at players/<uid>, players/<uid>/private/account, players/<uid>/invites/<id>, games/<id>, games/<id>/awards/<uid> and pendingInvites/<uid>";
 
 /** The place of a document path's segments, or null when the layout has no such document. */
 export function placeOfSegments(segments: readonly string[]): Place | null {
@@ -62,6 +72,8 @@ export function placeOfSegments(segments: readonly string[]): Place | null {
   if (segments.length === 2 && a === Collections.pendingInvites) return { kind: "pendingInvite", uid: b };
   if (d === undefined || segments.length !== 4) return null;
   if (a === Collections.players && c === Collections.invites) return { kind: "invite", to: b, id: d };
+  if (a === Collections.players && c === Collections.private && d === ACCOUNT_DOC_ID)
+    return { kind: "account", uid: b };
   if (a === Collections.games && c === Collections.awards) return { kind: "award", gameId: b, uid: d };
   return null;
 }

@@ -30,7 +30,6 @@ const byPoints = [{ field: "pts", direction: "desc" }] as const;
 
 /** Every query the app runs, by the reader operation that runs it. */
 export const APP_QUERIES = {
-  playerDataByEmail: { ...players, filters: [{ field: "email", op: "==" }], ...noOrder },
   leadersStream: { ...players, filters: [], orderBy: byPoints, limit: 3 },
   playersStream: { ...players, filters: [], orderBy: byPoints, limit: 600 },
   onlinePlayersStream: {

@@ -5,3 +5,5 @@ export * from "./ws-backend.ts";
 export * from "./cookie-jar.ts";
 export * from "./http-auth-client.ts";
 export * from "./ws-cloud.ts";
+export * from "./ws-analytics.ts";
+export * from "./ws-messaging.ts";

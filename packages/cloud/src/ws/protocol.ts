@@ -5,6 +5,7 @@ import type { FilterOp, OrderDirection, QuerySpec } from "../store/query.ts";
 import type { StoredDocument } from "../store/storage.ts";
 import type { Write } from "../store/writes.ts";
 import { markReceived } from "../values/received.ts";
+import { decodePush, decodePushToken, decodeReport, decodeTopic } from "./side-messages.ts";
 import {
   decodeMap,
   decodeValue,
@@ -70,6 +71,21 @@ export type WireWrite =
 export type ListenTarget =
   { readonly kind: "doc"; readonly path: string } | { readonly kind: "query"; readonly query: WireQuery };
 
+/** A usage report: an event with its parameters, or a screen the app showed. */
+export type WireReport =
+  | {
+      readonly kind: "event";
+      readonly name: string;
+      readonly params: Readonly<Record<string, string | number | boolean>>;
+    }
+  | { readonly kind: "screen"; readonly name: string };
+
+/** A push message as the server hands it to an open app. */
+export interface WirePush {
+  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
 /** Messages from a client. `id` is the client's own number for the request or listener. */
 export type ClientMessage =
   | { readonly type: "get"; readonly id: number; readonly path: string }
@@ -78,7 +94,11 @@ export type ClientMessage =
   | { readonly type: "unlisten"; readonly id: number }
   | { readonly type: "commit"; readonly id: number; readonly writes: readonly WireWrite[] }
   /** Asks whether the server is there; it answers "pong" with the same id. */
-  | { readonly type: "ping"; readonly id: number };
+  | { readonly type: "ping"; readonly id: number }
+  /** Stores a usage report under the connection's account; answered "done". */
+  | { readonly type: "report"; readonly id: number; readonly report: WireReport }
+  /** Subscribes a device's Web Push token to a topic; answered "done". */
+  | { readonly type: "subscribe"; readonly id: number; readonly topic: string; readonly token: string };
 
 /** One changed document of a query's result; the client keeps the order itself. */
 export interface WireChange {
@@ -95,6 +115,9 @@ export type ServerMessage =
   | { readonly type: "docs"; readonly id: number; readonly docs: readonly WireDoc[] }
   | { readonly type: "committed"; readonly id: number }
   | { readonly type: "pong"; readonly id: number }
+  | { readonly type: "done"; readonly id: number }
+  /** A push message for this connection's app, sent unasked. */
+  | { readonly type: "push"; readonly message: WirePush }
   | { readonly type: "doc-snapshot"; readonly id: number; readonly doc: WireDoc | null }
   /** The first snapshot of a query listener lists every document as added. */
   | { readonly type: "query-snapshot"; readonly id: number; readonly changes: readonly WireChange[] }
@@ -266,6 +289,10 @@ export function decodeClientMessage(text: string): ClientMessage {
       return { type: "unlisten", id };
     case "ping":
       return { type: "ping", id };
+    case "report":
+      return { type: "report", id, report: decodeReport(m.report) };
+    case "subscribe":
+      return { type: "subscribe", id, topic: decodeTopic(m.topic), token: decodePushToken(m.token) };
     case "commit":
       return {
         type: "commit",
@@ -314,9 +341,12 @@ export function decodeServerMessage(text: string): ServerMessage {
     case "docs":
     case "committed":
     case "pong":
+    case "done":
     case "query-snapshot":
       requestId(m.id);
       return m as unknown as ServerMessage;
+    case "push":
+      return { type: "push", message: decodePush(m.message) };
     default:
       throw invalidArgument(`Unknown message type "${String(m.type)}"`);
   }

@@ -16,6 +16,8 @@ import {
   encodeWrite,
   type ClientMessage,
   type ServerMessage,
+  type WirePush,
+  type WireReport,
 } from "./protocol.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "./socket.ts";
 import { utf8ByteLength } from "../values/text.ts";
@@ -105,6 +107,7 @@ export class WsBackend implements DocumentBackend {
   private lastHeard = 0;
   /** The uid the server took from the session cookie on the current connection. */
   uid: string | null = null;
+  private readonly pushHandlers = new Set<(message: WirePush) => void>();
 
   constructor(private readonly options: WsBackendOptions) {
     this.connect();
@@ -157,6 +160,24 @@ export class WsBackend implements DocumentBackend {
   async commit(writes: readonly Write[]): Promise<void> {
     const reply = await this.request({ type: "commit", id: 0, writes: writes.map(encodeWrite) });
     if (reply.type !== "committed") throw unexpected(reply);
+  }
+
+  /** Stores a usage report on the server; fails `unavailable` while there is no connection. */
+  async report(report: WireReport): Promise<void> {
+    const reply = await this.request({ type: "report", id: 0, report });
+    if (reply.type !== "done") throw unexpected(reply);
+  }
+
+  /** Subscribes a device's Web Push token to a topic. */
+  async subscribe(topic: string, token: string): Promise<void> {
+    const reply = await this.request({ type: "subscribe", id: 0, topic, token });
+    if (reply.type !== "done") throw unexpected(reply);
+  }
+
+  /** Hears the push messages the server sends this app while it is connected. */
+  onPush(handler: (message: WirePush) => void): () => void {
+    this.pushHandlers.add(handler);
+    return () => this.pushHandlers.delete(handler);
   }
 
   listenDocument(path: string, observer: Observer<StoredDocument | null>): () => void {
@@ -377,6 +398,9 @@ export class WsBackend implements DocumentBackend {
         listener.observer.next({ docs: listener.server, changes });
         return;
       }
+      case "push":
+        for (const handler of [...this.pushHandlers]) handler(message.message);
+        return;
       case "error": {
         if (message.id === null) return;
         const listener = this.listeners.get(message.id);

@@ -7,6 +7,8 @@ import { HttpAuthClient } from "./http-auth-client.ts";
 import { SOCKET_PATH } from "./protocol.ts";
 import { browserSocket, type SocketFactory } from "./socket.ts";
 import { browserTabSignal } from "./tab-signal.ts";
+import { WsAnalyticsClient } from "./ws-analytics.ts";
+import { WsMessagingClient } from "./ws-messaging.ts";
 import { WsBackend } from "./ws-backend.ts";
 
 export interface WsCloud {
@@ -14,6 +16,10 @@ export interface WsCloud {
   readonly auth: HttpAuthClient & AuthClient;
   readonly backend: WsBackend;
   readonly connection: ConnectionWatch;
+  /** Usage reports, kept by the server. */
+  readonly analytics: WsAnalyticsClient;
+  /** Push messages: over the socket while the app is open, by Web Push while it is closed. */
+  readonly messaging: WsMessagingClient;
   close(): void;
 }
 
@@ -51,6 +57,8 @@ export function createWsCloud(options: WsCloudOptions = {}): WsCloud {
     auth,
     backend,
     connection: backend.connection,
+    analytics: new WsAnalyticsClient(backend),
+    messaging: new WsMessagingClient(backend, options.baseUrl === undefined ? "" : base),
     close: () => {
       tabs?.close();
       backend.close();

@@ -37,6 +37,8 @@ describe("choosing the cloud", () => {
       VITE_FIREBASE_AUTH_DOMAIN: " demo-select.firebaseapp.com ",
       VITE_FIREBASE_FIRESTORE_EMULATOR: "127.0.0.1:8085",
       VITE_FIREBASE_AUTH_EMULATOR: "127.0.0.1:9099",
+      VITE_FIREBASE_VAPID_KEY: "BPk",
+      VITE_FIREBASE_TOPIC_URL: "https://topics.example/subscribe",
     });
     expect(config).toEqual({
       options: {
@@ -49,6 +51,8 @@ describe("choosing the cloud", () => {
       },
       firestoreEmulator: { host: "127.0.0.1", port: 8085 },
       authEmulatorUrl: "http://127.0.0.1:9099",
+      vapidKey: "BPk",
+      topicUrl: "https://topics.example/subscribe",
     });
   });
 

@@ -46,6 +46,23 @@ const MIGRATIONS: readonly string[] = [
     state TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE analytics_events (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    uid TEXT,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL
+  );
+  CREATE INDEX analytics_events_kind_name ON analytics_events (kind, name);
+  CREATE TABLE push_topics (
+    token TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    subscribed_at INTEGER NOT NULL,
+    PRIMARY KEY (topic, token)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

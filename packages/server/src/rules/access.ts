@@ -121,6 +121,9 @@ export class PlayerRules implements AccessRules {
     switch (place.kind) {
       case "player":
         return playerView(reader);
+      case "account":
+        if (reader !== place.uid) throw deny("Only its owner reads a player's private document");
+        return everything;
       case "game":
         return gameView(reader);
       case "invite":
@@ -165,6 +168,7 @@ export class PlayerRules implements AccessRules {
         : (this.store.getDocument(write.path)?.data ?? null);
       const after = resolveWrite(before ?? undefined, write);
       if (place.kind === "player") this.checkPlayerWrite(writer, place, write, before, after, planned);
+      else if (place.kind === "account") this.checkAccountWrite(writer, place, before, after);
       else if (place.kind === "game") {
         const hasAccount = (uid: string) =>
           pending.has(playerPath(uid))
@@ -266,11 +270,28 @@ export class PlayerRules implements AccessRules {
     planned.awards.push(award);
   }
 
-  /** The address is the account's own, since the sign-in screen finds accounts by it. */
+  /** A player's private document is written by its owner alone, with the account's own address. */
+  private checkAccountWrite(
+    writer: string,
+    place: Extract<Place, { kind: "account" }>,
+    before: DocData | null,
+    after: DocData | null,
+  ): void {
+    if (writer !== place.uid) throw deny("Only its owner writes a player's private document");
+    if (after === null) return;
+    this.checkOwnEmail(writer, before, after);
+    checkRecordFields("A private", DOCUMENT_KEYS.account, before, after);
+  }
+
   private checkOwnFields(writer: string, before: DocData | null, after: DocData | null): void {
     if (deletionMark(after) !== deletionMark(before)) {
       throw deny("isDeleted is set only when the account is being deleted, not by the app");
     }
+    this.checkOwnEmail(writer, before, after);
+  }
+
+  /** The address is the account's own, since the sign-in screen finds accounts by it. */
+  private checkOwnEmail(writer: string, before: DocData | null, after: DocData | null): void {
     const email = field(after, "email") ?? null;
     if (email === null || equalField(before ?? {}, after ?? {}, "email")) return;
     const own = this.accountEmail(writer);

@@ -8,6 +8,7 @@ import {
   salvageId,
   type ClientMessage,
   type DocumentStore,
+  type WireReport,
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
 import type { Connection } from "./connection.ts";
@@ -40,6 +41,12 @@ export function frameText(data: RawData): string {
     : Buffer.from(data as ArrayBuffer).toString("utf8");
 }
 
+/** The requests beside the documents: usage reports and push topics. */
+export interface SideRequests {
+  report(uid: string | null, report: WireReport): void;
+  subscribe(topic: string, token: string): void;
+}
+
 /** Reads each frame of a connection, carries out its request through the rules and queues the answer. */
 export class Dispatcher {
   constructor(
@@ -47,6 +54,7 @@ export class Dispatcher {
     private readonly rules: AccessRules,
     private readonly outbox: Outbox,
     private readonly listeners: Listeners,
+    private readonly side: SideRequests,
   ) {}
 
   receive(connection: Connection, data: RawData, isBinary: boolean): void {
@@ -114,6 +122,16 @@ export class Dispatcher {
       }
       case "ping": {
         this.outbox.answer(connection, { type: "pong", id: message.id });
+        return;
+      }
+      case "report": {
+        this.side.report(uid, message.report);
+        this.outbox.answer(connection, { type: "done", id: message.id });
+        return;
+      }
+      case "subscribe": {
+        this.side.subscribe(message.topic, message.token);
+        this.outbox.answer(connection, { type: "done", id: message.id });
         return;
       }
       case "unlisten": {

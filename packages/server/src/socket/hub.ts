@@ -10,6 +10,7 @@ import {
   playerPath,
   type DocumentStore,
   type ServerMessage,
+  type WirePush,
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
 import { sameOrigin } from "../http/same-origin.ts";
@@ -18,7 +19,7 @@ import type { Sqlite } from "../db/database.ts";
 import { isStorageFull, storageFullError, type StorageFullLog } from "../db/storage-full.ts";
 import { admitUpgrades } from "./admission.ts";
 import { Connections, type Connection, type SocketSession } from "./connection.ts";
-import { Dispatcher, commitRequest, frameText } from "./dispatch.ts";
+import { Dispatcher, commitRequest, frameText, type SideRequests } from "./dispatch.ts";
 import { FrameRate, tooFastFrame } from "./frame-rate.ts";
 import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
@@ -52,6 +53,8 @@ export interface HubDatabase {
   /** Called when a transaction is lost, so that what was read from it can be forgotten. */
   readonly onLost: () => void;
   readonly storageFull: StorageFullLog;
+  /** Usage reports and push topics, carried out in the same transactions as the documents. */
+  readonly side: SideRequests;
 }
 
 /** The document protocol over WebSocket: one store, many connections, each with its own listeners. */
@@ -119,6 +122,7 @@ export class SocketHub {
       rules,
       this.outbox,
       new Listeners(store, rules, this.outbox, options),
+      database.side,
     );
     this.wss = new WebSocketServer({
       noServer: true,
@@ -158,6 +162,18 @@ export class SocketHub {
   closeAccount(uid: string, reason = "The password was changed; sign in again"): void {
     for (const connection of this.connections)
       if (connection.session?.uid === uid) this.connections.end(connection, CLOSE_SIGNED_OUT, reason);
+  }
+
+  /** Hands a push message to the open apps: every one, or `uid`'s only. Says how many got it. */
+  push(message: WirePush, uid: string | null = null): number {
+    const frame = JSON.stringify({ type: "push", message } satisfies ServerMessage);
+    let reached = 0;
+    for (const connection of this.connections) {
+      if (uid !== null && connection.uid !== uid) continue;
+      this.outbox.sendNow(connection, frame);
+      reached++;
+    }
+    return reached;
   }
 
   get connectionCount(): number {

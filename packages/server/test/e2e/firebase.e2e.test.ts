@@ -124,8 +124,9 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
     // The phone shows its own write at once; the emulator may hold it a moment later.
     const deadline = Date.now() + STEP_DEADLINE_MS;
     for (;;) {
-      const found = await rules.db("owner").collection("players").where("email", "==", email).get();
-      const uid = found.docs[0]?.id;
+      // The address is in the player's private document, players/<uid>/private/account.
+      const found = await rules.db("owner").collectionGroup("private").where("email", "==", email).get();
+      const uid = found.docs[0]?.ref.path.split("/")[1];
       if (uid !== undefined) return { uid, db: rules.db({ uid, email }), close: () => {} };
       if (Date.now() > deadline) throw new Error(`no player stored for ${email}`);
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -31,6 +31,8 @@ export { bottomSheet } from "./bottom_sheet.tsx";
 export { useBusyAction } from "./busy_action.ts";
 export { confirmationModal } from "./confirmation_modal.tsx";
 export { showSnackbar, SnackType } from "./snackbar.tsx";
+export { Toast } from "./toast.tsx";
+export type { ToastShown } from "./toast.tsx";
 export { KitHost } from "./kit_host.tsx";
 export { ConnectionBanner, CONNECTION_TEXTS } from "./connection_banner.tsx";
 export type { ConnectionNotice } from "./connection_banner.tsx";

@@ -4,9 +4,10 @@ import { KitHost } from "../../components/kit_host.tsx";
 import { MAIN_PATH } from "../../paths.ts";
 import { ConnectionNoticeHost } from "./connection_notice.tsx";
 import { MainPage } from "./main_view.tsx";
+import { ToastHost } from "./toast_host.tsx";
 
 /**
- * The shell as the navigator shows it, with the one host of the app's dialogs and message bars.
+ * The shell as the navigator shows it, with the one host of the app's dialogs, message bars and toasts.
  * The game screens open over it (its child routes): the shell stays open under them, hidden, so its
  * presence, its tick and its message host go on during every game.
  */
@@ -17,6 +18,7 @@ export function Component() {
       <MainPage covered={covered} />
       <Outlet />
       <ConnectionNoticeHost />
+      <ToastHost />
     </KitHost>
   );
 }

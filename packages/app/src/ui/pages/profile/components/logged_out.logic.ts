@@ -80,6 +80,7 @@ export async function onLoginOrRegister(services: AccountServices, form: LoginFo
     if (stored === null) {
       await services.writer.createPlayer(
         newPlayer(user.uid, fitChars(form.name, NAME_MAX), user.email ?? email, services.clock),
+        "password",
       );
     } else if (stored.isDeleted === true) {
       await services.auth.signOut();
