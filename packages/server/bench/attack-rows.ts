@@ -1,4 +1,4 @@
-import { APP_QUERIES, encodeQuery, fieldPathSegments, shapeSpec, type QuerySpec } from "@zintaka/cloud";
+import { encodeQuery, fieldPathSegments, type QuerySpec } from "@zintaka/cloud";
 import { AttackSocket, tally } from "./attack-socket.ts";
 import { worstListenerSet } from "./budget-listeners.ts";
 import type { Seat } from "./crowd-seed.ts";
@@ -126,9 +126,9 @@ const distinctOrderings = socketRow("distinct orderings", async (ctx, open) => {
 const hiddenFields = socketRow("hidden-field search", async (ctx, open) => {
   const socket = await open(ctx.attackers[0] as Seat, true);
   const victims = ctx.victims.slice(0, 500);
-  const byEmail = victims.map((v, i) =>
-    query(i + 1, shapeSpec(APP_QUERIES.playerDataByEmail, { values: [`${v.uid}@bench.test`] })),
-  );
+  const emailIs = (v: Seat) =>
+    collection("players", { filters: [{ field: ["email"], op: "==", value: `${v.uid}@bench.test` }] });
+  const byEmail = victims.map((v, i) => query(i + 1, emailIs(v)));
   const byToken = victims.map((v, i) =>
     query(
       1000 + i,
@@ -146,9 +146,7 @@ const hiddenFields = socketRow("hidden-field search", async (ctx, open) => {
   const ordered = [
     query(2000, collection("players", { orderBy: [{ field: ["email"], direction: "asc" }], limit: 600 })),
   ];
-  const liveByEmail = victims.map((v, i) =>
-    listen(3000 + i, shapeSpec(APP_QUERIES.playerDataByEmail, { values: [`${v.uid}@bench.test`] })),
-  );
+  const liveByEmail = victims.map((v, i) => listen(3000 + i, emailIs(v)));
   const answers = await socket.send([...byEmail, ...byToken, ...ordered, ...liveByEmail]);
   const found = socket.documentsSeen;
   return {

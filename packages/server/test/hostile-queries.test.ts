@@ -159,7 +159,6 @@ describe("queries of shapes the app does not run", { timeout: 30_000 }, () => {
 describe("the app's own queries", { timeout: 30_000 }, () => {
   /** What the app passes each query, for a reader `me`. */
   const args = (me: string): Record<AppQuery, ShapeArgs> => ({
-    playerDataByEmail: { values: ["cat@example.com"] },
     leadersStream: {},
     playersStream: {},
     onlinePlayersStream: {},
@@ -178,16 +177,16 @@ describe("the app's own queries", { timeout: 30_000 }, () => {
 });
 
 describe("searches by other players' private fields", { timeout: 30_000 }, () => {
-  const byEmail = (email: string) => shapeSpec(APP_QUERIES.playerDataByEmail, { values: [email] });
+  const byEmail = (email: string) => players({ filters: [{ field: ["email"], op: "==", value: email }] });
   const cases: [string, QuerySpec, string | string[]][] = [
-    ["another player's address", byEmail("bob@example.com"), []],
+    ["another player's address", byEmail("bob@example.com"), "failed-precondition"],
     [
       "another player's device token",
       players({ filters: [{ field: ["tokens"], op: "array-contains", value: BOB_TOKEN }] }),
       "failed-precondition",
     ],
     ["ordered by address", players({ orderBy: order("email"), limit: 10 }), "failed-precondition"],
-    ["one's own address", byEmail("cat@example.com"), ["cat@example.com"]],
+    ["one's own address", byEmail("cat@example.com"), "failed-precondition"],
   ];
   it.each(cases)("%s", async (_name, spec, expected) => {
     const socket = await socketOf("cat");
@@ -204,7 +203,7 @@ describe("searches by other players' private fields", { timeout: 30_000 }, () =>
     const socket = await socketOf("cat");
     const frames: string[] = [];
     socket.socket.on("message", (data) => frames.push(String(data)));
-    expect((await socket.listen(1, byEmail("bob@example.com"))).changes).toEqual([]);
+    expect(outcome(await socket.listen(1, byEmail("bob@example.com")))).toBe("failed-precondition");
     test.server.store.commit([
       { kind: "update", path: `players/${who.bob.uid}`, fields: [{ path: ["pts"], value: 40 }] },
     ]);

@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountPath, type WirePush, type WsCloud } from "@zintaka/cloud";
 import { DateTime, newGameState } from "@zintaka/game";
-import { signedInClient } from "./support/accounts.ts";
+import { cloudClient, signedInClient } from "./support/accounts.ts";
 import { runCli } from "./support/cli-run.ts";
 import { DeviceWriter } from "./support/device-writer.ts";
 import { http } from "./support/http.ts";
@@ -155,6 +155,21 @@ describe("Web Push tokens", () => {
   ])("refuses %s as a topic subscription", async (_case, token) => {
     expect(await code(() => bob.backend.subscribe("allUsers", token))).toBe("invalid-argument");
   });
+
+  it("refuses a topic subscription from a socket signed in to no account", async () => {
+    const stranger = cloudClient(test.server.port);
+    const phone = await startPushEndpoint();
+    try {
+      await stranger.backend.ready();
+      expect(await code(() => stranger.backend.subscribe("allUsers", phone.token))).toBe("permission-denied");
+      await runCli(["notify", "to everyone", "--data", test.dataDir]);
+      await expect.poll(() => payloads(topicPhone).at(-1)?.notification?.body, POLL).toBe("to everyone");
+      expect(phone.received).toEqual([]);
+    } finally {
+      stranger.close();
+      await phone.close();
+    }
+  }, 30_000);
 
   it("forgets a token its push service says is gone", async () => {
     const gone = await startPushEndpoint();

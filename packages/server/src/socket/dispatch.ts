@@ -130,6 +130,8 @@ export class Dispatcher {
         return;
       }
       case "subscribe": {
+        // The server sends to what is subscribed: only a signed-in player may name an endpoint.
+        if (uid === null) throw new CloudError("permission-denied", "Sign in to receive push messages");
         this.side.subscribe(message.topic, message.token);
         this.outbox.answer(connection, { type: "done", id: message.id });
         return;
