@@ -1,0 +1,52 @@
+import { parentPort, workerData } from "node:worker_threads";
+import type { PositionSetup } from "../src/engine/position.ts";
+import { current, MAX_MOVES, reference, type BenchEngine } from "./engines.ts";
+
+export type SpeedJob =
+  | { task: "nps"; engine: "current" | "reference"; setup: PositionSetup; timeMs: number; warmupMs: number }
+  | { task: "perft"; engine: "current" | "reference"; setup: PositionSetup; depth: number };
+
+export interface SpeedFigures {
+  /** Nodes or leaves per second. */
+  perSecond: number;
+  count: number;
+  ms: number;
+  depth: number;
+}
+
+// Each job runs in a fresh worker so that the two engines never share the optimiser's type feedback.
+const job = workerData as SpeedJob;
+const engine: BenchEngine = job.engine === "current" ? current : reference;
+
+function perft(pos: ReturnType<BenchEngine["position"]>, depth: number, buf: Int32Array, ply: number): number {
+  const base = ply * MAX_MOVES;
+  const n = engine.generateMoves(pos, buf, base);
+  let leaves = 0;
+  for (let i = base; i < base + n; i++) {
+    pos.make(buf[i]!);
+    leaves += depth === 1 ? 1 : perft(pos, depth - 1, buf, ply + 1);
+    pos.unmake();
+  }
+  return leaves;
+}
+
+function run(): SpeedFigures {
+  if (job.task === "perft") {
+    const buf = new Int32Array((job.depth + 1) * MAX_MOVES);
+    perft(engine.position(job.setup), Math.max(1, job.depth - 1), buf, 0);
+    const start = performance.now();
+    const count = perft(engine.position(job.setup), job.depth, buf, 0);
+    const ms = performance.now() - start;
+    return { perSecond: Math.round(count / (ms / 1000)), count, ms: Math.round(ms), depth: job.depth };
+  }
+  engine.search(20)(engine.position(job.setup), { timeMs: job.warmupMs });
+  const found = engine.search(20)(engine.position(job.setup), { timeMs: job.timeMs });
+  return {
+    perSecond: Math.round((found.nodes / Math.max(found.timeMs, 1)) * 1000),
+    count: found.nodes,
+    ms: found.timeMs,
+    depth: found.depth,
+  };
+}
+
+parentPort?.postMessage(run());
