@@ -146,7 +146,7 @@ function movingTerms(own: number, empty: number): number {
 }
 
 /** Free points that complete a mill of `own` (the third point of each open two). */
-function millPoints(own: number, empty: number): number {
+export function millPoints(own: number, empty: number): number {
   const s0 = side(own, empty, 0);
   const s1 = side(own, empty, 1);
   const s2 = side(own, empty, 2);
