@@ -5,9 +5,9 @@ import { initialSetup, Position, RUNNING, type PositionSetup } from "./baseline/
 import { Searcher } from "./baseline/search.ts";
 import { PERFT_CASES } from "../test/engine/perft-table.ts";
 import { pick, seeded } from "../test/engine/random.ts";
-import type { SpeedFigures, SpeedJob } from "./speed-worker.ts";
-import { summarise, type GameOutcome } from "./match.ts";
-import type { MatchJob } from "./match-worker.ts";
+import type { SpeedFigures, SpeedJob, SpeedTask } from "./speed-worker.ts";
+import { summarise } from "./match.ts";
+import type { MatchJob, MatchPart } from "./match-worker.ts";
 
 const env = (name: string, fallback: number): number => {
   const value = Number(process.env[name]);
@@ -51,14 +51,15 @@ const median = (values: readonly number[]): number => [...values].sort((a, b) =>
  * Runs a job for the reference engine and for the current one, alternately, `runs` times each, one
  * job at a time; gives the median figures of each.
  */
-async function sideBySide(job: Omit<SpeedJob, "engine">, runs: number) {
+async function sideBySide(job: SpeedTask, runs: number) {
   const figures: Record<"reference" | "current", SpeedFigures[]> = { reference: [], current: [] };
   for (let r = 0; r < runs; r++) {
     for (const engine of ["reference", "current"] as const) {
-      figures[engine].push(await speedJob({ ...job, engine } as SpeedJob));
+      figures[engine].push(await speedJob({ ...job, engine }));
     }
   }
-  const pick = (list: SpeedFigures[]) => list.find((f) => f.perSecond === median(list.map((g) => g.perSecond)))!;
+  const pick = (list: SpeedFigures[]) =>
+    list.find((f) => f.perSecond === median(list.map((g) => g.perSecond)))!;
   return { reference: pick(figures.reference), current: pick(figures.current) };
 }
 
@@ -119,14 +120,21 @@ async function perftSpeed(runs: number): Promise<void> {
   }
 }
 
-async function match(kind: MatchJob["match"], games: number, budget: { timeMs?: number; nodes?: number }) {
-  const workers = Math.max(1, Math.min(availableParallelism() - 1, games, 12));
-  const seeds = Array.from({ length: games }, (_, i) => 1000 + i);
+const MATCH_NAMES: Record<MatchJob["match"], string> = {
+  reference: "current vs the engine before its speed work, each opening once with each colour",
+  medium: "advanced(side 0) vs medium(side 1)",
+  greedy: "advanced(side 1) vs greedy easy(side 0)",
+};
+
+/** `openings` games (twice that for the reference match, one with each colour), spread over workers. */
+async function match(kind: MatchJob["match"], openings: number, budget: { timeMs?: number; nodes?: number }) {
+  const workers = Math.max(1, Math.min(availableParallelism() - 1, openings, 12));
+  const seeds = Array.from({ length: openings }, (_, i) => 1000 + i);
   const started = Date.now();
   const parts = await Promise.all(
     Array.from({ length: workers }, (_, w) => {
       const job: MatchJob = { match: kind, seeds: seeds.filter((_, i) => i % workers === w), ...budget };
-      return new Promise<GameOutcome[]>((resolve, reject) => {
+      return new Promise<MatchPart>((resolve, reject) => {
         const worker = new Worker(new URL("./ts-worker.mjs", import.meta.url), {
           workerData: { ...job, module: new URL("./match-worker.ts", import.meta.url).href },
         });
@@ -139,10 +147,15 @@ async function match(kind: MatchJob["match"], games: number, budget: { timeMs?: 
   console.log(
     JSON.stringify({
       bench: "engine.match",
-      match:
-        kind === "medium" ? "advanced(side 0) vs medium(side 1)" : "advanced(side 1) vs greedy easy(side 0)",
+      match: MATCH_NAMES[kind],
       ...budget,
-      ...summarise(parts.flat(), advancedSide),
+      ...summarise(
+        parts.flatMap((p) => p.outcomes),
+        advancedSide,
+      ),
+      // Every move of the engine under test went through the rules of people's games.
+      advancedMovesAccepted: parts.reduce((n, p) => n + p.advancedMoves, 0),
+      goalScore: kind === "reference" ? 0.5 : kind === "medium" ? 0.99 : undefined,
       seconds: Math.round((Date.now() - started) / 100) / 10,
     }),
   );
@@ -150,11 +163,15 @@ async function match(kind: MatchJob["match"], games: number, budget: { timeMs?: 
 
 export default async function run(): Promise<void> {
   const runs = env("ENGINE_SPEED_RUNS", 3);
-  await searchSpeed(runs);
-  await perftSpeed(runs);
+  if (process.env.ENGINE_SPEED !== "0") {
+    await searchSpeed(runs);
+    await perftSpeed(runs);
+  }
   if (process.env.ENGINE_MATCH_GAMES === "0") return;
-  const games = env("ENGINE_MATCH_GAMES", 200);
-  const budget = { timeMs: env("ENGINE_MATCH_MS", 1000) };
-  await match("medium", games, budget);
-  await match("greedy", games, budget);
+  const games = env("ENGINE_MATCH_GAMES", 400);
+  const budget = { timeMs: env("ENGINE_MATCH_MS", 100) };
+  const only = process.env.ENGINE_MATCH;
+  if (!only || only === "reference") await match("reference", Math.ceil(games / 2), budget);
+  if (!only || only === "medium") await match("medium", games, budget);
+  if (!only || only === "greedy") await match("greedy", games, budget);
 }

@@ -2,9 +2,11 @@ import { parentPort, workerData } from "node:worker_threads";
 import type { PositionSetup } from "../src/engine/position.ts";
 import { current, MAX_MOVES, reference, type BenchEngine } from "./engines.ts";
 
-export type SpeedJob =
-  | { task: "nps"; engine: "current" | "reference"; setup: PositionSetup; timeMs: number; warmupMs: number }
-  | { task: "perft"; engine: "current" | "reference"; setup: PositionSetup; depth: number };
+export type SpeedTask =
+  | { task: "nps"; setup: PositionSetup; timeMs: number; warmupMs: number }
+  | { task: "perft"; setup: PositionSetup; depth: number };
+
+export type SpeedJob = SpeedTask & { engine: "current" | "reference" };
 
 export interface SpeedFigures {
   /** Nodes or leaves per second. */
@@ -18,7 +20,12 @@ export interface SpeedFigures {
 const job = workerData as SpeedJob;
 const engine: BenchEngine = job.engine === "current" ? current : reference;
 
-function perft(pos: ReturnType<BenchEngine["position"]>, depth: number, buf: Int32Array, ply: number): number {
+function perft(
+  pos: ReturnType<BenchEngine["position"]>,
+  depth: number,
+  buf: Int32Array,
+  ply: number,
+): number {
   const base = ply * MAX_MOVES;
   const n = engine.generateMoves(pos, buf, base);
   let leaves = 0;
