@@ -1,6 +1,17 @@
-import { FULL, firstMillThrough, MILL_COUNT_AT, MILLS_AT, popcount } from "./board.ts";
+import { FULL, firstMillThrough, lowestPoint, MILL_COUNT_AT, MILLS_AT, popcount } from "./board.ts";
 import { evaluate, MATE, MATE_BOUND, millPoints } from "./evaluate.ts";
-import { CAPTURE, MOVE_SPACE, moveFrom, moveKind, moveTo, NO_MOVE, PLACE, STEP } from "./move.ts";
+import {
+  CAPTURE,
+  MOVE_SPACE,
+  moveFrom,
+  moveKind,
+  moveTo,
+  NO_MOVE,
+  PLACE,
+  placeMove,
+  STEP,
+  stepMove,
+} from "./move.ts";
 import { generateMoves, isListedMove, MAX_MOVES } from "./movegen.ts";
 import { RUNNING, type Position } from "./position.ts";
 import { BOUND_EXACT, BOUND_LOWER, BOUND_UPPER, TranspositionTable } from "./tt.ts";
@@ -49,6 +60,8 @@ export class Searcher {
   private readonly pathHi = new Int32Array(MAX_SEARCH_PLY + 1);
   /** Per ply, the ply after the last capture or placement on the path: nothing before it can recur. */
   private readonly sincePly = new Int32Array(MAX_SEARCH_PLY + 1);
+  /** Per ply and source point (24: the kraal), the targets already listed as closing or blocking a mill. */
+  private readonly goals = new Int32Array(MAX_SEARCH_PLY * 25);
   private pos!: Position;
   private nodes = 0;
   private nodeLimit = Infinity;
@@ -177,8 +190,8 @@ export class Searcher {
     return false;
   }
 
-  /** Scores the moves at [base, base + count) for ordering. */
-  private orderMoves(base: number, count: number, ttMove: number, ply: number): void {
+  /** Scores the moves at [base, base + count) for ordering; gives the index of the first best. */
+  private orderMoves(base: number, count: number, ttMove: number, ply: number): number {
     const pos = this.pos;
     const s = pos.side;
     const own = pos.occ[s]!;
@@ -194,6 +207,7 @@ export class Searcher {
     const placePoints = byMask ? millPoints(own, empty) : 0;
     let stepFrom = -1;
     let stepPoints = 0;
+    let top = base;
     for (let i = base; i < base + count; i++) {
       const move = this.moves[i]!;
       let score: number;
@@ -230,7 +244,70 @@ export class Searcher {
         } else score = 0;
       }
       this.scores[i] = score;
+      if (score > this.scores[top]!) top = i;
     }
+    return top;
+  }
+
+  /** Swaps the move at `j` into place `i`. */
+  private swap(i: number, j: number): void {
+    if (i === j) return;
+    const m = this.moves[i]!;
+    const sc = this.scores[i]!;
+    this.moves[i] = this.moves[j]!;
+    this.scores[i] = this.scores[j]!;
+    this.moves[j] = m;
+    this.scores[j] = sc;
+  }
+
+  /**
+   * Lists from `at`, for a position that places or flies with nothing owed, the moves onto a point
+   * that closes an own mill or blocks an opponent's, except `ttMove`; keeps each source's such
+   * points (24 for the kraal) for dropGoodMoves. Gives the end of the list.
+   */
+  private listGoodMoves(at: number, ply: number, ttMove: number): number {
+    const pos = this.pos;
+    const s = pos.side;
+    const own = pos.occ[s]!;
+    const opp = pos.occ[1 - s]!;
+    const empty = FULL & ~(own | opp);
+    const block = millPoints(opp, empty);
+    const goal = ply * 25;
+    const moves = this.moves;
+    let n = at;
+    if (pos.stage === 2) {
+      for (let t = own; t !== 0; t &= t - 1) {
+        const from = lowestPoint(t);
+        const targets = millPoints(own & ~(1 << from), empty) | block;
+        this.goals[goal + from] = targets;
+        for (let m = targets; m !== 0; m &= m - 1) {
+          const move = stepMove(from, lowestPoint(m));
+          if (move !== ttMove) moves[n++] = move;
+        }
+      }
+    }
+    const targets = pos.staged[s] ? millPoints(own, empty) | block : 0;
+    this.goals[goal + 24] = targets;
+    for (let m = targets; m !== 0; m &= m - 1) {
+      const move = placeMove(lowestPoint(m));
+      if (move !== ttMove) moves[n++] = move;
+    }
+    return n;
+  }
+
+  /** Removes from [from, end) the moves listGoodMoves listed and `ttMove`; gives the new end. */
+  private dropGoodMoves(from: number, end: number, ply: number, ttMove: number): number {
+    const moves = this.moves;
+    const goal = ply * 25;
+    let n = from;
+    for (let i = from; i < end; i++) {
+      const move = moves[i]!;
+      const kind = moveKind(move);
+      const targets =
+        kind === STEP ? this.goals[goal + moveFrom(move)]! : kind === PLACE ? this.goals[goal + 24]! : 0;
+      if (move !== ttMove && (targets & (1 << moveTo(move))) === 0) moves[n++] = move;
+    }
+    return n;
   }
 
   /** Sorts the moves of [from, end) by score, highest first, keeping the order of equal scores. */
@@ -330,47 +407,62 @@ export class Searcher {
     } else ttMove = NO_MOVE;
 
     if (!cut) {
-      const count = generateMoves(pos, this.moves, base);
+      // Placing and flying list long runs of moves; those that close or block a mill, the usual
+      // cut-offs, are listed and tried before the rest. Either way the order is by score.
+      const inTwo = pos.catchCount === 0 && pos.stage !== 1;
       let start = base;
-      if (ttMove !== NO_MOVE) {
-        // Drop the move already searched, as picking it first would have left the list.
-        for (let i = base; i < base + count; i++) {
-          if (this.moves[i] === ttMove) {
-            this.moves[i] = this.moves[base]!;
-            break;
+      // Where the move tried first would stand: the table's move, when there was one, came before the list.
+      const indexBase = ttMove !== NO_MOVE && inTwo ? base - 1 : base;
+      for (let phase = inTwo ? 0 : 1; phase < 2 && !cut; phase++) {
+        let end: number;
+        if (phase === 0) end = this.listGoodMoves(base, ply, ttMove);
+        else {
+          end = start + generateMoves(pos, this.moves, start);
+          if (inTwo) end = this.dropGoodMoves(start, end, ply, ttMove);
+          else if (ttMove !== NO_MOVE) {
+            // Drop the move already searched, as picking it first would have left the list.
+            for (let i = start; i < end; i++) {
+              if (this.moves[i] === ttMove) {
+                this.moves[i] = this.moves[start]!;
+                break;
+              }
+            }
+            start++;
           }
         }
-        start = base + 1;
-      }
-      const end = base + count;
-      this.orderMoves(start, end - start, NO_MOVE, ply);
-      for (let i = start; i < end; i++) {
-        // The first few are picked one by one, as a cut-off usually comes early; the rest are sorted once.
-        if (i - start < PICKED) this.pickNext(i, end);
-        else if (i - start === PICKED) this.sortRest(i, end);
-        const move = this.moves[i]!;
-        const quiet = this.scores[i]! < SCORE_KILLER && moveKind(move) !== CAPTURE;
-        const score = this.child(move, i - base, depth, alpha, beta, ply, side, quiet);
-        if (this.stopped) return 0;
-        if (score > best) {
-          best = score;
-          bestMove = move;
-          if (score > alpha) {
-            alpha = score;
-            if (alpha >= beta) {
-              if (quiet) {
-                const k = ply * 2;
-                if (this.killers[k] !== move) {
-                  this.killers[k + 1] = this.killers[k]!;
-                  this.killers[k] = move;
+        if (start === end) continue;
+        const top = this.orderMoves(start, end - start, NO_MOVE, ply);
+        for (let i = start; i < end; i++) {
+          // The first few are picked one by one, as a cut-off usually comes early; the rest are sorted once.
+          if (i === start) this.swap(i, top);
+          else if (i - start < PICKED) this.pickNext(i, end);
+          else if (i - start === PICKED) this.sortRest(i, end);
+          const move = this.moves[i]!;
+          const quiet = this.scores[i]! < SCORE_KILLER && moveKind(move) !== CAPTURE;
+          const score = this.child(move, i - indexBase, depth, alpha, beta, ply, side, quiet);
+          if (this.stopped) return 0;
+          if (score > best) {
+            best = score;
+            bestMove = move;
+            if (score > alpha) {
+              alpha = score;
+              if (alpha >= beta) {
+                if (quiet) {
+                  const k = ply * 2;
+                  if (this.killers[k] !== move) {
+                    this.killers[k + 1] = this.killers[k]!;
+                    this.killers[k] = move;
+                  }
+                  const h = side * MOVE_SPACE + move;
+                  this.history[h] = Math.min(this.history[h]! + depth * depth, SCORE_KILLER - 1);
                 }
-                const h = side * MOVE_SPACE + move;
-                this.history[h] = Math.min(this.history[h]! + depth * depth, SCORE_KILLER - 1);
+                cut = true;
+                break;
               }
-              break;
             }
           }
         }
+        start = end;
       }
     }
 
