@@ -95,15 +95,17 @@ async function searchSpeed(runs: number): Promise<void> {
   }
 }
 
-async function perftSpeed(runs: number): Promise<void> {
+async function perftSpeed(runs: number, bulk: boolean): Promise<void> {
   for (const c of PERFT_CASES) {
-    // The deepest depth of the table that stays near ten million leaves.
+    // The deepest depth of the table that stays near ten million leaves (sixty when counted in bulk).
     let depth = 1;
-    while (depth < c.leaves.length && c.leaves[depth]! <= 12_000_000) depth++;
-    const { reference, current } = await sideBySide({ task: "perft", setup: c.setup, depth }, runs);
+    while (depth < c.leaves.length && c.leaves[depth]! <= (bulk ? 60_000_000 : 12_000_000)) depth++;
+    const { reference, current } = await sideBySide({ task: "perft", setup: c.setup, depth, bulk }, runs);
     console.log(
       JSON.stringify({
         bench: "engine.perft",
+        // "every leaf made": each leaf made and taken back; "bulk": the last ply counted from the list.
+        count: bulk ? "bulk" : "every leaf made",
         phase: c.phase,
         position: c.name,
         depth,
@@ -165,7 +167,8 @@ export default async function run(): Promise<void> {
   const runs = env("ENGINE_SPEED_RUNS", 3);
   if (process.env.ENGINE_SPEED !== "0") {
     await searchSpeed(runs);
-    await perftSpeed(runs);
+    await perftSpeed(runs, false);
+    await perftSpeed(runs, true);
   }
   if (process.env.ENGINE_MATCH_GAMES === "0") return;
   const games = env("ENGINE_MATCH_GAMES", 400);

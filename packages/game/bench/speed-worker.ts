@@ -4,7 +4,7 @@ import { current, MAX_MOVES, reference, type BenchEngine } from "./engines.ts";
 
 export type SpeedTask =
   | { task: "nps"; setup: PositionSetup; timeMs: number; warmupMs: number }
-  | { task: "perft"; setup: PositionSetup; depth: number };
+  | { task: "perft"; setup: PositionSetup; depth: number; bulk: boolean };
 
 export type SpeedJob = SpeedTask & { engine: "current" | "reference" };
 
@@ -20,18 +20,24 @@ export interface SpeedFigures {
 const job = workerData as SpeedJob;
 const engine: BenchEngine = job.engine === "current" ? current : reference;
 
+/**
+ * Leaves `depth` plies below `pos`. Every leaf is made and taken back, unless `bulk`: then the
+ * last ply's leaves are the generator's count, as perft programs usually count them.
+ */
 function perft(
   pos: ReturnType<BenchEngine["position"]>,
   depth: number,
   buf: Int32Array,
   ply: number,
+  bulk: boolean,
 ): number {
   const base = ply * MAX_MOVES;
   const n = engine.generateMoves(pos, buf, base);
+  if (bulk && depth === 1) return n;
   let leaves = 0;
   for (let i = base; i < base + n; i++) {
     pos.make(buf[i]!);
-    leaves += depth === 1 ? 1 : perft(pos, depth - 1, buf, ply + 1);
+    leaves += depth === 1 ? 1 : perft(pos, depth - 1, buf, ply + 1, bulk);
     pos.unmake();
   }
   return leaves;
@@ -40,9 +46,9 @@ function perft(
 function run(): SpeedFigures {
   if (job.task === "perft") {
     const buf = new Int32Array((job.depth + 1) * MAX_MOVES);
-    perft(engine.position(job.setup), Math.max(1, job.depth - 1), buf, 0);
+    perft(engine.position(job.setup), Math.max(1, job.depth - 1), buf, 0, job.bulk);
     const start = performance.now();
-    const count = perft(engine.position(job.setup), job.depth, buf, 0);
+    const count = perft(engine.position(job.setup), job.depth, buf, 0, job.bulk);
     const ms = performance.now() - start;
     return { perSecond: Math.round(count / (ms / 1000)), count, ms: Math.round(ms), depth: job.depth };
   }
