@@ -63,11 +63,12 @@ async function sideBySide(job: SpeedTask, runs: number) {
   return { reference: pick(figures.reference), current: pick(figures.current) };
 }
 
-// Goals, and the figures measured before the speed work on this machine's kind (pinned, quiet).
+// Goals, and the figures before the speed work on this machine's kind (pinned, quiet), every leaf
+// made for perft; goalRatio is the speed-up the goal asks of the engine measured beside it.
 const NPS_GOAL = 5_000_000;
 const NPS_BEFORE = { placing: 2_600_000, moving: 2_300_000, flying: 2_600_000 };
 const PERFT_GOAL = 60_000_000;
-const PERFT_BEFORE = { placing: 23_000_000, moving: 23_000_000, flying: 28_000_000 };
+const PERFT_BEFORE = { placing: 26_000_000, moving: 23_000_000, flying: 28_000_000 };
 
 async function searchSpeed(runs: number): Promise<void> {
   const phases: [keyof typeof NPS_BEFORE, PositionSetup][] = [
@@ -125,6 +126,7 @@ async function perftSpeed(runs: number, bulk: boolean): Promise<void> {
 const MATCH_NAMES: Record<MatchJob["match"], string> = {
   reference: "current vs the engine before its speed work, each opening once with each colour",
   medium: "advanced(side 0) vs medium(side 1)",
+  "reference-medium": "the engine before its speed work (side 0) vs medium(side 1)",
   greedy: "advanced(side 1) vs greedy easy(side 0)",
 };
 
@@ -145,7 +147,7 @@ async function match(kind: MatchJob["match"], openings: number, budget: { timeMs
       });
     }),
   );
-  const advancedSide = kind === "medium" ? 0 : 1;
+  const advancedSide = kind === "medium" || kind === "reference-medium" ? 0 : 1;
   console.log(
     JSON.stringify({
       bench: "engine.match",
@@ -176,5 +178,6 @@ export default async function run(): Promise<void> {
   const only = process.env.ENGINE_MATCH;
   if (!only || only === "reference") await match("reference", Math.ceil(games / 2), budget);
   if (!only || only === "medium") await match("medium", games, budget);
+  if (!only || only === "reference-medium") await match("reference-medium", games, budget);
   if (!only || only === "greedy") await match("greedy", games, budget);
 }

@@ -11,7 +11,7 @@ import {
 } from "./match.ts";
 
 export interface MatchJob {
-  match: "medium" | "greedy" | "reference";
+  match: "medium" | "greedy" | "reference" | "reference-medium";
   seeds: number[];
   timeMs?: number;
   nodes?: number;
@@ -35,6 +35,10 @@ if (job.match === "reference") {
     outcomes.push({ ...(await playGame([advanced, reference], seed)), side: 0 });
     outcomes.push({ ...(await playGame([reference, advanced], seed)), side: 1 });
   }
+} else if (job.match === "reference-medium") {
+  // The engine before its speed work in the same seat, for today's figure beside the new one.
+  const reference = referencePlayer(budget);
+  for (const seed of job.seeds) outcomes.push(await playGame([reference, mediumPlayer], seed));
 } else {
   // Advanced in the person's seat against medium; advanced as the computer against greedy.
   const players: [TurnPlayer, TurnPlayer] =

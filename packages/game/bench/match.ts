@@ -60,6 +60,8 @@ export interface GameOutcome {
   side?: 0 | 1;
   /** The rules' refusal of a move, which ends the game as a loss for the side that made it. */
   refused?: string;
+  /** The opening's seed, to replay the game. */
+  seed?: number;
 }
 
 /**
@@ -84,12 +86,12 @@ export async function playGame(
     try {
       next = await players[side](game);
     } catch (error) {
-      return { result: 2 - side, turns, refused: String(error) };
+      return { result: 2 - side, turns, refused: String(error), seed };
     }
     game = next === game ? passTurn(game) : next;
     turns++;
   }
-  return { result: game.result, turns };
+  return { result: game.result, turns, seed };
 }
 
 export interface MatchSummary {
@@ -104,6 +106,8 @@ export interface MatchSummary {
   averageTurns: number;
   /** Moves of either player that the rules refused. */
   refused: number;
+  /** Seeds of the first games the side under test lost, to replay them. */
+  lostSeeds: number[];
 }
 
 export function summarise(outcomes: readonly GameOutcome[], testedSide: 0 | 1): MatchSummary {
@@ -113,6 +117,7 @@ export function summarise(outcomes: readonly GameOutcome[], testedSide: 0 | 1): 
   let unfinished = 0;
   let turns = 0;
   let refused = 0;
+  const lostSeeds: number[] = [];
   for (const o of outcomes) {
     turns += o.turns;
     if (o.refused !== undefined) refused++;
@@ -122,7 +127,10 @@ export function summarise(outcomes: readonly GameOutcome[], testedSide: 0 | 1): 
       draws++;
     } else if (o.result === 0) draws++;
     else if (o.result - 1 === side) wins++;
-    else losses++;
+    else {
+      losses++;
+      if (o.seed !== undefined && lostSeeds.length < 10) lostSeeds.push(o.seed);
+    }
   }
   const games = outcomes.length;
   return {
@@ -134,5 +142,6 @@ export function summarise(outcomes: readonly GameOutcome[], testedSide: 0 | 1): 
     score: games === 0 ? 0 : Math.round(((wins + draws / 2) / games) * 1000) / 1000,
     averageTurns: games === 0 ? 0 : Math.round((turns / games) * 10) / 10,
     refused,
+    lostSeeds,
   };
 }

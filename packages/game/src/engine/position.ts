@@ -6,7 +6,7 @@ import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
 // Key changes of whole steps, each the XOR of the features it swaps, in one table per key half.
 const STEP_KEYS = 0; // (side 0, side 1, special) * 576 + from * 24 + to
 const KRAAL_STEP = 3 * 576; // side * 13 + count before
-const STAGE_STEP = KRAAL_STEP + 26; // + stage before: stage 0 → 1, 1 → 2, 0 → 2 (index 2 is 0 → 2)
+const STAGE_STEP = KRAAL_STEP + 26; // + 0: stage 0 → 1, + 1: 1 → 2, + 2: 0 → 2
 const JUMP_STEP = STAGE_STEP + 3; // + jump count before, mod 64
 const CATCH_STEP = JUMP_STEP + 64; // + before * 3 + after
 const DELTA_LO = new Int32Array(CATCH_STEP + 9);
@@ -44,7 +44,7 @@ export interface PositionSetup {
   occupied: readonly [number, number];
   /** Points on which a special token stands. */
   special: number;
-  /** Uncaptured tokens still in each kraal. */
+  /** Uncaptured tokens still in each kraal (at most 12). */
   kraal: readonly [number, number];
   /** Whether each side has a staged kraal token (the only kraal token that can be placed). */
   staged: readonly [boolean, boolean];
