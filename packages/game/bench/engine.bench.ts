@@ -1,3 +1,12 @@
+/*
+ * The advanced engine's figures, each beside the engine before its speed work (bench/baseline),
+ * measured in the same run: nodes per second and perft leaves per second of each phase (one job
+ * at a time, in fresh workers; pin them with taskset), then matches at ENGINE_MATCH_MS a move
+ * (default 100) over up to twelve workers (do not pin those to one core).
+ * ENGINE_SPEED=0 skips the speed rows, ENGINE_SPEED_RUNS sets their runs (median of 3);
+ * ENGINE_MATCH_GAMES sets the games per match (default 400, 0 skips them), ENGINE_MATCH picks one
+ * (reference, medium, reference-medium, greedy).
+ */
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { legalMoves } from "./baseline/movegen.ts";
