@@ -42,13 +42,17 @@ export function lowestPoint(mask: number): number {
   return 31 - Math.clz32(mask & -mask);
 }
 
+// The third mill slot of a side middle holds a mask no position can fill (bit 24 is off the board).
+const NO_MILL = 1 << 24;
+const MILLS_AT_FILLED = MILLS_AT.map((m, i) => (i % 3 < MILL_COUNT_AT[(i / 3) | 0]! ? m : NO_MILL));
+
 /** The first mill through `point`, in mill order, whose three points are all in `held`; 0 if none. */
 export function firstMillThrough(held: number, point: number): number {
   const base = 3 * point;
-  const count = MILL_COUNT_AT[point]!;
-  for (let i = 0; i < count; i++) {
-    const m = MILLS_AT[base + i]!;
-    if ((held & m) === m) return m;
-  }
-  return 0;
+  const a = MILLS_AT_FILLED[base]!;
+  if ((held & a) === a) return a;
+  const b = MILLS_AT_FILLED[base + 1]!;
+  if ((held & b) === b) return b;
+  const c = MILLS_AT_FILLED[base + 2]!;
+  return (held & c) === c ? c : 0;
 }

@@ -1,5 +1,15 @@
 import { ADJACENT, FULL, lowestPoint } from "./board.ts";
-import { captureMove, PASS_MOVE, placeMove, stepMove } from "./move.ts";
+import {
+  CAPTURE,
+  captureMove,
+  moveFrom,
+  moveTo,
+  PASS_MOVE,
+  PLACE,
+  placeMove,
+  STEP,
+  stepMove,
+} from "./move.ts";
 import { RUNNING, type Position } from "./position.ts";
 
 /** Room for the moves of one position (flying with every token stays well below this). */
@@ -42,4 +52,25 @@ export function generateMoves(pos: Position, out: Int32Array, offset = 0): numbe
 export function legalMoves(pos: Position): number[] {
   const buf = new Int32Array(MAX_MOVES);
   return Array.from(buf.subarray(0, generateMoves(pos, buf)));
+}
+
+/**
+ * Whether `move` is one of the moves generateMoves lists for `pos` (a pass is never confirmed
+ * here), without listing them: for a move taken from the transposition table.
+ */
+export function isListedMove(pos: Position, move: number): boolean {
+  if (pos.result !== RUNNING || move < 0) return false;
+  const s = pos.side;
+  const own = pos.occ[s]!;
+  const opp = pos.occ[1 - s]!;
+  const toBit = 1 << moveTo(move);
+  const kind = move & 3;
+  if (move !== (kind | (moveFrom(move) << 2) | (moveTo(move) << 7))) return false;
+  if (pos.catchCount > 0) return kind === CAPTURE && moveFrom(move) === 0 && (opp & toBit) !== 0;
+  if ((own | opp) & toBit || toBit & ~FULL) return false;
+  if (kind === PLACE) return moveFrom(move) === 0 && pos.staged[s] === 1 && pos.stage !== 1;
+  if (kind !== STEP) return false;
+  const fromBit = 1 << moveFrom(move);
+  if ((own & fromBit) === 0) return false;
+  return pos.stage === 2 || (pos.stage === 1 && (ADJACENT[moveFrom(move)]! & toBit) !== 0);
 }

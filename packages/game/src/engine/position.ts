@@ -1,7 +1,37 @@
 import type { Side } from "../models/codes.ts";
 import { FULL, firstMillThrough, popcount } from "./board.ts";
-import { CAPTURE, moveFrom, moveKind, moveTo, PASS, PLACE, STEP } from "./move.ts";
+import { CAPTURE, moveFrom, moveTo, PASS, PLACE, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
+
+// Key changes of whole steps, each the XOR of the features it swaps, in one table per key half.
+const STEP_KEYS = 0; // (side 0, side 1, special) * 576 + from * 24 + to
+const KRAAL_STEP = 3 * 576; // side * 13 + count before
+const STAGE_STEP = KRAAL_STEP + 26; // + 0: stage 0 → 1, + 1: 1 → 2, + 2: 0 → 2
+const JUMP_STEP = STAGE_STEP + 3; // + jump count before, mod 64
+const CATCH_STEP = JUMP_STEP + 64; // + before * 3 + after
+const DELTA_LO = new Int32Array(CATCH_STEP + 9);
+const DELTA_HI = new Int32Array(CATCH_STEP + 9);
+function delta(index: number, a: number, b: number): void {
+  DELTA_LO[index] = KEY_LO[a]! ^ KEY_LO[b]!;
+  DELTA_HI[index] = KEY_HI[a]! ^ KEY_HI[b]!;
+}
+for (let from = 0; from < 24; from++) {
+  for (let to = 0; to < 24; to++) {
+    delta(STEP_KEYS + from * 24 + to, Z.occupied + from, Z.occupied + to);
+    delta(STEP_KEYS + 576 + from * 24 + to, Z.occupied + 24 + from, Z.occupied + 24 + to);
+    delta(STEP_KEYS + 1152 + from * 24 + to, Z.special + from, Z.special + to);
+  }
+}
+for (let side = 0; side < 2; side++) {
+  for (let k = 1; k <= 12; k++)
+    delta(KRAAL_STEP + side * 13 + k, Z.kraal + side * 13 + k, Z.kraal + side * 13 + k - 1);
+}
+delta(STAGE_STEP, Z.stage, Z.stage + 1);
+delta(STAGE_STEP + 1, Z.stage + 1, Z.stage + 2);
+delta(STAGE_STEP + 2, Z.stage, Z.stage + 2);
+for (let j = 0; j < 64; j++) delta(JUMP_STEP + j, Z.jump + j, Z.jump + ((j + 1) & 63));
+for (let a = 0; a < 3; a++)
+  for (let b = 0; b < 3; b++) delta(CATCH_STEP + a * 3 + b, Z.catchCount + a, Z.catchCount + b);
 
 /** Result codes as in game records: 0 draw, 1 side 0 won, 2 side 1 won; RUNNING while it goes on. */
 export const RUNNING = -1;
@@ -14,7 +44,7 @@ export interface PositionSetup {
   occupied: readonly [number, number];
   /** Points on which a special token stands. */
   special: number;
-  /** Uncaptured tokens still in each kraal. */
+  /** Uncaptured tokens still in each kraal (at most 12). */
   kraal: readonly [number, number];
   /** Whether each side has a staged kraal token (the only kraal token that can be placed). */
   staged: readonly [boolean, boolean];
@@ -30,7 +60,8 @@ export interface PositionSetup {
   result?: number;
 }
 
-const STRIDE = 16;
+/** Words saved per move made: both sides' points, specials, the key halves, the small counters, jumps. */
+const STRIDE = 8;
 export const MAX_PLY = 512;
 
 /** Bit mask of the special tokens among 12 fresh kraal tokens of a side (token index mod 12). */
@@ -146,34 +177,6 @@ export class Position {
     this.keyHi = hi;
   }
 
-  private toggle(feature: number): void {
-    this.keyLo ^= KEY_LO[feature]!;
-    this.keyHi ^= KEY_HI[feature]!;
-  }
-
-  private setCatchCount(value: number): void {
-    this.toggle(Z.catchCount + this.catchCount);
-    this.catchCount = value;
-    this.toggle(Z.catchCount + value);
-  }
-
-  private setStage(value: number): void {
-    this.toggle(Z.stage + this.stage);
-    this.stage = value;
-    this.toggle(Z.stage + value);
-  }
-
-  private addJump(): void {
-    this.toggle(Z.jump + (this.jump & 63));
-    this.jump++;
-    this.toggle(Z.jump + (this.jump & 63));
-  }
-
-  private passTurn(): void {
-    this.side = (1 - this.side) as Side;
-    this.toggle(Z.side);
-  }
-
   /** The result check made after a move without a mill and after the last capture of a turn. */
   private checkResult(): void {
     const o0 = this.occ[0]!;
@@ -184,14 +187,24 @@ export class Position {
     else this.result = 1;
   }
 
-  /** After a placement or a move to `to`: the first mill through it earns captures, else the turn passes. */
-  private afterMove(to: number): void {
-    const mill = firstMillThrough(this.occ[this.side]!, to);
+  /**
+   * After a placement or a move to `to` (key halves given, not yet stored): the first mill through
+   * it earns captures, else the turn passes.
+   */
+  private afterMove(to: number, lo: number, hi: number): void {
+    const s = this.side;
+    const mill = firstMillThrough(this.occ[s]!, to);
     // A mill against a side with nothing on the board has nothing to capture: the turn passes.
-    if (mill !== 0 && this.occ[1 - this.side] !== 0) {
-      this.setCatchCount(this.special & mill ? 2 : 1);
+    if (mill !== 0 && this.occ[1 - s] !== 0) {
+      const owed = this.special & mill ? 2 : 1;
+      const f = CATCH_STEP + this.catchCount * 3 + owed;
+      this.catchCount = owed;
+      this.keyLo = lo ^ DELTA_LO[f]!;
+      this.keyHi = hi ^ DELTA_HI[f]!;
     } else {
-      this.passTurn();
+      this.side = (1 - s) as Side;
+      this.keyLo = lo ^ KEY_LO[Z.side]!;
+      this.keyHi = hi ^ KEY_HI[Z.side]!;
       this.checkResult();
     }
   }
@@ -200,92 +213,133 @@ export class Position {
     const sp = this.ply * STRIDE;
     if (sp >= this.stack.length) throw new RangeError("Position: too many moves made");
     const st = this.stack;
-    st[sp] = this.occ[0]!;
-    st[sp + 1] = this.occ[1]!;
+    const occ = this.occ;
+    const kraal = this.kraal;
+    const staged = this.staged;
+    const s = this.side;
+    st[sp] = occ[0]!;
+    st[sp + 1] = occ[1]!;
     st[sp + 2] = this.special;
-    st[sp + 3] = this.kraal[0]!;
-    st[sp + 4] = this.kraal[1]!;
-    st[sp + 5] = this.staged[0]! | (this.staged[1]! << 1);
-    st[sp + 6] = this.stage;
-    st[sp + 7] = this.jump;
-    st[sp + 8] = this.side;
-    st[sp + 9] = this.catchCount;
-    st[sp + 10] = this.result;
-    st[sp + 11] = this.keyLo;
-    st[sp + 12] = this.keyHi;
+    st[sp + 3] = this.keyLo;
+    st[sp + 4] = this.keyHi;
+    st[sp + 5] =
+      kraal[0]! |
+      (kraal[1]! << 4) |
+      (staged[0]! << 8) |
+      (staged[1]! << 9) |
+      (this.stage << 10) |
+      (s << 12) |
+      (this.catchCount << 13) |
+      ((this.result + 1) << 15);
+    st[sp + 6] = this.jump;
     this.ply++;
 
-    const s = this.side;
     const o = 1 - s;
     const to = moveTo(move);
     const toBit = 1 << to;
-    switch (moveKind(move)) {
+    let lo = this.keyLo;
+    let hi = this.keyHi;
+    switch (move & 3) {
       case PLACE: {
-        const k = this.kraal[s]!;
-        this.occ[s] = this.occ[s]! | toBit;
-        this.toggle(Z.occupied + s * 24 + to);
+        const k = kraal[s]!;
+        occ[s] = occ[s]! | toBit;
+        let f = Z.occupied + s * 24 + to;
+        lo ^= KEY_LO[f]!;
+        hi ^= KEY_HI[f]!;
         if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
           this.special |= toBit;
-          this.toggle(Z.special + to);
+          lo ^= KEY_LO[Z.special + to]!;
+          hi ^= KEY_HI[Z.special + to]!;
         }
-        this.toggle(Z.kraal + s * 13 + k);
-        this.kraal[s] = k - 1;
-        this.toggle(Z.kraal + s * 13 + k - 1);
-        if (this.staged[s]) {
-          this.staged[s] = 0;
-          this.toggle(Z.staged + s);
-        }
+        kraal[s] = k - 1;
+        f = KRAAL_STEP + s * 13 + k;
+        lo ^= DELTA_LO[f]!;
+        hi ^= DELTA_HI[f]!;
         // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
-        if (k - 1 > 0) {
-          this.staged[s] = 1;
-          this.toggle(Z.staged + s);
+        const next = k > 1 ? 1 : 0;
+        if (staged[s] !== next) {
+          staged[s] = next;
+          lo ^= KEY_LO[Z.staged + s]!;
+          hi ^= KEY_HI[Z.staged + s]!;
         }
         if (this.stage === 0) {
           // Placing ends after a placement that leaves the other side with no staged token.
-          if (!this.staged[o]) this.setStage(1);
+          if (!staged[o]) {
+            this.stage = 1;
+            lo ^= DELTA_LO[STAGE_STEP + 0]!;
+            hi ^= DELTA_HI[STAGE_STEP + 0]!;
+          }
         } else if (this.stage === 2) {
-          this.addJump();
+          f = JUMP_STEP + (this.jump & 63);
+          this.jump++;
+          lo ^= DELTA_LO[f]!;
+          hi ^= DELTA_HI[f]!;
         }
-        this.afterMove(to);
+        this.afterMove(to, lo, hi);
         break;
       }
       case STEP: {
         const from = moveFrom(move);
         const fromBit = 1 << from;
-        this.occ[s] = this.occ[s]! ^ (fromBit | toBit);
-        this.toggle(Z.occupied + s * 24 + from);
-        this.toggle(Z.occupied + s * 24 + to);
+        occ[s] = occ[s]! ^ (fromBit | toBit);
+        let f = STEP_KEYS + s * 576 + from * 24 + to;
+        lo ^= DELTA_LO[f]!;
+        hi ^= DELTA_HI[f]!;
         if (this.special & fromBit) {
           this.special ^= fromBit | toBit;
-          this.toggle(Z.special + from);
-          this.toggle(Z.special + to);
+          f = STEP_KEYS + 2 * 576 + from * 24 + to;
+          lo ^= DELTA_LO[f]!;
+          hi ^= DELTA_HI[f]!;
         }
-        if (this.stage === 2) this.addJump();
-        this.afterMove(to);
+        if (this.stage === 2) {
+          f = JUMP_STEP + (this.jump & 63);
+          this.jump++;
+          lo ^= DELTA_LO[f]!;
+          hi ^= DELTA_HI[f]!;
+        }
+        this.afterMove(to, lo, hi);
         break;
       }
       case CAPTURE: {
-        const before = popcount(this.occ[o]!) + this.kraal[o]!;
-        this.occ[o] = this.occ[o]! & ~toBit;
-        this.toggle(Z.occupied + o * 24 + to);
+        const before = popcount(occ[o]!) + kraal[o]!;
+        const left = occ[o]! & ~toBit;
+        occ[o] = left;
+        let f = Z.occupied + o * 24 + to;
+        lo ^= KEY_LO[f]!;
+        hi ^= KEY_HI[f]!;
         if (this.special & toBit) {
           this.special &= ~toBit;
-          this.toggle(Z.special + to);
+          lo ^= KEY_LO[Z.special + to]!;
+          hi ^= KEY_HI[Z.special + to]!;
         }
-        const left = popcount(this.occ[o]!);
-        const owed = left >= 2 ? this.catchCount - 1 : 0;
-        this.setCatchCount(owed < 0 ? 0 : owed);
-        if (before === 4 && this.stage !== 2) this.setStage(2);
-        if (this.catchCount === 0) {
-          this.passTurn();
-          this.checkResult();
+        const owed = popcount(left) >= 2 && this.catchCount > 1 ? this.catchCount - 1 : 0;
+        f = CATCH_STEP + this.catchCount * 3 + owed;
+        lo ^= DELTA_LO[f]!;
+        hi ^= DELTA_HI[f]!;
+        this.catchCount = owed;
+        if (before === 4 && this.stage !== 2) {
+          f = STAGE_STEP + (this.stage === 0 ? 2 : 1);
+          this.stage = 2;
+          lo ^= DELTA_LO[f]!;
+          hi ^= DELTA_HI[f]!;
         }
+        if (owed === 0) {
+          this.side = o as Side;
+          lo ^= KEY_LO[Z.side]!;
+          hi ^= KEY_HI[Z.side]!;
+        }
+        this.keyLo = lo;
+        this.keyHi = hi;
+        if (owed === 0) this.checkResult();
         break;
       }
       case PASS: {
         const wasPlacing = this.stage === 0;
-        if (this.catchCount !== 0) this.setCatchCount(0);
-        this.passTurn();
+        const f = CATCH_STEP + this.catchCount * 3;
+        this.catchCount = 0;
+        this.side = o as Side;
+        this.keyLo = lo ^ DELTA_LO[f]! ^ KEY_LO[Z.side]!;
+        this.keyHi = hi ^ DELTA_HI[f]! ^ KEY_HI[Z.side]!;
         if (!wasPlacing) this.checkResult();
         break;
       }
@@ -300,16 +354,17 @@ export class Position {
     this.occ[0] = st[sp]!;
     this.occ[1] = st[sp + 1]!;
     this.special = st[sp + 2]!;
-    this.kraal[0] = st[sp + 3]!;
-    this.kraal[1] = st[sp + 4]!;
-    this.staged[0] = st[sp + 5]! & 1;
-    this.staged[1] = st[sp + 5]! >> 1;
-    this.stage = st[sp + 6]!;
-    this.jump = st[sp + 7]!;
-    this.side = st[sp + 8]! as Side;
-    this.catchCount = st[sp + 9]!;
-    this.result = st[sp + 10]!;
-    this.keyLo = st[sp + 11]!;
-    this.keyHi = st[sp + 12]!;
+    this.keyLo = st[sp + 3]!;
+    this.keyHi = st[sp + 4]!;
+    const packed = st[sp + 5]!;
+    this.kraal[0] = packed & 15;
+    this.kraal[1] = (packed >> 4) & 15;
+    this.staged[0] = (packed >> 8) & 1;
+    this.staged[1] = (packed >> 9) & 1;
+    this.stage = (packed >> 10) & 3;
+    this.side = ((packed >> 12) & 1) as Side;
+    this.catchCount = (packed >> 13) & 3;
+    this.result = ((packed >> 15) & 7) - 1;
+    this.jump = st[sp + 6]!;
   }
 }

@@ -2,41 +2,55 @@ export const BOUND_EXACT = 0;
 export const BOUND_LOWER = 1;
 export const BOUND_UPPER = 2;
 
-const WIDTH = 4; // check key, move, score, depth << 2 | bound (depth -1 = empty slot)
+// A slot is four words: check key, move, score, and age << 9 | depth << 2 | bound (0 = empty).
+const WIDTH = 4;
+const SLOTS = 4;
+const BUCKET = WIDTH * SLOTS;
+const FILLED = 1 << 31;
+const DEPTH_MASK = 127;
 
 /**
- * Transposition table: buckets of two slots, the first kept for the deeper search, the second
- * always replaced. Indexed by the low key half, verified by the high half.
+ * Transposition table: buckets of four slots in sixteen words (64 bytes, a cache line when aligned).
+ * Indexed by the low key half, verified by the high half. A store takes the slot of its own key,
+ * else an empty one, else the one whose entry is shallowest counting each search since it was
+ * written as four plies less.
  */
 export class TranspositionTable {
   private readonly data: Int32Array;
   private readonly mask: number;
+  private age = 0;
   /** Filled by probe(). */
   move = 0;
   score = 0;
   depth = 0;
   bound = 0;
 
+  /** `bits`: log2 of the number of buckets; the table keeps 2^(bits + 1) entries, as before. */
   constructor(bits = 20) {
-    this.mask = (1 << bits) - 1;
-    this.data = new Int32Array((this.mask + 1) * 2 * WIDTH);
-    this.clear();
+    this.mask = (1 << Math.max(bits - 1, 0)) - 1;
+    this.data = new Int32Array((this.mask + 1) * BUCKET);
   }
 
   clear(): void {
-    const d = this.data;
-    for (let i = 3; i < d.length; i += WIDTH) d[i] = -4;
+    this.data.fill(0);
+    this.age = 0;
+  }
+
+  /** Marks the start of a new search: entries written before it give way to new ones sooner. */
+  nextSearch(): void {
+    this.age = (this.age + 1) & 255;
   }
 
   probe(keyLo: number, keyHi: number): boolean {
-    const base = (keyLo & this.mask) * 2 * WIDTH;
+    const base = (keyLo & this.mask) * BUCKET;
     const d = this.data;
-    for (let slot = base; slot < base + 2 * WIDTH; slot += WIDTH) {
-      if (d[slot] === keyHi && d[slot + 3]! >= 0) {
+    for (let slot = base; slot < base + BUCKET; slot += WIDTH) {
+      const info = d[slot + 3]!;
+      if (d[slot] === keyHi && info !== 0) {
         this.move = d[slot + 1]!;
         this.score = d[slot + 2]!;
-        this.depth = d[slot + 3]! >> 2;
-        this.bound = d[slot + 3]! & 3;
+        this.depth = (info >> 2) & DEPTH_MASK;
+        this.bound = info & 3;
         return true;
       }
     }
@@ -44,14 +58,26 @@ export class TranspositionTable {
   }
 
   store(keyLo: number, keyHi: number, move: number, score: number, depth: number, bound: number): void {
-    const base = (keyLo & this.mask) * 2 * WIDTH;
+    const base = (keyLo & this.mask) * BUCKET;
     const d = this.data;
-    const packed = (depth << 2) | bound;
+    const age = this.age;
     let slot = base;
-    if (d[base] !== keyHi && d[base + 3]! >> 2 > depth) slot = base + WIDTH;
+    let worst = Infinity;
+    for (let s = base; s < base + BUCKET; s += WIDTH) {
+      const info = d[s + 3]!;
+      if (info === 0 || d[s] === keyHi) {
+        slot = s;
+        break;
+      }
+      const value = ((info >> 2) & DEPTH_MASK) - 4 * ((age - ((info >>> 9) & 255)) & 255);
+      if (value < worst) {
+        worst = value;
+        slot = s;
+      }
+    }
     d[slot] = keyHi;
     d[slot + 1] = move;
     d[slot + 2] = score;
-    d[slot + 3] = packed;
+    d[slot + 3] = FILLED | (age << 9) | (Math.min(depth, DEPTH_MASK) << 2) | bound;
   }
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { positionFromGame } from "../../src/engine/convert.ts";
-import { legalMoves } from "../../src/engine/movegen.ts";
+import { legalMoves, MAX_MOVES } from "../../src/engine/movegen.ts";
 import { initialSetup, Position } from "../../src/engine/position.ts";
 import type { GameState } from "../../src/models/game.model.ts";
 import { applyAction, legalActions, newGame, passTurn } from "./rules-driver.ts";
 import { pick, seeded } from "./random.ts";
+import { PERFT_CASES, perft as bufferedPerft } from "./perft-table.ts";
 
 function perft(p: Position, depth: number): number {
   if (depth === 0) return 1;
@@ -38,7 +39,25 @@ function reached(seed: number, stage: number, extra: number): GameState {
   return game;
 }
 
+// Depths up to this many leaves run here; the bench times the deepest.
+const TEST_LEAVES = 4_000_000;
+// About a second per million leaves on a loaded machine.
+const PERFT_TIMEOUT_MS = 60_000;
+
 describe("move counts", () => {
+  it.each(PERFT_CASES)(
+    "$phase, $name: leaves at each depth as first counted",
+    ({ setup, leaves }) => {
+      const pos = new Position(setup);
+      const before = pos.setup();
+      const buf = new Int32Array(leaves.length * MAX_MOVES);
+      const counted = leaves.map((n, d) => (n <= TEST_LEAVES ? bufferedPerft(pos, d + 1, buf) : n));
+      expect(counted).toEqual(leaves);
+      expect(pos.setup()).toEqual(before);
+    },
+    PERFT_TIMEOUT_MS,
+  );
+
   it.each([
     [1, 24],
     [2, 24 * 23],

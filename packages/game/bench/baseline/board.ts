@@ -1,0 +1,54 @@
+import { NEIGHBOURS, POINT_PAIRS } from "../../src/utils/constants.ts";
+
+/** All 24 points as bits. */
+export const FULL = 0xffffff;
+
+/** Free neighbours of a point as a bit mask. */
+export const ADJACENT = new Int32Array(24);
+for (let p = 0; p < 24; p++) {
+  let m = 0;
+  for (const n of NEIGHBOURS[p] as readonly number[]) m |= 1 << n;
+  ADJACENT[p] = m;
+}
+
+/** The 20 mills as bit masks, in their fixed order. */
+export const MILLS = new Int32Array(POINT_PAIRS.map(([a, b, c]) => (1 << a) | (1 << b) | (1 << c)));
+
+/**
+ * Mills through each point, in mill order: entries MILLS_AT[3p .. 3p + MILL_COUNT_AT[p] - 1] are
+ * mill masks (corners lie on three mills, side middles on two).
+ */
+export const MILLS_AT = new Int32Array(72);
+export const MILL_COUNT_AT = new Int32Array(24);
+for (let i = 0; i < MILLS.length; i++) {
+  const m = MILLS[i]!;
+  for (let p = 0; p < 24; p++) {
+    if (m & (1 << p)) {
+      const n = MILL_COUNT_AT[p]!;
+      MILLS_AT[3 * p + n] = m;
+      MILL_COUNT_AT[p] = n + 1;
+    }
+  }
+}
+
+export function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** Index of the lowest set bit of a non-zero mask. */
+export function lowestPoint(mask: number): number {
+  return 31 - Math.clz32(mask & -mask);
+}
+
+/** The first mill through `point`, in mill order, whose three points are all in `held`; 0 if none. */
+export function firstMillThrough(held: number, point: number): number {
+  const base = 3 * point;
+  const count = MILL_COUNT_AT[point]!;
+  for (let i = 0; i < count; i++) {
+    const m = MILLS_AT[base + i]!;
+    if ((held & m) === m) return m;
+  }
+  return 0;
+}
