@@ -13,6 +13,21 @@ const RELOAD_DEADLINE_MS = 30_000;
 /** The computer's answer, with its pauses, on a busy machine. */
 const COMPUTER_MS = 25_000;
 
+/**
+ * True once the shell's pages rest on the selected tab (they slide between tabs) and a frame is
+ * drawn at the page's width.
+ */
+const SETTLED = `(() => {
+  const strip = document.querySelector('.main-strip');
+  if (strip !== null) {
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    const selected = tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true');
+    const at = parseFloat(strip.style.transform.slice('translateX('.length)) || 0;
+    if (Math.abs(at + selected * 100) > 0.01) return false;
+  }
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))));
+})()`;
+
 /** Every name on screen that runs out of its box or the screen, or is cut without an ellipsis. */
 const NAMES_OUT_OF_BOX = `(() => {
   const problems = [];
@@ -202,10 +217,8 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
     const look = async (screen: string) => {
       for (const width of [390, 360, 430]) {
         await page.setViewportSize({ width, height: 844 });
-        // Two frames: the layout at the new width has been drawn.
-        await page.evaluate(
-          "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))",
-        );
+        // The shell's pages have stopped sliding, and the layout at the new width has been drawn.
+        await page.waitForFunction(SETTLED, undefined, until);
         const name = width === 390 ? screen : `${screen}@${width}`;
         looked[name] = await namesOnScreen(page);
         expect(await scrollsSideways(page), `${name} scrolls sideways`).toBe(false);
@@ -256,6 +269,7 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
       await expect.poll(() => tab(page, "Leaderboard").getAttribute("aria-selected"), until).toBe("true");
       await look("leaderboard");
       await tab(page, "Home").tap();
+      await expect.poll(() => tab(page, "Home").getAttribute("aria-selected"), until).toBe("true");
       await look("home");
     });
     await step(page, "a computer game and its end view", async () => {
