@@ -21,6 +21,7 @@ import { DEFAULT_THROTTLES, Throttles, type ThrottleOptions } from "./auth/throt
 import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
 import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
+import { AccountQuotas, DEFAULT_QUOTAS, type QuotaOptions } from "./rules/account-quotas.ts";
 import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts";
 
 export interface RunningServer {
@@ -46,6 +47,8 @@ export interface StartOptions extends ServerOptions {
   readonly passwordCost?: PasswordCost;
   /** Limits of the account endpoints; benches that sign up crowds from one address lift them. */
   readonly throttles?: Partial<ThrottleOptions>;
+  /** What one account may store and how fast; benches that play crowds lift them. */
+  readonly quotas?: Partial<QuotaOptions>;
   /** Password hashes at a time, and how many may wait for a turn. */
   readonly hashes?: { readonly running: number; readonly waiting: number };
 }
@@ -80,7 +83,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const rules: AccessRules =
     options.access === "open"
       ? new OpenAccess(store)
-      : new PlayerRules(store, db, () => storage.clearCache());
+      : new PlayerRules(
+          store,
+          db,
+          () => storage.clearCache(),
+          new AccountQuotas({ ...DEFAULT_QUOTAS, ...options.quotas }),
+        );
   const hub = new SocketHub(
     store,
     rules,
