@@ -10,6 +10,7 @@ import { StorageFullLog } from "./db/storage-full.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
 import { HostPolicy } from "./http/host-check.ts";
 import { sameOrigin } from "./http/same-origin.ts";
+import { contentSecurityPolicy, securityHeaders } from "./http/security-headers.ts";
 import { serveStatic } from "./http/static-files.ts";
 import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
 import type { ServerOptions } from "./options.ts";
@@ -47,6 +48,8 @@ export interface StartOptions extends ServerOptions {
   readonly passwordCost?: PasswordCost;
   /** Limits of the account endpoints; benches that sign up crowds from one address lift them. */
   readonly throttles?: Partial<ThrottleOptions>;
+  /** Origins the served app may connect to besides this server: a Firebase build's services. */
+  readonly connectSources?: readonly string[];
   /** What one account may store and how fast; benches that play crowds lift them. */
   readonly quotas?: Partial<QuotaOptions>;
   /** Password hashes at a time, and how many may wait for a turn. */
@@ -137,7 +140,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new HttpError(404, "not-found", "Not found");
   };
 
+  const secure = securityHeaders(contentSecurityPolicy(options.connectSources));
   const http: Server = createServer((req, res) => {
+    secure(res);
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
