@@ -30,7 +30,7 @@ const ANIMATIONS_SETTLED =
   "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)";
 
 /** Waits, up to `ms`, for the page's animations to settle; polled from outside, as its Content-Security-Policy refuses string evaluation inside it. */
-async function settled(page: Page, ms: number): Promise<void> {
+async function animationsSettled(page: Page, ms: number): Promise<void> {
   await expect
     .poll(() => page.evaluate(ANIMATIONS_SETTLED), { timeout: ms })
     .toBe(true)
@@ -40,7 +40,7 @@ async function settled(page: Page, ms: number): Promise<void> {
 async function shot(page: Page, name: string, settle = false): Promise<void> {
   if (!shots) return;
   // Fades end before the picture, where the picture is of what stays.
-  if (settle) await settled(page, 5_000);
+  if (settle) await animationsSettled(page, 5_000);
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
@@ -53,7 +53,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
   const findings: Record<string, AxeFinding[]> = {};
 
   async function scan(page: Page, screen: string): Promise<void> {
-    await settled(page, until.timeout);
+    await animationsSettled(page, until.timeout);
     findings[screen] = await seriousViolations(page);
   }
 
