@@ -199,7 +199,7 @@ export class PlayerRules implements AccessRules {
     const created = (kind: Place["kind"]) =>
       changes.filter((c) => c.place.kind === kind && c.before === null && c.after !== null).length;
     const games = created("game");
-    if (games > 0) this.quotas.newGames(this.openGamesOf(writer), games);
+    if (games > 0) this.quotas.newGames(writer, () => this.openGamesOf(writer), games);
     for (let i = created("invite"); i > 0; i--) this.quotas.invitation(writer);
     if (changes.some((c) => c.place.kind === "player" && c.place.uid === writer))
       this.quotas.playerWrite(writer);

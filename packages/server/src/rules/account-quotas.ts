@@ -29,10 +29,12 @@ function exhausted(message: string): CloudError {
 export class AccountQuotas {
   private readonly playerWrites: Buckets;
   private readonly invitations: Buckets;
+  /** Accounts found at their quota of unfinished games, with that count and when it was made. */
+  private readonly fullAt = new Map<string, { open: number; at: number }>();
 
   constructor(
     readonly options: QuotaOptions = DEFAULT_QUOTAS,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
     this.playerWrites = new Buckets(options.playerWrites, now);
     this.invitations = new Buckets(options.invitations, now);
@@ -52,11 +54,33 @@ export class AccountQuotas {
       );
   }
 
-  /** `open` is how many unfinished games the account has created besides the new ones. */
-  newGames(open: number, added: number): void {
-    if (open + added > this.options.openGames)
-      throw exhausted(
-        `At most ${this.options.openGames} unfinished games of your own; finish or leave some before starting another`,
-      );
+  /**
+   * `count` says how many unfinished games the account has created besides the new ones. An account
+   * found at its quota is refused from that count for a while, so its further tries read nothing.
+   */
+  newGames(uid: string, count: () => number, added: number): void {
+    const now = this.now();
+    const full = this.fullAt.get(uid);
+    let open: number;
+    if (full !== undefined && now - full.at < FULL_RECHECK_MS) open = full.open;
+    else {
+      this.fullAt.delete(uid);
+      open = count();
+    }
+    if (open + added <= this.options.openGames) return;
+    if (!this.fullAt.has(uid)) {
+      this.fullAt.set(uid, { open, at: now });
+      for (const oldest of this.fullAt.keys()) {
+        if (this.fullAt.size <= MAX_FULL_ACCOUNTS) break;
+        this.fullAt.delete(oldest);
+      }
+    }
+    throw exhausted(
+      `At most ${this.options.openGames} unfinished games of your own; finish or give up some before starting another`,
+    );
   }
 }
+
+/** How long an account found at its game quota is refused without counting again. */
+const FULL_RECHECK_MS = 10_000;
+const MAX_FULL_ACCOUNTS = 10_000;
