@@ -203,6 +203,8 @@ const ATTACKS: Attack[] = [
             counts.ok++;
           } catch {
             counts.refused++;
+            // A closed socket refuses at once: let the loop breathe while the client reconnects.
+            await pause(1);
           }
         }
       });
@@ -282,6 +284,8 @@ const ATTACKS: Attack[] = [
             counts.ok++;
           } catch {
             counts.refused++;
+            // A closed socket refuses at once: let the loop breathe while the client reconnects.
+            await pause(1);
           }
         }
       });

@@ -12,6 +12,7 @@ import { startTestServer, type TestServer } from "./support/server.ts";
 const QUOTAS = {
   playerWrites: { burst: 8, perMinute: 0.001 },
   invitations: { burst: 2, perMinute: 0.001 },
+  games: { burst: 6, perMinute: 0.001 },
   openGames: 3,
 };
 
@@ -147,6 +148,21 @@ describe("an account's quotas", () => {
     expect(codes).toEqual([...Array<string>(QUOTAS.openGames).fill("ok"), "resource-exhausted"]);
     // The quota counts the games an account created, not the ones it was invited to.
     expect(await code(() => send(bob, eve.uid))).toBe("ok");
+  });
+
+  it("new games past the allowance are refused, though each has finished", async () => {
+    const { cat } = people;
+    const codes: string[] = [];
+    for (let i = 0; i < QUOTAS.games.burst + 1; i++) {
+      let id: string | undefined;
+      codes.push(await code(async () => (id = (await cat.writer.createGame(computerGame(cat.uid))).id)));
+      // Finished past the rules, so the quota of unfinished games is never what refuses.
+      if (id !== undefined)
+        test.server.store.commit([
+          { kind: "update", path: `games/${id}`, fields: [{ path: ["result"], value: 2 }] },
+        ]);
+    }
+    expect(codes).toEqual([...Array<string>(QUOTAS.games.burst).fill("ok"), "resource-exhausted"]);
   });
 
   it("invitations past the allowance are refused, even when each was cancelled", async () => {

@@ -200,6 +200,7 @@ export class PlayerRules implements AccessRules {
       changes.filter((c) => c.place.kind === kind && c.before === null && c.after !== null).length;
     const games = created("game");
     if (games > 0) this.quotas.newGames(writer, () => this.openGamesOf(writer), games);
+    for (let i = games; i > 0; i--) this.quotas.game(writer);
     for (let i = created("invite"); i > 0; i--) this.quotas.invitation(writer);
     if (changes.some((c) => c.place.kind === "player" && c.place.uid === writer))
       this.quotas.playerWrite(writer);

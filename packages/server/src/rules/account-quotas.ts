@@ -11,6 +11,8 @@ export interface QuotaOptions {
   readonly playerWrites: Rate;
   /** New invitations the account sends. */
   readonly invitations: Rate;
+  /** New games the account creates (an invitation's game among them). */
+  readonly games: Rate;
   /** Games the account created that have no result yet. */
   readonly openGames: number;
 }
@@ -18,6 +20,7 @@ export interface QuotaOptions {
 export const DEFAULT_QUOTAS: QuotaOptions = {
   playerWrites: { burst: 60, perMinute: 60 },
   invitations: { burst: 60, perMinute: 1 },
+  games: { burst: 50, perMinute: 10 },
   openGames: 1000,
 };
 
@@ -29,6 +32,7 @@ function exhausted(message: string): CloudError {
 export class AccountQuotas {
   private readonly playerWrites: Buckets;
   private readonly invitations: Buckets;
+  private readonly games: Buckets;
   /** Accounts found at their quota of unfinished games, with that count and when it was made. */
   private readonly fullAt = new Map<string, { open: number; at: number }>();
 
@@ -38,6 +42,7 @@ export class AccountQuotas {
   ) {
     this.playerWrites = new Buckets(options.playerWrites, now);
     this.invitations = new Buckets(options.invitations, now);
+    this.games = new Buckets(options.games, now);
   }
 
   playerWrite(uid: string): void {
@@ -51,6 +56,13 @@ export class AccountQuotas {
     if (this.invitations.take(uid) > 0)
       throw exhausted(
         `Too many invitations: at most ${this.options.invitations.perMinute} a minute after ${this.options.invitations.burst}`,
+      );
+  }
+
+  game(uid: string): void {
+    if (this.games.take(uid) > 0)
+      throw exhausted(
+        `Too many new games: at most ${this.options.games.perMinute} a minute after ${this.options.games.burst}`,
       );
   }
 
