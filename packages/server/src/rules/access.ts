@@ -194,7 +194,7 @@ export class PlayerRules implements AccessRules {
     }
   }
 
-  /** Taken once the batch has passed every rule, so a refused batch uses up no allowance. */
+  /** Taken once the batch has passed every other rule, so a batch refused by one uses up no allowance. */
   private checkQuotas(writer: string, changes: readonly Change[]): void {
     const created = (kind: Place["kind"]) =>
       changes.filter((c) => c.place.kind === kind && c.before === null && c.after !== null).length;
