@@ -5,6 +5,7 @@ import { DocumentStore, decodeWrite, encodeMap, encodeWrite, type Write } from "
 import { openDatabase } from "../src/db/database.ts";
 import { SqliteStorage } from "../src/db/sqlite-storage.ts";
 import { PlayerRules } from "../src/rules/access.ts";
+import { AccountQuotas } from "../src/rules/account-quotas.ts";
 import { GameReferee } from "../src/rules/game-referee.ts";
 import { docFrame } from "../src/socket/frames.ts";
 import { gameDoc } from "../test/support/game.ts";
@@ -23,7 +24,19 @@ const dataDir = mkdtempSync(join(tmpdir(), "zintaka-commit-path-"));
 const db = openDatabase(dataDir);
 const storage = new SqliteStorage(db);
 const store = new DocumentStore(storage);
-const rules = new PlayerRules(store, db, () => storage.clearCache());
+// One player writes every game here, far more than any account may: its quotas are lifted.
+const unlimited = { burst: Number.MAX_SAFE_INTEGER, perMinute: Number.MAX_SAFE_INTEGER };
+const rules = new PlayerRules(
+  store,
+  db,
+  () => storage.clearCache(),
+  new AccountQuotas({
+    playerWrites: unlimited,
+    invitations: unlimited,
+    games: unlimited,
+    openGames: Infinity,
+  }),
+);
 const WARM_UP = 200;
 const player = "p-a";
 const base = gameDoc([player, "p-b"]);

@@ -69,7 +69,8 @@ async function presence(
   sockets: WebSocket[],
   label: Record<string, unknown>,
 ) {
-  const writers = await Promise.all(seats.slice(1900, 1910).map((s) => connect(url, s, backends)));
+  // Spread over enough players that each writes its presence about as often as a phone does.
+  const writers = await Promise.all(seats.slice(1900, 1999).map((s) => connect(url, s, backends)));
   // The watching phone is a plain socket that reads only what it waits for, so that keeping its
   // list costs the measuring process nothing.
   const watcher = new WebSocket(url, {

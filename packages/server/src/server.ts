@@ -10,6 +10,7 @@ import { StorageFullLog } from "./db/storage-full.ts";
 import { HttpError, sendJson } from "./http/json-body.ts";
 import { HostPolicy } from "./http/host-check.ts";
 import { sameOrigin } from "./http/same-origin.ts";
+import { contentSecurityPolicy, securityHeaders } from "./http/security-headers.ts";
 import { serveStatic } from "./http/static-files.ts";
 import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer.ts";
 import type { ServerOptions } from "./options.ts";
@@ -21,6 +22,7 @@ import { DEFAULT_THROTTLES, Throttles, type ThrottleOptions } from "./auth/throt
 import { sessionToken } from "./auth/session-cookie.ts";
 import { openAddresses } from "./lan.ts";
 import { OpenAccess, PlayerRules, type AccessRules } from "./rules/access.ts";
+import { AccountQuotas, DEFAULT_QUOTAS, type QuotaOptions } from "./rules/account-quotas.ts";
 import { DEFAULT_HUB_OPTIONS, SocketHub, type HubOptions } from "./socket/hub.ts";
 import { ReportsStore } from "./analytics/reports-store.ts";
 import { TopicsStore } from "./push/topics-store.ts";
@@ -56,6 +58,10 @@ export interface StartOptions extends ServerOptions {
   readonly passwordCost?: PasswordCost;
   /** Limits of the account endpoints; benches that sign up crowds from one address lift them. */
   readonly throttles?: Partial<ThrottleOptions>;
+  /** Origins the served app may connect to besides this server: a Firebase build's services. */
+  readonly connectSources?: readonly string[];
+  /** What one account may store and how fast; benches that play crowds lift them. */
+  readonly quotas?: Partial<QuotaOptions>;
   /** Password hashes at a time, and how many may wait for a turn. */
   readonly hashes?: { readonly running: number; readonly waiting: number };
   /** Lets Web Push go to plain-http endpoints: for a push service on this machine in tests. */
@@ -92,7 +98,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const rules: AccessRules =
     options.access === "open"
       ? new OpenAccess(store)
-      : new PlayerRules(store, db, () => storage.clearCache());
+      : new PlayerRules(
+          store,
+          db,
+          () => storage.clearCache(),
+          new AccountQuotas({ ...DEFAULT_QUOTAS, ...options.quotas }),
+        );
   const hub = new SocketHub(
     store,
     rules,
@@ -165,7 +176,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new HttpError(404, "not-found", "Not found");
   };
 
+  const secure = securityHeaders(contentSecurityPolicy(options.connectSources));
   const http: Server = createServer((req, res) => {
+    secure(res);
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();

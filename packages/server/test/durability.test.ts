@@ -12,27 +12,37 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const ACKNOWLEDGED = 300;
 const IN_FLIGHT = 16;
+/** Writers, so that none of them creates more games at once than an account may. */
+const ACCOUNTS = 8;
 
 describe("kill -9", () => {
   it("keeps every acknowledged write and leaves an intact database", { timeout: 60_000 }, async () => {
     const port = await freePort();
     const first = await spawnServer(dataDir, port);
-    const writer = cloudClient(port);
-    const { user } = await writer.auth.createUserWithEmailAndPassword("durable@example.com", "secret-pass");
-    const db = writer.db;
-    await db.doc(`players/${user.uid}`).set({ uid: user.uid, name: "Dur Able", pts: 0, tokens: [] });
+    const writers = await Promise.all(
+      Array.from({ length: ACCOUNTS }, async (_, i) => {
+        const client = cloudClient(port);
+        const email = `durable-${i}@example.com`;
+        const { user } = await client.auth.createUserWithEmailAndPassword(email, "secret-pass");
+        await client.db
+          .doc(`players/${user.uid}`)
+          .set({ uid: user.uid, name: "Dur Able", pts: 0, tokens: [] });
+        return { client, email, uid: user.uid };
+      }),
+    );
 
     const acknowledged = new Map<string, Record<string, unknown>>();
     let next = 0;
     let killed = false;
-    const lane = async () => {
+    const lane = async (_: unknown, k: number) => {
+      const { client, uid } = writers[k % ACCOUNTS] as (typeof writers)[number];
       while (!killed) {
         const n = next++;
         const id = `game-${n}`;
         // A new game on one device: the server judges it as the app's own.
-        const data = gameDoc([user.uid, localSeat()], { type: 0 });
+        const data = gameDoc([uid, localSeat()], { type: 0 });
         try {
-          await db.doc(`games/${id}`).set(data);
+          await client.db.doc(`games/${id}`).set(data);
         } catch {
           return;
         }
@@ -48,7 +58,7 @@ describe("kill -9", () => {
     // count below tell what went wrong instead of waiting for an exit that does not come.
     if (!killed) first.kill("SIGKILL");
     await exited(first);
-    writer.close();
+    for (const { client } of writers) client.close();
     expect(acknowledged.size).toBeGreaterThanOrEqual(ACKNOWLEDGED);
 
     const file = new Database(join(dataDir, "zintaka.sqlite"));
@@ -57,14 +67,17 @@ describe("kill -9", () => {
 
     const second = await spawnServer(dataDir, port);
     try {
-      const reader = cloudClient(port);
-      await reader.auth.signInWithEmailAndPassword("durable@example.com", "secret-pass");
-      const stored = await reader.db.collection("games").where("players", "array-contains", user.uid).get();
-      const byId = new Map(stored.docs.map((d) => [d.id, d.data()]));
+      const byId = new Map<string, unknown>();
+      for (const { email, uid } of writers) {
+        const reader = cloudClient(port);
+        await reader.auth.signInWithEmailAndPassword(email, "secret-pass");
+        const stored = await reader.db.collection("games").where("players", "array-contains", uid).get();
+        for (const d of stored.docs) byId.set(d.id, d.data());
+        reader.close();
+      }
       const missing = [...acknowledged.keys()].filter((id) => !byId.has(id));
       expect(missing).toEqual([]);
       for (const [id, data] of acknowledged) expect(byId.get(id)).toEqual(data);
-      reader.close();
     } finally {
       second.kill("SIGTERM");
       await exited(second);

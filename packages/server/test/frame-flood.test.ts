@@ -12,7 +12,8 @@ const FLOOD = 100_000;
 
 let test: TestServer;
 beforeAll(async () => {
-  test = await startTestServer();
+  // The others write far faster than a phone, so their own quota is lifted.
+  test = await startTestServer({ quotas: { playerWrites: { burst: 1000, perMinute: 60_000 } } });
 });
 afterAll(() => test.close());
 

@@ -98,6 +98,12 @@ export const ACCOUNT_FIELDS = {
   tokens: PLAYER_FIELDS.tokens,
 } as const;
 
+/**
+ * The most a write may grow a player document to, counted as the database counts a document's
+ * size: every field at its app-written size with a few push tokens fits in a small part of it.
+ */
+export const PLAYER_DOCUMENT_BYTES = 16 * 1024;
+
 const id = { kind: "text", maxChars: ID_CHARS } as const;
 /** An ISO 8601 date-time with up to nine fraction digits and a zone. */
 const ISO_CHARS = 40;

@@ -4,6 +4,7 @@ import { AccountsStore, type Account, type Session } from "../db/accounts-store.
 import type { Sqlite } from "../db/database.ts";
 import { AuthError } from "./auth-error.ts";
 import { HashGate } from "./hash-gate.ts";
+import { LoginFailures } from "./login-failures.ts";
 import {
   hashPassword,
   PRODUCTION_PASSWORD_COST,
@@ -13,6 +14,7 @@ import {
 } from "./password.ts";
 
 export type { Account, Session } from "../db/accounts-store.ts";
+export { FREE_FAILURES } from "./login-failures.ts";
 
 /** Sessions that stopped counting: one (sign-out) or every one of an account (password reset). */
 export type SessionsEnded =
@@ -21,10 +23,6 @@ export type SessionsEnded =
 
 export const SESSION_DAYS = 30;
 export const RESET_TOKEN_MS = 60 * 60 * 1000;
-/** Failed logins allowed in a row before the account is locked for a while. */
-export const FREE_FAILURES = 5;
-const FIRST_LOCK_MS = 30_000;
-const LONGEST_LOCK_MS = 15 * 60_000;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
@@ -75,6 +73,7 @@ function checkNewPassword(value: unknown): string {
 export class Accounts {
   private readonly endWatchers = new Set<(ended: SessionsEnded) => void>();
   private readonly store: AccountsStore;
+  private readonly failures: LoginFailures;
 
   constructor(
     db: Sqlite,
@@ -85,6 +84,7 @@ export class Accounts {
     readonly hashes: HashGate = new HashGate(),
   ) {
     this.store = new AccountsStore(db);
+    this.failures = new LoginFailures(now);
     this.composeStoredAddresses();
   }
 
@@ -131,24 +131,18 @@ export class Accounts {
       await this.hashes.run(() => verifyAgainstNothing(password, this.passwordCost), sender);
       throw new AuthError("auth/invalid-credential", 400);
     }
-    if (row.locked_until > this.now()) throw new AuthError("auth/too-many-requests", 429);
+    const wait = this.failures.lockedFor(row.uid, sender);
+    if (wait > 0) throw new AuthError("auth/too-many-requests", 429, undefined, Math.ceil(wait / 1000));
     // Counted as a failure before the slow check, so guesses sent together share the same limit.
-    this.recordFailure(row.uid);
+    const accountFailures = this.store.failedLogins(row.uid) + 1;
+    this.store.setFailedLogins(row.uid, accountFailures, 0);
+    this.failures.fail(row.uid, sender, accountFailures);
     if (!(await this.hashes.run(() => verifyPassword(password, row.password_hash), sender))) {
       throw new AuthError("auth/invalid-credential", 400);
     }
     this.store.clearFailedLogins(row.uid);
+    this.failures.succeeded(row.uid, sender);
     return { uid: row.uid, email: row.email };
-  }
-
-  /** Counts the failure; from the sixth in a row the account locks, each lock twice as long as the last. */
-  private recordFailure(uid: string): void {
-    const failures = this.store.failedLogins(uid) + 1;
-    const lock =
-      failures >= FREE_FAILURES
-        ? Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (failures - FREE_FAILURES))
-        : 0;
-    this.store.setFailedLogins(uid, failures, lock > 0 ? this.now() + lock : 0);
   }
 
   createSession(uid: string): string {
@@ -198,6 +192,7 @@ export class Accounts {
     const hash = await this.hashes.run(() => hashPassword(secret, this.passwordCost), sender);
     const uid = this.store.resetPassword(hashToken(token), hash, this.now);
     if (uid === null) throw new AuthError("auth/invalid-action-code", 400);
+    this.failures.clearAccount(uid);
     this.ended({ kind: "account", uid });
     return this.store.byUid(uid) as Account;
   }

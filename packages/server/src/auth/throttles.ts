@@ -11,7 +11,7 @@ export interface ThrottleOptions {
 
 /**
  * A class of thirty signing up together from one school network fits in the bursts; a script
- * does not. The per-account login lock still holds beside these.
+ * does not. The lock of each account at each address still holds beside these.
  */
 export const DEFAULT_THROTTLES: ThrottleOptions = {
   signUps: { perAddress: { burst: 30, perMinute: 10 }, all: { burst: 300, perMinute: 300 } },

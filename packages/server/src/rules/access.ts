@@ -1,10 +1,13 @@
 import {
   AWARD_GAME_KEY,
   CloudError,
+  Collections,
   DOCUMENT_KEYS,
   IncrementTransform,
+  PLAYER_DOCUMENT_BYTES,
   Timestamp,
   checkAppQueryShape,
+  documentSize,
   checkWrite,
   checkWriteOrder,
   playerPath,
@@ -20,6 +23,7 @@ import {
   type WriteValue,
 } from "@zintaka/cloud";
 import { AccountsStore } from "../db/accounts-store.ts";
+import { AccountQuotas } from "./account-quotas.ts";
 import { transaction, type Sqlite } from "../db/database.ts";
 import { GameStore } from "../db/game-store.ts";
 import { GameReferee } from "./game-referee.ts";
@@ -101,6 +105,7 @@ export class PlayerRules implements AccessRules {
     db: Sqlite,
     /** Called when a commit's transaction rolls back, so caches of the storage can be dropped. */
     private readonly onRollback: () => void = () => {},
+    private readonly quotas: AccountQuotas = new AccountQuotas(),
   ) {
     const games = new GameStore(db);
     this.referee = new GameReferee(games);
@@ -190,12 +195,41 @@ export class PlayerRules implements AccessRules {
         ...this.store.runQuery(pendingInvitesQuery("to", uid)),
       ],
     });
+    this.checkQuotas(writer, changes);
     try {
       this.commitAtomically(checked, planned);
     } catch (error) {
       this.onRollback();
       throw error;
     }
+  }
+
+  /** Taken once the batch has passed every other rule, so a batch refused by one uses up no allowance. */
+  private checkQuotas(writer: string, changes: readonly Change[]): void {
+    const created = (kind: Place["kind"]) =>
+      changes.filter((c) => c.place.kind === kind && c.before === null && c.after !== null).length;
+    const games = created("game");
+    if (games > 0) this.quotas.newGames(writer, () => this.openGamesOf(writer), games);
+    for (let i = games; i > 0; i--) this.quotas.game(writer);
+    for (let i = created("invite"); i > 0; i--) this.quotas.invitation(writer);
+    if (changes.some((c) => c.place.kind === "player" && c.place.uid === writer))
+      this.quotas.playerWrite(writer);
+  }
+
+  /** Games the player created (the first of its players) that have no result. */
+  private openGamesOf(uid: string): number {
+    const games = this.store.runQuery({
+      source: { kind: "collection", path: Collections.games },
+      filters: [{ field: ["players"], op: "array-contains", value: uid }],
+      orderBy: [],
+      limit: null,
+    });
+    let open = 0;
+    for (const { data } of games) {
+      const players = data.players;
+      if (Array.isArray(players) && players[0] === uid && (data.result ?? null) === null) open++;
+    }
+    return open;
   }
 
   private checkPlayerWrite(
@@ -217,6 +251,7 @@ export class PlayerRules implements AccessRules {
       if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
       this.checkOwnFields(writer, before, after);
       checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
+      checkPlayerSize(write.path, before, after);
       const storedPoints = field(before, "pts") ?? 0;
       if (!valuesEqual(field(after, "pts") ?? 0, storedPoints ?? 0)) {
         throw deny("Points change only by the award of a finished game");
@@ -246,6 +281,7 @@ export class PlayerRules implements AccessRules {
     if (field(after, "uid") !== place.uid) throw deny("A player document's uid is its document id");
     if (owner) this.checkOwnFields(writer, before, after);
     checkRecordFields("A player", DOCUMENT_KEYS.player, before, after ?? {});
+    checkPlayerSize(write.path, before, after);
     if (increment === null || increment === 0) {
       if (!owner && (increment === null || named !== undefined))
         throw deny("Another player may only add the points of a finished game");
@@ -299,6 +335,14 @@ export class PlayerRules implements AccessRules {
       throw deny("A player document's email is the address of its account");
     }
   }
+}
+
+/** A write may not grow a player document past its size; one stored larger before still takes writes that do not grow it. */
+function checkPlayerSize(path: string, before: DocData | null, after: DocData | null): void {
+  if (after === null) return;
+  const size = documentSize(path, after);
+  if (size <= PLAYER_DOCUMENT_BYTES || (before !== null && size <= documentSize(path, before))) return;
+  throw deny(`A player document holds at most ${PLAYER_DOCUMENT_BYTES} bytes; this write makes it ${size}`);
 }
 
 /** An award record is created once, beside the points it records; it never changes afterwards. */

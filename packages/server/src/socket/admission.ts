@@ -8,7 +8,10 @@ import type { HubOptions } from "./hub-options.ts";
 export interface Admission {
   readonly wss: WebSocketServer;
   readonly connections: Connections;
-  readonly limits: Pick<HubOptions, "maxConnections" | "maxConnectionsPerAddress" | "capLoopback">;
+  readonly limits: Pick<
+    HubOptions,
+    "maxConnections" | "maxConnectionsPerAddress" | "maxSignedOutConnections" | "capLoopback"
+  >;
   /** Reads the signed-in session from the request. */
   readonly identify: (req: IncomingMessage) => SocketSession | null;
   /** Whether the request's Host and Origin may open a socket at all. */
@@ -38,12 +41,29 @@ export function admitUpgrades(server: Server, admission: Admission): void {
       return;
     }
     const address = req.socket.remoteAddress ?? "unknown";
-    const { maxConnections, maxConnectionsPerAddress } = limits;
-    if (connections.size >= maxConnections) {
+    const { maxConnections, maxConnectionsPerAddress, maxSignedOutConnections } = limits;
+    let session: SocketSession | null;
+    try {
+      session = identify(req);
+    } catch {
+      refuse(socket, "500 Internal Server Error", "The server could not read the session");
+      return;
+    }
+    // Signed-out sockets take no place a signed-in player needs.
+    const signedIn = connections.size - connections.signedOut;
+    if (session === null ? connections.size >= maxConnections : signedIn >= maxConnections) {
       refuse(
         socket,
         "503 Service Unavailable",
         `The server holds its most connections (${maxConnections}); try again later`,
+      );
+      return;
+    }
+    if (session === null && connections.signedOut >= maxSignedOutConnections) {
+      refuse(
+        socket,
+        "503 Service Unavailable",
+        `The server holds its most signed-out connections (${maxSignedOutConnections}); sign in or try again later`,
       );
       return;
     }
@@ -54,13 +74,6 @@ export function admitUpgrades(server: Server, admission: Admission): void {
         "429 Too Many Requests",
         `At most ${maxConnectionsPerAddress} connections from one address; close one and try again`,
       );
-      return;
-    }
-    let session: SocketSession | null;
-    try {
-      session = identify(req);
-    } catch {
-      refuse(socket, "500 Internal Server Error", "The server could not read the session");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => open(ws, session, address));

@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import type { FrameRate } from "./frame-rate.ts";
+import type { FrameAllowance } from "./frame-allowance.ts";
 
 /** Who a socket is signed in as, and with which session; read once, at the upgrade. */
 export interface SocketSession {
@@ -14,8 +14,10 @@ export interface Connection {
   readonly session: SocketSession | null;
   readonly address: string;
   readonly listeners: Map<number, () => void>;
-  readonly rate: FrameRate;
+  readonly rate: FrameAllowance;
   alive: boolean;
+  /** Frames above the frame limit it has sent. */
+  oversized: number;
 }
 
 /** Told of each connection as it opens and once when it is dropped. */
@@ -28,6 +30,7 @@ export interface ConnectionWatch {
 export class Connections implements Iterable<Connection> {
   private readonly open = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
+  private signedOutCount = 0;
 
   constructor(private readonly watch: ConnectionWatch | null = null) {}
 
@@ -39,6 +42,11 @@ export class Connections implements Iterable<Connection> {
     return this.open.has(connection);
   }
 
+  /** How many open connections are signed out. */
+  get signedOut(): number {
+    return this.signedOutCount;
+  }
+
   /** How many open connections come from `address`. */
   from(address: string): number {
     return this.perAddress.get(address) ?? 0;
@@ -46,6 +54,7 @@ export class Connections implements Iterable<Connection> {
 
   add(connection: Connection): void {
     this.open.add(connection);
+    if (connection.uid === null) this.signedOutCount++;
     this.perAddress.set(connection.address, this.from(connection.address) + 1);
     this.watch?.opened(connection);
   }
@@ -55,6 +64,7 @@ export class Connections implements Iterable<Connection> {
     for (const unsubscribe of connection.listeners.values()) unsubscribe();
     connection.listeners.clear();
     if (!this.open.delete(connection)) return;
+    if (connection.uid === null) this.signedOutCount--;
     const left = (this.perAddress.get(connection.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(connection.address, left);
     else this.perAddress.delete(connection.address);

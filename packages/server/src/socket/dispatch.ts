@@ -111,7 +111,10 @@ export class Dispatcher {
       case "query": {
         const spec = decodeQuery(message.query);
         const view = this.rules.checkQuery(uid, spec);
-        const docs = this.store.runQuery(spec).flatMap((doc) => view(doc) ?? []);
+        const found = this.store.runQuery(spec);
+        // Each document read is work, shown or not.
+        connection.rate.charge(found.length);
+        const docs = found.flatMap((doc) => view(doc) ?? []);
         this.outbox.answer(connection, docsFrame(message.id, docs));
         return;
       }

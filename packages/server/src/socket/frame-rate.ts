@@ -29,7 +29,7 @@ export class FrameRate {
     this.at = this.now();
   }
 
-  take(): FrameVerdict {
+  private refill(): void {
     const now = this.now();
     this.tokens = Math.min(
       this.options.burst,
@@ -37,11 +37,41 @@ export class FrameRate {
     );
     this.at = now;
     if (this.tokens >= this.options.burst) this.refused = 0;
-    if (this.tokens >= 1) {
-      this.tokens -= 1;
+  }
+
+  /** Whether a frame may be carried out now. */
+  get open(): boolean {
+    this.refill();
+    return this.tokens >= 1;
+  }
+
+  /** Whether the bucket has filled up again, so forgetting it loses nothing. */
+  get full(): boolean {
+    this.refill();
+    return this.tokens >= this.options.burst;
+  }
+
+  /**
+   * Takes a frame that costs `cost`: carried out while any allowance is left, a costly one running
+   * the bucket into debt that later frames wait out.
+   */
+  take(cost = 1): FrameVerdict {
+    if (this.open) {
+      this.tokens -= cost;
       return "take";
     }
+    return this.refuse();
+  }
+
+  /** Counts a frame refused here or by another allowance it shares. */
+  refuse(): FrameVerdict {
     return ++this.refused > this.options.burst ? "close" : "refuse";
+  }
+
+  /** Adds work a frame turned out to cost once carried out. */
+  charge(cost: number): void {
+    this.refill();
+    this.tokens -= cost;
   }
 }
 

@@ -26,18 +26,33 @@ export interface HubOptions {
   readonly listenerReachPerAddress: number;
   /** Open sockets allowed from one remote address; further upgrades are refused with 429. */
   readonly maxConnectionsPerAddress: number;
-  /** Open sockets allowed in all; further upgrades are refused with 503. */
+  /** Open sockets allowed in all, signed-out ones counted too; further upgrades are refused with 503. */
   readonly maxConnections: number;
+  /**
+   * Signed-out sockets allowed in all, within maxConnections. They can read nothing, so they are
+   * kept few and short-lived, and never hold a place a signed-in player needs: a signed-in socket
+   * is admitted while fewer than maxConnections signed-in ones are open.
+   */
+  readonly maxSignedOutConnections: number;
+  /** How long a signed-out socket stays open; its client opens another, or signs in. */
+  readonly signedOutLifeMs: number;
+  /** Frames above the frame limit a connection may send before it is closed (1009). */
+  readonly maxOversizedFrames: number;
   /**
    * Whether the per-address cap also holds for this machine's own (loopback) addresses. Off by
    * default: behind a local proxy every phone would share one address, and local tools open many.
    */
   readonly capLoopback: boolean;
   /**
-   * Frames each connection may send: a burst (a reconnect resumes every listener at once), then a
-   * steady rate. Frames past it are answered with resource-exhausted and never carried out.
+   * The cost of frames each account may send over all its sockets (signed out: each address over
+   * its signed-out sockets): a burst (a reconnect resumes every listener at once), then a steady
+   * rate. Frames past it are answered with resource-exhausted and never carried out.
    */
   readonly frameRate: FrameRateOptions;
+  /** The allowance shared by every socket from one address (this machine's own unless capLoopback). */
+  readonly addressFrameRate: FrameRateOptions;
+  /** A frame costs one, and one more for each of these bytes; a query one more for each document it returns. */
+  readonly frameCostBytes: number;
 }
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
@@ -51,6 +66,12 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   listenerReachPerAddress: 96_000,
   maxConnectionsPerAddress: 64,
   maxConnections: 10_000,
+  maxSignedOutConnections: 500,
+  signedOutLifeMs: 120_000,
+  maxOversizedFrames: 3,
   capLoopback: false,
   frameRate: { burst: 2000, perSecond: 1000 },
+  // A school's class behind one address plays at once.
+  addressFrameRate: { burst: 20_000, perSecond: 10_000 },
+  frameCostBytes: 16 * 1024,
 };

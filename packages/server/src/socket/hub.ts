@@ -4,8 +4,10 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import {
   CLOSE_GOING_AWAY,
   CLOSE_LOST,
+  CLOSE_NORMAL,
   CLOSE_SIGNED_OUT,
   CLOSE_TOO_MANY,
+  MAX_FRAME_BYTES,
   Timestamp,
   playerPath,
   type DocumentStore,
@@ -20,7 +22,8 @@ import { isStorageFull, storageFullError, type StorageFullLog } from "../db/stor
 import { admitUpgrades } from "./admission.ts";
 import { Connections, type Connection, type SocketSession } from "./connection.ts";
 import { Dispatcher, commitRequest, frameText, type SideRequests } from "./dispatch.ts";
-import { FrameRate, tooFastFrame } from "./frame-rate.ts";
+import { FrameAllowances } from "./frame-allowance.ts";
+import { tooFastFrame } from "./frame-rate.ts";
 import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
 import { Listeners } from "./listeners.ts";
@@ -66,6 +69,7 @@ export class SocketHub {
   private readonly group: GroupCommit<Item>;
   private readonly outbox: Outbox;
   private readonly dispatcher: Dispatcher;
+  private readonly allowances: FrameAllowances;
 
   constructor(
     store: DocumentStore,
@@ -130,6 +134,7 @@ export class SocketHub {
       perMessageDeflate: false,
     });
     this.stopHeartbeat = startHeartbeat(this.connections, options.heartbeatMs);
+    this.allowances = new FrameAllowances(options);
   }
 
   /**
@@ -200,13 +205,27 @@ export class SocketHub {
       session,
       address,
       listeners: new Map(),
-      rate: new FrameRate(this.options.frameRate),
+      rate: this.allowances.of(uid, address),
       alive: true,
+      oversized: 0,
     };
     this.connections.add(connection);
     watchPongs(connection);
+    if (uid === null) {
+      const life = setTimeout(
+        () => this.connections.end(connection, CLOSE_NORMAL, "Signed-out connections are short; reconnect"),
+        this.options.signedOutLifeMs,
+      );
+      life.unref();
+      socket.once("close", () => clearTimeout(life));
+    }
     socket.on("message", (data: RawData, isBinary: boolean) => {
-      const verdict = connection.rate.take();
+      const bytes = frameBytes(data);
+      if (bytes > MAX_FRAME_BYTES && ++connection.oversized > this.options.maxOversizedFrames) {
+        this.connections.end(connection, CLOSE_TOO_BIG, `Messages hold at most ${MAX_FRAME_BYTES} bytes`);
+        return;
+      }
+      const verdict = connection.rate.take(bytes);
       if (verdict === "take") this.group.add({ connection, data, isBinary });
       else if (verdict === "refuse")
         this.outbox.sendNow(connection, tooFastFrame(data, this.options.frameRate));
@@ -240,6 +259,13 @@ export class SocketHub {
       this.connections.drop(connection);
     }
   }
+}
+
+/** Closes a connection whose messages are too big to read, as the socket library itself does. */
+const CLOSE_TOO_BIG = 1009;
+
+function frameBytes(data: RawData): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 }
 
 /** What the phone writes when its player leaves: absent, stamped now. Players without a document are left alone. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { expectCleanRun, runAccountFlow, SCREEN_DEADLINE_MS } from "./support/account-flow.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
-import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
+import { chromiumPath, launchChromium, phoneContext, policyViolations } from "./support/phone.ts";
 
 const BUILD_DEADLINE_MS = 120_000;
 const FLOW_DEADLINE_MS = 180_000;
@@ -90,6 +90,7 @@ describe.skipIf(chromiumPath === undefined)("the app on the embedded server, in 
         },
       });
       expectCleanRun(result, ["set-password"]);
+      expect(policyViolations(context)).toEqual([]);
       await context.close();
     },
     FLOW_DEADLINE_MS,

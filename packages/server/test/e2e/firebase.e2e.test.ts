@@ -53,7 +53,10 @@ describe.skipIf(skipReason !== null)("the Firebase build of the app, in a phone'
   beforeAll(async () => {
     [rules, auth] = await Promise.all([startRulesEnv(undefined, PROJECT), startAuthEmulator(PROJECT)]);
     build = await buildFirebaseApp(PROJECT, { firestore: rules.emulator, authUrl: auth.url });
-    test = await startTestServer({ appDir: build.dir });
+    test = await startTestServer({
+      appDir: build.dir,
+      connectSources: [`http://${rules.emulator.host}:${rules.emulator.port}`, new URL(auth.url).origin],
+    });
     browser = await launchChromium();
   }, START_DEADLINE_MS);
   afterAll(async () => {

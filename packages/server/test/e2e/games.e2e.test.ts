@@ -29,10 +29,18 @@ if (shots) mkdirSync(shots, { recursive: true });
 const ANIMATIONS_SETTLED =
   "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)";
 
+/** Waits, up to `ms`, for the page's animations to settle; polled from outside, as its Content-Security-Policy refuses string evaluation inside it. */
+async function animationsSettled(page: Page, ms: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(ANIMATIONS_SETTLED), { timeout: ms })
+    .toBe(true)
+    .catch(() => {});
+}
+
 async function shot(page: Page, name: string, settle = false): Promise<void> {
   if (!shots) return;
   // Fades end before the picture, where the picture is of what stays.
-  if (settle) await page.waitForFunction(ANIMATIONS_SETTLED, null, { timeout: 5_000 }).catch(() => {});
+  if (settle) await animationsSettled(page, 5_000);
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
@@ -45,7 +53,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
   const findings: Record<string, AxeFinding[]> = {};
 
   async function scan(page: Page, screen: string): Promise<void> {
-    await page.waitForFunction(ANIMATIONS_SETTLED, null, until).catch(() => {});
+    await animationsSettled(page, until.timeout);
     findings[screen] = await seriousViolations(page);
   }
 

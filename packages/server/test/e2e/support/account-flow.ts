@@ -83,7 +83,8 @@ export async function runAccountFlow(page: Page, options: AccountFlowOptions): P
 
   async function check(screen: string, settle = true): Promise<void> {
     // Fades and the message bar settle before the scan, so it sees the screen as it stays.
-    if (settle) await page.waitForFunction(ANIMATIONS_SETTLED, null, until);
+    // Polled from outside: the app's Content-Security-Policy refuses the page evaluating a string itself.
+    if (settle) await expect.poll(() => page.evaluate(ANIMATIONS_SETTLED), until).toBe(true);
     findings[screen] = await seriousViolations(page);
     if (await scrollsSideways(page)) sideways.push(screen);
   }

@@ -15,14 +15,31 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+const violations = new WeakMap<BrowserContext, string[]>();
+
 /** A phone: 390 x 844 CSS pixels, touch, the mobile viewport rules. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  const seen: string[] = [];
+  violations.set(context, seen);
+  // Chromium reports each thing the page's Content-Security-Policy refused as a console error.
+  context.on("console", (message) => {
+    if (message.type() === "error" && /Content Security Policy/i.test(message.text())) {
+      seen.push(message.text());
+      console.log(`Content-Security-Policy refused: ${message.text()}`);
+    }
+  });
+  return context;
+}
+
+/** What the served app's Content-Security-Policy refused on this phone so far. */
+export function policyViolations(context: BrowserContext): readonly string[] {
+  return violations.get(context) ?? [];
 }
 
 export interface AxeFinding {

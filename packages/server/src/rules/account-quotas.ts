@@ -1,0 +1,98 @@
+import { CloudError } from "@zintaka/cloud";
+import { Buckets, type Rate } from "../auth/rate-limit.ts";
+
+/**
+ * What one account may store and how fast, set well above what the app does: a phone writes its
+ * player document at a few moments of its life (presence, settings, points), sends an invitation
+ * at a person's tap, and leaves few games unfinished.
+ */
+export interface QuotaOptions {
+  /** The owner's own writes of their player document. */
+  readonly playerWrites: Rate;
+  /** New invitations the account sends. */
+  readonly invitations: Rate;
+  /** New games the account creates (an invitation's game among them). */
+  readonly games: Rate;
+  /** Games the account created that have no result yet. */
+  readonly openGames: number;
+}
+
+export const DEFAULT_QUOTAS: QuotaOptions = {
+  playerWrites: { burst: 60, perMinute: 60 },
+  invitations: { burst: 60, perMinute: 1 },
+  games: { burst: 50, perMinute: 10 },
+  openGames: 1000,
+};
+
+function exhausted(message: string): CloudError {
+  return new CloudError("resource-exhausted", message);
+}
+
+/** Per-account allowances; each refusal is resource-exhausted, and leaves the stored data as it was. */
+export class AccountQuotas {
+  private readonly playerWrites: Buckets;
+  private readonly invitations: Buckets;
+  private readonly games: Buckets;
+  /** Accounts found at their quota of unfinished games, with that count and when it was made. */
+  private readonly fullAt = new Map<string, { open: number; at: number }>();
+
+  constructor(
+    readonly options: QuotaOptions = DEFAULT_QUOTAS,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.playerWrites = new Buckets(options.playerWrites, now);
+    this.invitations = new Buckets(options.invitations, now);
+    this.games = new Buckets(options.games, now);
+  }
+
+  playerWrite(uid: string): void {
+    if (this.playerWrites.take(uid) > 0)
+      throw exhausted(
+        `Too many writes of your player document: at most ${this.options.playerWrites.perMinute} a minute after ${this.options.playerWrites.burst}`,
+      );
+  }
+
+  invitation(uid: string): void {
+    if (this.invitations.take(uid) > 0)
+      throw exhausted(
+        `Too many invitations: at most ${this.options.invitations.perMinute} a minute after ${this.options.invitations.burst}`,
+      );
+  }
+
+  game(uid: string): void {
+    if (this.games.take(uid) > 0)
+      throw exhausted(
+        `Too many new games: at most ${this.options.games.perMinute} a minute after ${this.options.games.burst}`,
+      );
+  }
+
+  /**
+   * `count` says how many unfinished games the account has created besides the new ones. An account
+   * found at its quota is refused from that count for a while, so its further tries read nothing.
+   */
+  newGames(uid: string, count: () => number, added: number): void {
+    const now = this.now();
+    const full = this.fullAt.get(uid);
+    let open: number;
+    if (full !== undefined && now - full.at < FULL_RECHECK_MS) open = full.open;
+    else {
+      this.fullAt.delete(uid);
+      open = count();
+    }
+    if (open + added <= this.options.openGames) return;
+    if (!this.fullAt.has(uid)) {
+      this.fullAt.set(uid, { open, at: now });
+      for (const oldest of this.fullAt.keys()) {
+        if (this.fullAt.size <= MAX_FULL_ACCOUNTS) break;
+        this.fullAt.delete(oldest);
+      }
+    }
+    throw exhausted(
+      `At most ${this.options.openGames} unfinished games of your own; finish or give up some before starting another`,
+    );
+  }
+}
+
+/** How long an account found at its game quota is refused without counting again. */
+const FULL_RECHECK_MS = 10_000;
+const MAX_FULL_ACCOUNTS = 10_000;

@@ -1,0 +1,85 @@
+import { FrameRate, type FrameRateOptions, type FrameVerdict } from "./frame-rate.ts";
+
+export interface FrameAllowanceOptions {
+  /** Each account's, shared by all its sockets; signed-out sockets share one per address. */
+  readonly frameRate: FrameRateOptions;
+  /** Each remote address's, shared by every socket from there, signed in or not. */
+  readonly addressFrameRate: FrameRateOptions;
+  /** A frame costs one, and one more for each of these bytes it holds. */
+  readonly frameCostBytes: number;
+  /** Whether this machine's own addresses have an address allowance too. */
+  readonly capLoopback: boolean;
+}
+
+function isLoopback(address: string): boolean {
+  return /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/**
+ * Token buckets by key, looked up on every use, so a bucket that has filled up again can be
+ * forgotten at any time: a new one is the same.
+ */
+class SharedRates {
+  private readonly rates = new Map<string, FrameRate>();
+  private sweepAt = 1024;
+
+  constructor(private readonly options: FrameRateOptions) {}
+
+  get(key: string): FrameRate {
+    let rate = this.rates.get(key);
+    if (rate === undefined) {
+      rate = new FrameRate(this.options);
+      this.rates.set(key, rate);
+      if (this.rates.size >= this.sweepAt) this.sweep();
+    }
+    return rate;
+  }
+
+  private sweep(): void {
+    for (const [key, rate] of this.rates) if (rate.full) this.rates.delete(key);
+    this.sweepAt = Math.max(1024, 2 * this.rates.size);
+  }
+}
+
+/** What one connection draws on: the allowance of its account (or signed-out address) and of its address. */
+export interface FrameAllowance {
+  /** Takes a frame of `bytes`; refused while any of its allowances is spent. */
+  take(bytes: number): FrameVerdict;
+  /** Adds the work a carried-out frame turned out to cost (documents read or written). */
+  charge(work: number): void;
+}
+
+/**
+ * The allowances of every connection: work and bytes, not frames alone, and per account and per
+ * address rather than per socket, so opening more sockets buys no more.
+ */
+export class FrameAllowances {
+  private readonly accounts: SharedRates;
+  private readonly addresses: SharedRates;
+
+  constructor(private readonly options: FrameAllowanceOptions) {
+    this.accounts = new SharedRates(options.frameRate);
+    this.addresses = new SharedRates(options.addressFrameRate);
+  }
+
+  of(uid: string | null, address: string): FrameAllowance {
+    const own = uid === null ? `signed-out ${address}` : `account ${uid}`;
+    const byAddress = this.options.capLoopback || !isLoopback(address);
+    const rates = (): FrameRate[] =>
+      byAddress ? [this.accounts.get(own), this.addresses.get(address)] : [this.accounts.get(own)];
+    const { frameCostBytes } = this.options;
+    return {
+      take(bytes) {
+        const all = rates();
+        const spent = all.find((rate) => !rate.open);
+        if (spent !== undefined) return spent.refuse();
+        const cost = 1 + Math.floor(bytes / frameCostBytes);
+        for (const rate of all) rate.take(cost);
+        return "take";
+      },
+      charge(work) {
+        if (work > 0) for (const rate of rates()) rate.charge(work);
+      },
+    };
+  }
+}
