@@ -1,8 +1,41 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+/** This build's version, written into its page; ZINTAKA_BUILD tells two builds of one version apart. */
+const buildVersion = process.env.ZINTAKA_BUILD ? `${version}+${process.env.ZINTAKA_BUILD}` : version;
+
+function versionMark(): Plugin {
+  return {
+    name: "zintaka-version-mark",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { name: "app-version", content: buildVersion }, injectTo: "head" },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    versionMark(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "service-worker.ts",
+      // The page registers the worker itself, after its load; the manifest is public/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest,wasm}"],
+        // The worker is not a page asset of its own build.
+        globIgnores: ["service-worker.js"],
+      },
+    }),
+  ],
   build: { outDir: "dist", emptyOutDir: true },
   server: { host: true },
 });
