@@ -1,12 +1,12 @@
 import { mkdtemp, rm, symlink, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { STEP_DEADLINE_MS, openApp, step, tab } from "./support/game-flow.ts";
-import { endView, newPerson } from "./support/people.ts";
+import { confirm, endView, menu, newPerson } from "./support/people.ts";
 import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
 import { playToEnd } from "./support/screen-player.ts";
 
@@ -88,10 +88,12 @@ describe.skipIf(chromiumPath === undefined)("the installable app, against the em
     const own = await startTestServer({ appDir: first!.dir });
     const ada = await newPerson(browser, own.server, "Ada Offline", "Ada_Off");
     const { page } = ada;
-    const context: BrowserContext = page.context();
+    const context = page.context();
     await controlled(page);
     await own.close();
     await context.setOffline(true);
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
     await step(page, "reload with no network", async () => {
       await page.reload();
       await page.locator('[data-screen="main"]').waitFor({ timeout: 30_000 });
@@ -108,9 +110,17 @@ describe.skipIf(chromiumPath === undefined)("the installable app, against the em
     const played = await step(page, "play it to the end", () =>
       playToEnd(page, { styles: ["strong", null], dragEvery: 0, maxSteps: 200, otherSideMs: 25_000 }),
     );
+    console.log(JSON.stringify({ offline: played }));
+    if (played.stuck) {
+      // A person left without a move can only give up.
+      await menu(page, "give-up");
+      await confirm(page, /forefeit/, "Yes");
+    }
+    await endView(page).waitFor(until);
     expect(played.steps).toBeGreaterThan(10);
-    if (!played.stuck) await endView(page).waitFor(until);
-    await context.close();
+    // The computer searched in its worker, whose script came from the offline copy.
+    expect(workers.some((url) => /search\.worker/.test(url))).toBe(true);
+    await ada.close();
   }, 900_000);
 
   it("a second build served while the app is open is offered, and taking it reloads on the new version", async () => {
