@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type LogLevel, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -9,9 +9,15 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 /** This build's version, written into its page; ZINTAKA_BUILD tells two builds of one version apart. */
 const buildVersion = process.env.ZINTAKA_BUILD ? `${version}+${process.env.ZINTAKA_BUILD}` : version;
 
+/** The app build's log level, which the service worker's own build follows. */
+let appLogLevel: LogLevel = "info";
+
 function versionMark(): Plugin {
   return {
     name: "zintaka-version-mark",
+    configResolved(config) {
+      appLogLevel = config.logLevel;
+    },
     transformIndexHtml: () => [
       { tag: "meta", attrs: { name: "app-version", content: buildVersion }, injectTo: "head" },
     ],
@@ -30,6 +36,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
+        buildPlugins: { vite: [{ name: "zintaka-sw-log-level", config: () => ({ logLevel: appLogLevel }) }] },
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest,wasm}"],
         // The worker is not a page asset of its own build.
         globIgnores: ["service-worker.js"],

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { keptStorageProvider } from "../src/providers/player_data.provider.ts";
+import { playerProvider, valueOf } from "../src/providers/providers.ts";
+import { registryRig, seed, until, watch } from "./registry.fixture.ts";
 import { Player } from "../src/models/player.model.ts";
 import type { LiveValue } from "../src/services/db.read.service.ts";
-import {
-  KEPT_PLAYER_KEY,
-  KeptPlayer,
-  memoryKept,
-  withKeptCopy,
-} from "../src/services/kept_player.service.ts";
+import { memoryStorage as memoryKept } from "../src/services/finish_outbox.service.ts";
+import { KEPT_PLAYER_KEY, KeptPlayer, withKeptCopy } from "../src/services/kept_player.service.ts";
 
 const ada = new Player({
   uid: "ada",
@@ -87,5 +86,25 @@ describe("the player's record kept on this device", () => {
     const storage = memoryKept();
     storage.setItem(KEPT_PLAYER_KEY, "{not json");
     expect(new KeptPlayer(storage).read("ada")).toBeNull();
+  });
+});
+
+describe("the signed-in player's cell", () => {
+  it("keeps the account's record while signed in and drops it at sign-out", async () => {
+    const rig = registryRig();
+    const { registry, db, auth } = rig;
+    const storage = memoryKept();
+    registry.set(keptStorageProvider, storage);
+    await auth.createUserWithEmailAndPassword("ann@example.com", "secret-pass");
+    // The fake auth service names its accounts email-1, email-2, ...
+    await seed(db, "players/email-1", ada.copyWith({ uid: "email-1" }).toJson());
+    const stop = watch(registry, playerProvider);
+    await until(registry, playerProvider, (v) => valueOf(v)?.uid === "email-1");
+    expect(new KeptPlayer(storage).read("email-1")?.username).toBe("Ada_A");
+    await auth.signOut();
+    await until(registry, playerProvider, (v) => v.state === "hasData" && v.data === null);
+    expect(storage.getItem(KEPT_PLAYER_KEY)).toBeNull();
+    stop();
+    rig.restoreLog();
   });
 });

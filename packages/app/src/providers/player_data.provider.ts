@@ -2,13 +2,24 @@
 import type { GameState } from "@zintaka/game";
 import { InviteStatus, type GameInvite } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
-import { KeptPlayer, memoryKept, withKeptCopy } from "../services/kept_player.service.ts";
+import { memoryStorage } from "../services/finish_outbox.service.ts";
+import { KeptPlayer, withKeptCopy, type KeptStorage } from "../services/kept_player.service.ts";
 import { LOADING, hasData, streamCell, valueOf } from "./cells.ts";
 import { dbReadProvider, signedInUidProvider } from "./firestore.provider.ts";
 import { atom } from "./store.ts";
 
-/** The signed-in player's record kept on this device: the page's localStorage. Kept. */
-export const keptPlayerProvider = atom(() => new KeptPlayer(globalThis.localStorage ?? memoryKept()));
+function pageStorage(): KeptStorage {
+  try {
+    return globalThis.localStorage ?? memoryStorage();
+  } catch {
+    return memoryStorage();
+  }
+}
+
+/** Where the signed-in player's record is kept on this device: the page's localStorage. Kept. */
+export const keptStorageProvider = atom<KeptStorage>(pageStorage());
+
+const keptPlayerProvider = atom((get) => new KeptPlayer(get(keptStorageProvider)));
 
 /**
  * The signed-in player's record; null when no one is signed in or the document is missing. It

@@ -2,9 +2,10 @@
 // account and plays the computer when there is no network.
 import { Player } from "../models/player.model.ts";
 import type { LiveValue } from "./db.read.service.ts";
+import type { OutboxStorage } from "./finish_outbox.service.ts";
 
 /** Where the copy is kept: the page's localStorage, or a stand-in. */
-export type KeptStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+export type KeptStorage = OutboxStorage;
 
 export const KEPT_PLAYER_KEY = "zintaka.player";
 
@@ -75,15 +76,5 @@ export function withKeptCopy(
         onData(player);
       }, onError);
     },
-  };
-}
-
-/** A storage kept only while the page is open, where the page keeps none. */
-export function memoryKept(): KeptStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
   };
 }

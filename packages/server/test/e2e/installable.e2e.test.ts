@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { mkdtemp, rm, symlink, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +8,13 @@ import { startTestServer, type TestServer } from "../support/server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { STEP_DEADLINE_MS, openApp, step, tab } from "./support/game-flow.ts";
 import { confirm, endView, menu, newPerson } from "./support/people.ts";
-import { chromiumPath, launchChromium, phoneContext } from "./support/phone.ts";
+import {
+  chromiumPath,
+  launchChromium,
+  phoneContext,
+  scrollsSideways,
+  seriousViolations,
+} from "./support/phone.ts";
 import { playToEnd } from "./support/screen-player.ts";
 
 // The app as an installed phone app: Chromium finds it installable, it opens and plays the
@@ -15,6 +22,9 @@ import { playToEnd } from "./support/screen-player.ts";
 // and taken.
 
 const until = { timeout: STEP_DEADLINE_MS } as const;
+/** Screenshots go here when E2E_SHOTS names a folder; they are for looking at, not for the tree. */
+const shots = process.env.E2E_SHOTS;
+if (shots) mkdirSync(shots, { recursive: true });
 /** Two builds of the app, one after the other, on a busy machine. */
 const BUILDS_DEADLINE_MS = 240_000;
 /** Installing the offline copy: the whole build is fetched once. */
@@ -140,6 +150,15 @@ describe.skipIf(chromiumPath === undefined)("the installable app, against the em
     const prompt = page.getByRole("region", { name: "New version" });
     await prompt.waitFor({ timeout: OFFLINE_COPY_DEADLINE_MS });
     expect(await versionOf(page)).toBe("0.1.0+first");
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [width, height] of [
+      [360, 640],
+      [430, 932],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      expect(await scrollsSideways(page)).toBe(false);
+      if (shots) await page.screenshot({ path: join(shots, `update-prompt-${width}x${height}.png`) });
+    }
     const reloaded = page.waitForEvent("load", { timeout: OFFLINE_COPY_DEADLINE_MS });
     await prompt.getByRole("button", { name: /update now/i }).tap();
     await reloaded;
