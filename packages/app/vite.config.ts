@@ -40,6 +40,9 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,svg,mp3,webmanifest,wasm}"],
         // The worker is not a page asset of its own build.
         globIgnores: ["service-worker.js"],
+        // Only the bundler's files carry their hash in the name; the pictures under assets/images/
+        // keep theirs across builds and are kept by their content's revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
     }),
   ],

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "./support/server.ts";
 
 // How long a browser may keep each file of the built app: the service worker and the manifest are
-// asked for again every time (a new version must be found), hashed assets are kept for good.
+// asked for again every time (a new version must be found), the bundler's hashed files are kept for
+// good, and pictures, whose names stay across builds, are asked for again.
 
 describe("the served app's caching", () => {
   let appDir: string;
@@ -19,6 +20,8 @@ describe("the served app's caching", () => {
     writeFileSync(join(appDir, "manifest.webmanifest"), '{"name":"Zintaka"}');
     writeFileSync(join(appDir, "assets", "index-abc123.js"), "export {};");
     writeFileSync(join(appDir, "assets", "engine-abc123.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    mkdirSync(join(appDir, "assets", "images"));
+    writeFileSync(join(appDir, "assets", "images", "look.jpeg"), Buffer.from([0xff, 0xd8, 0xff]));
     test = await startTestServer({ appDir });
   }, 30_000);
 
@@ -41,6 +44,8 @@ describe("the served app's caching", () => {
       type: "application/wasm",
       cache: "public, max-age=31536000, immutable",
     },
+    // A picture under assets/ keeps its name when a new build draws it anew.
+    { path: "/assets/images/look.jpeg", type: "image/jpeg", cache: "no-cache" },
   ])(
     "$path: $type, $cache",
     async ({ path, type, cache }) => {

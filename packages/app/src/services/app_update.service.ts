@@ -60,8 +60,9 @@ export async function watchAppUpdates(
     reloading = true;
     host.reload();
   });
+  // The version told is the one waiting when the offer is taken: a newer install replaces the older.
   const report = (worker: ServiceWorker) =>
-    onWaiting({ accept: () => worker.postMessage({ type: SKIP_WAITING }) });
+    onWaiting({ accept: () => (registration.waiting ?? worker).postMessage({ type: SKIP_WAITING }) });
   const follow = (worker: ServiceWorker) => {
     worker.addEventListener("statechange", () => {
       if (worker.state === "installed" && container.controller) report(worker);
