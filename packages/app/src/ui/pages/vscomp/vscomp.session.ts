@@ -20,6 +20,7 @@ import { Player } from "../../../models/player.model.ts";
 import { deliverFinish } from "../../../play/finish_game.ts";
 import { computerTurnProvider, type ComputerTurn } from "../../../providers/computer.provider.ts";
 import type { PageStorage } from "../../../providers/page_storage.provider.ts";
+import { deviceOnlyGamesProvider } from "../../../providers/device_games.provider.ts";
 import { dbWriteProvider } from "../../../providers/firestore.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
 import {
@@ -94,6 +95,8 @@ export function fetchComputerGame(
         // No server: the computer plays on this device all the same; the game is not stored.
         Logger.Yellow.log(`the game is played on this device only: ${reason(error)}`);
         game = fresh.copyWith({ id: v4() });
+        const id = game.id as string;
+        ref.set(deviceOnlyGamesProvider, (ids) => new Set([...ids, id]));
       }
       if (cancelled()) return undefined;
       // The record on screen carries the turn clock the document is stamped with, so a record
