@@ -8,6 +8,11 @@ export const APP_ROOMS = {
     purpose: "the start-up before the first screen",
     imports: ["providers/", "services/", "utils/", "models/"],
   },
+  "app.update.ts": {
+    purpose: "the offline copy's registration and the new-version offer, loaded after the page",
+    imports: ["providers/", "services/", "utils/"],
+  },
+  "sw/": { purpose: "the service worker: offline copy and version hand-over", imports: ["utils/"] },
   "ui/app.tsx": {
     purpose: "the app's frame and navigator",
     imports: ["ui/navigation/", "ui/theme/", "ui/app.css", "providers/", "utils/"],

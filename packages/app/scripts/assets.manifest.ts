@@ -37,7 +37,9 @@ export const PICTURES: readonly PictureAsset[] = [
   square("graphics/tie.svg", "assets/images/graphics/tie.png", 640),
   square("graphics/sad.svg", "assets/images/graphics/sad.png", 640),
   ...AVATARS.map((name) => square(`avatars/${name}.svg`, `assets/images/avatars/${name}.png`, 256)),
-  // The installed app's icons; one full-bleed drawing serves as both plain and maskable.
+  // The installed app's icons. The drawing is full-bleed with its mark in the safe middle, so the
+  // maskable icon is the same drawing under its own name.
   square("icons/icon.svg", "icons/icon-192.png", 192),
   square("icons/icon.svg", "icons/icon-512.png", 512),
+  square("icons/icon.svg", "icons/icon-maskable-512.png", 512),
 ];

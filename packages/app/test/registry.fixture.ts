@@ -17,6 +17,7 @@ import {
 import { DateTime, newGameState, type GameMode, type GameState, type GameType } from "@zintaka/game";
 import { expect } from "vitest";
 import { outboxStorageProvider } from "../src/providers/finish_outbox.provider.ts";
+import { keptStorageProvider } from "../src/providers/player_data.provider.ts";
 import { Player } from "../src/models/player.model.ts";
 import { cloudProvider, playerProvider, valueOf } from "../src/providers/providers.ts";
 import { memoryStorage, type OutboxStorage } from "../src/services/finish_outbox.service.ts";
@@ -114,6 +115,7 @@ export function registryRig(): Rig {
   });
   const outbox = memoryStorage();
   registry.set(outboxStorageProvider, outbox);
+  registry.set(keptStorageProvider, memoryStorage());
   const logs: string[] = [];
   // eslint-disable-next-line no-control-regex
   const restoreLog = setLogSink((line) => logs.push(line.replace(/\x1b\[\d+m/g, "")));

@@ -1,6 +1,7 @@
 // A finished game's record and points, sent through the account's queue so that they arrive once.
 import type { GameState } from "@zintaka/game";
 import { drainFinishes, finishOutboxProvider } from "../providers/finish_outbox.provider.ts";
+import { deviceOnlyGamesProvider } from "../providers/device_games.provider.ts";
 import type { Registry } from "../providers/store.ts";
 
 /**
@@ -15,6 +16,8 @@ export async function deliverFinish(
   earners: readonly string[],
   options: { stored?: boolean } = {},
 ): Promise<void> {
+  // The server never had that game: it would refuse its end, so nothing is promised for it.
+  if (game.id !== undefined && ref.get(deviceOnlyGamesProvider).has(game.id)) return;
   ref.get(finishOutboxProvider(account)).add(game, earners, options);
   await drainFinishes(ref, account);
 }

@@ -2,16 +2,40 @@
 import type { GameState } from "@zintaka/game";
 import { InviteStatus, type GameInvite } from "../models/invite.model.ts";
 import type { Player } from "../models/player.model.ts";
+import { memoryStorage } from "../services/finish_outbox.service.ts";
+import { KeptPlayer, withKeptCopy, type KeptStorage } from "../services/kept_player.service.ts";
 import { LOADING, hasData, streamCell, valueOf } from "./cells.ts";
 import { dbReadProvider, signedInUidProvider } from "./firestore.provider.ts";
 import { atom } from "./store.ts";
 
-/** The signed-in player's record; null when no one is signed in or the document is missing. Released. */
+function pageStorage(): KeptStorage {
+  try {
+    return globalThis.localStorage ?? memoryStorage();
+  } catch {
+    return memoryStorage();
+  }
+}
+
+/** Where the signed-in player's record is kept on this device: the page's localStorage. Kept. */
+export const keptStorageProvider = atom<KeptStorage>(pageStorage());
+
+const keptPlayerProvider = atom((get) => new KeptPlayer(get(keptStorageProvider)));
+
+/**
+ * The signed-in player's record; null when no one is signed in or the document is missing. It
+ * opens on the copy kept on this device, so the account's screens work without a network; signing
+ * out drops the copy. Released.
+ */
 export const playerProvider = streamCell<Player | null>((get) => {
   const uid = get(signedInUidProvider);
   const reader = get(dbReadProvider);
+  const kept = get(keptPlayerProvider);
   if (uid === undefined) return LOADING;
-  return uid === null ? hasData(null) : reader.playerStream(uid);
+  if (uid === null) {
+    kept.drop();
+    return hasData(null);
+  }
+  return withKeptCopy(uid, reader.playerStream(uid), kept);
 });
 
 /** The uid of the loaded player record, for the queries that depend on nothing else of it. */

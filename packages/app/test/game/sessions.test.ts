@@ -25,7 +25,16 @@ import {
   forfeitComputer,
   newComputerGame,
 } from "../../src/ui/pages/vscomp/vscomp.session.ts";
-import { registryRig, seed, signInAnn, until, watch, type Rig } from "../registry.fixture.ts";
+import { outboxKey } from "../../src/services/finish_outbox.service.ts";
+import {
+  registryRig,
+  seed,
+  signInAnn,
+  until,
+  watch,
+  type CommitFault,
+  type Rig,
+} from "../registry.fixture.ts";
 import { comlinkSearchRunner } from "@zintaka/game";
 
 let rig: Rig;
@@ -296,6 +305,27 @@ describe("opening a game against the computer", () => {
     },
     10_000,
   );
+});
+
+describe("a game against the computer with no server", () => {
+  it("opens on this device only, is never stored, and its end promises no points", async () => {
+    rig = registryRig();
+    const viewer = await signIn();
+    rig.registry.set(gameModeProvider, 1);
+    rig.registry.set(gameLevelProvider, 2);
+    stops.push(watch(rig.registry, localGameProvider));
+    rig.backend.faults.push("not-applied");
+    const game = (await fetchComputerGame(rig.registry, { ready: () => {} }, quickTimers).done) as GameState;
+    expect(game.id).toBeDefined();
+    expect(rig.registry.get(localGameProvider)?.id).toBe(game.id);
+    expect((await rig.db.doc(`games/${game.id}`).get()).exists).toBe(false);
+    // The server stays out of reach: nothing may wait to be sent to it.
+    rig.backend.faults.push(...Array<CommitFault>(10).fill("not-applied"));
+    await forfeitComputer(rig.registry, game, yes);
+    expect(rig.registry.get(localGameProvider)?.result).toBe(2);
+    expect(rig.outbox.getItem(outboxKey(viewer))).toBeNull();
+    expect(await points(viewer)).toBe(0);
+  }, 10_000);
 });
 
 describe("the start both openings share", () => {

@@ -1,7 +1,7 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { dirname, extname, join, normalize, sep } from "node:path";
 import { CompressedFiles, chooseEncoding } from "./compressed-files.ts";
 
 const TYPES: Record<string, string> = {
@@ -15,6 +15,8 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
   ".jpg": "image/jpeg",
   ".webp": "image/webp",
+  ".jpeg": "image/jpeg",
+  ".wasm": "application/wasm",
   ".ico": "image/x-icon",
   ".woff2": "font/woff2",
   ".woff": "font/woff",
@@ -66,7 +68,9 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     }
   }
   const path = file as string;
-  const hashed = path.includes(`${sep}assets${sep}`);
+  // The bundler's own files, straight under assets/, carry their hash in the name; the pictures in
+  // its subfolders keep their names across builds.
+  const hashed = dirname(path) === join(base, "assets");
   const headers = {
     "content-type": TYPES[extname(path)] ?? "application/octet-stream",
     "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",

@@ -1,7 +1,3 @@
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountPath, arrayUnion, type WirePush } from "@zintaka/cloud";
@@ -20,30 +16,11 @@ import { chromiumPath, launchChromium, seriousViolations } from "./support/phone
 // app as the shell's toast, and a Web Push reaches a phone whose page is closed. No push service
 // can be reached from here, so a local endpoint stands in for it: it decrypts what the server sent
 // with the subscription's own keys, and the decrypted message is handed to the phone's worker
-// through the DevTools protocol, as the browser's push service would.
-// The app's own service worker is built elsewhere; these cases register a worker of their own that
-// installs only the push handlers, for the time being.
+// through the DevTools protocol, as the browser's push service would. The phones run the app's own
+// service worker.
 
 const until = { timeout: STEP_DEADLINE_MS } as const;
 const FLOW_DEADLINE_MS = 180_000;
-const TEST_WORKER = "push-test-sw.js";
-const handlers = fileURLToPath(new URL("../../../app/src/sw/push.handlers.ts", import.meta.url));
-
-/** The push handlers as a worker script of their own, written into the served build. */
-async function writeTestWorker(dir: string): Promise<void> {
-  const bundle = await build({
-    stdin: {
-      contents: `import { installPushHandlers } from ${JSON.stringify(handlers)};\ninstallPushHandlers(self);`,
-      resolveDir: dir,
-      loader: "ts",
-    },
-    bundle: true,
-    format: "iife",
-    write: false,
-    logLevel: "silent",
-  });
-  writeFileSync(join(dir, TEST_WORKER), bundle.outputFiles[0]?.text ?? "");
-}
 
 /** Every toast text the page shows from now on, in order. */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -67,7 +44,6 @@ describe.skipIf(chromiumPath === undefined)("push messages on the embedded serve
 
   beforeAll(async () => {
     build = await buildApp();
-    await writeTestWorker(build.dir);
     test = await startTestServer({ appDir: build.dir, pushOverHttp: true });
     server = test;
     browser = await launchChromium();
@@ -144,7 +120,8 @@ describe.skipIf(chromiumPath === undefined)("push messages on the embedded serve
 
       await step(bo.page, "the phone's worker", () =>
         bo.page.evaluate(
-          `navigator.serviceWorker.register("/${TEST_WORKER}").then(() => navigator.serviceWorker.ready).then(() => true)`,
+          // The app registers its worker once the page has loaded.
+          "navigator.serviceWorker.ready.then(() => true)",
         ),
       );
       const phone: PushEndpoint = await startPushEndpoint();
@@ -205,7 +182,8 @@ describe.skipIf(chromiumPath === undefined)("push messages on the embedded serve
         data: delivered?.text ?? "",
       });
       const look = await context.newPage();
-      await look.goto(`${server.server.url}/${TEST_WORKER}`);
+      // A document of the site that is not the app, so no page of the app is open.
+      await look.goto(`${server.server.url}/manifest.webmanifest`);
       await expect
         .poll(
           () =>

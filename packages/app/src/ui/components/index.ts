@@ -39,3 +39,4 @@ export type { ConnectionNotice } from "./connection_banner.tsx";
 export { SettingsContent, SETTING_ROWS } from "./settings.tsx";
 export { KitSoundsContext, usePress } from "./kit_sounds.tsx";
 export type { KitSounds, Store } from "./kit_sounds.tsx";
+export { UpdatePrompt, UPDATE_TEXTS } from "./update_prompt.tsx";

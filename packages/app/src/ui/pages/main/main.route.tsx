@@ -5,6 +5,7 @@ import { MAIN_PATH } from "../../paths.ts";
 import { ConnectionNoticeHost } from "./connection_notice.tsx";
 import { MainPage } from "./main_view.tsx";
 import { ToastHost } from "./toast_host.tsx";
+import { UpdateNoticeHost } from "./update_notice.tsx";
 
 /**
  * The shell as the navigator shows it, with the one host of the app's dialogs, message bars and toasts.
@@ -19,6 +20,7 @@ export function Component() {
       <Outlet />
       <ConnectionNoticeHost />
       <ToastHost />
+      <UpdateNoticeHost />
     </KitHost>
   );
 }

@@ -14,10 +14,13 @@ import {
   type GameState,
   type WorkerSearchRunner,
 } from "@zintaka/game";
+import { CloudError } from "@zintaka/cloud";
+import { v4 } from "uuid";
 import { Player } from "../../../models/player.model.ts";
 import { deliverFinish } from "../../../play/finish_game.ts";
 import { computerTurnProvider, type ComputerTurn } from "../../../providers/computer.provider.ts";
 import type { PageStorage } from "../../../providers/page_storage.provider.ts";
+import { deviceOnlyGamesProvider } from "../../../providers/device_games.provider.ts";
 import { dbWriteProvider } from "../../../providers/firestore.provider.ts";
 import { localGameProvider } from "../../../providers/game.provider.ts";
 import {
@@ -81,11 +84,19 @@ export function fetchComputerGame(
     async (person, cancelled): Promise<GameState | undefined> => {
       const writer = ref.get(dbWriteProvider);
       let game: GameState;
+      const fresh = newComputerGame(ref, person, ref.get(gameLevelProvider));
       try {
-        game = await writer.createGame(newComputerGame(ref, person, ref.get(gameLevelProvider)));
+        game = await writer.createGame(fresh);
       } catch (error) {
-        Logger.Red.log(`the game was not created: ${reason(error)}`);
-        return undefined;
+        if (!(error instanceof CloudError && error.code === "unavailable")) {
+          Logger.Red.log(`the game was not created: ${reason(error)}`);
+          return undefined;
+        }
+        // No server: the computer plays on this device all the same; the game is not stored.
+        Logger.Yellow.log(`the game is played on this device only: ${reason(error)}`);
+        game = fresh.copyWith({ id: v4() });
+        const id = game.id as string;
+        ref.set(deviceOnlyGamesProvider, (ids) => new Set([...ids, id]));
       }
       if (cancelled()) return undefined;
       // The record on screen carries the turn clock the document is stamped with, so a record
