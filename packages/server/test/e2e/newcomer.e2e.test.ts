@@ -218,7 +218,7 @@ describe.skipIf(chromiumPath === undefined)("a newcomer on a phone, against the 
       for (const width of [390, 360, 430]) {
         await page.setViewportSize({ width, height: 844 });
         // The shell's pages have stopped sliding, and the layout at the new width has been drawn.
-        await page.waitForFunction(SETTLED, undefined, until);
+        await expect.poll(() => page.evaluate<boolean>(SETTLED), until).toBe(true);
         const name = width === 390 ? screen : `${screen}@${width}`;
         looked[name] = await namesOnScreen(page);
         expect(await scrollsSideways(page), `${name} scrolls sideways`).toBe(false);
