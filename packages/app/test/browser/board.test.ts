@@ -111,9 +111,38 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
         selected: 23,
         toMove: "bob",
       });
-      await page.evaluate(([map]) => window.showGame(map as never, "ann"), [moved.toJson()]);
+      // The moment its record is drawn, the finger finds the token on its new point again.
+      const underFinger = await page.evaluate(
+        ([map, at]) => {
+          window.showGame(map as never, "ann");
+          const hit = document.elementFromPoint((at as { x: number }).x, (at as { y: number }).y);
+          return hit?.closest("[data-token]")?.getAttribute("data-token") ?? null;
+        },
+        [moved.toJson(), target] as const,
+      );
+      expect(underFinger).toBe("11");
       await page.locator(".zb-settling").waitFor({ state: "detached" });
       await expect.poll(() => page.locator('[data-point="5"] [data-token="11"]').isVisible()).toBe(true);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a drag is told to a screen reader in the game's words: the token and the point",
+    async () => {
+      const page = await show(freshGame());
+      const liveRegion = page.locator('[id^="DndLiveRegion"]');
+      const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
+      const target = await centreOf(page, '[data-point="5"]');
+      const heard: string[] = [];
+      await touchDrag(page, staged, target, async () => {
+        heard.push((await liveRegion.textContent()) ?? "");
+      });
+      await expect.poll(() => liveRegion.textContent()).toBe("Your token 11 moved to point 5.");
+      expect(heard).toEqual(["Your token 11 is over point 5."]);
+      const instructions = await page.locator('[id^="DndDescribedBy"]').textContent();
+      expect(instructions).toMatch(/free point/);
       await page.close();
     },
     PAGE_TIMEOUT_MS,
