@@ -261,6 +261,31 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
     PAGE_TIMEOUT_MS,
   );
 
+  it.each([360, 430])(
+    "at %i px wide, the kraal rows keep clear of the tokens on the outer square",
+    async (width) => {
+      const game = laidOut(freshGame(), { at: { 0: 0, 1: 2, 12: 4, 13: 6 }, stage: 0, staged: [11, 23] });
+      const page = await show(game);
+      await page.setViewportSize({ width, height: 844 });
+      await page.waitForFunction(
+        (w) => Math.abs((document.querySelector(".zb-play") as HTMLElement).offsetWidth - 0.88 * w) < 1,
+        width,
+      );
+      const boxes = (selector: string) =>
+        page.$$eval(selector, (els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      const above = await boxes('[data-kraal="1"] .zb-kraal-token');
+      const below = await boxes('[data-kraal="0"] .zb-kraal-token');
+      const top = await boxes('[data-point="0"] .zb-token, [data-point="2"] .zb-token');
+      const bottom = await boxes('[data-point="4"] .zb-token, [data-point="6"] .zb-token');
+      const clearAbove = Math.min(...top.map((t) => t.top)) - Math.max(...above.map((k) => k.bottom));
+      const clearBelow = Math.min(...below.map((k) => k.top)) - Math.max(...bottom.map((t) => t.bottom));
+      expect(clearAbove).toBeGreaterThanOrEqual(10);
+      expect(clearBelow).toBeGreaterThanOrEqual(10);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
   it(
     "draws a capture owed: red on the opponent's tokens, green on the fresh mill",
     async () => {

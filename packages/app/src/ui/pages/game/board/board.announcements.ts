@@ -43,7 +43,9 @@ export function boardAnnouncements(model: () => BoardViewModel): Announcements {
     onDragStart: ({ active }) => `${name(active)} picked up.`,
     onDragOver: ({ active, over }) => {
       const point = pointOf(over);
-      return point === undefined ? `${name(active)} is over no point.` : `${name(active)} is over point ${point}.`;
+      return point === undefined
+        ? `${name(active)} is over no point.`
+        : `${name(active)} is over point ${point}.`;
     },
     onDragEnd: ({ active, over }) => {
       const index = indexOf(active);

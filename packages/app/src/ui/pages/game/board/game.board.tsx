@@ -7,7 +7,7 @@
  *
  * - `game`: the record on screen (the value of `gameProvider`); `viewer`: the signed-in uid.
  * - `width`: the board's side and each kraal's width (default 88 % of the screen width). The area
- *   is `width` wide and `width + 2 * KRAAL_HEIGHT + 2 * PLAY_GAP` (width + 102) high.
+ *   is `width` wide and `width + 2 * KRAAL_HEIGHT + 2 * PLAY_GAP` (width + 110) high.
  * - `onTapSpot(point)`: a free point was tapped. `onTapToken(index)`: a token on the board was
  *   tapped (kraal tokens take no taps). `onDropToken(index, point)`: a drag ended on a free point
  *   that accepts it; the token stays there until the next record unless the callback returns
