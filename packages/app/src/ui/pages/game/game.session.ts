@@ -6,6 +6,8 @@
  */
 import {
   DateTime,
+  GAME_MODES,
+  GAME_TYPES,
   newGameState,
   playerName,
   timeOutTurn,
@@ -351,11 +353,17 @@ export async function declineOffer(ref: Registry, game: GameState): Promise<void
   }
 }
 
-/** The forfeit question, naming the side that would be awarded the points. */
+/**
+ * The forfeit question, naming who wins: against the computer always the computer (also while it
+ * chooses its move), else the side not to move. On one device nobody is paid for a forfeit.
+ */
 export function forfeitText(game: GameState): string {
-  const winnerSide = game.sideToMove === 0 ? 1 : 0;
-  const name = playerName({ name: game.names[winnerSide] ?? "" });
-  return `Are you sure you wish to forefeit? You will lose the game and ${isolated(name)} awarded points`;
+  const ask = "Are you sure you wish to forefeit? You will lose the game and";
+  const winnerSide = game.mode === GAME_MODES.computer || game.sideToMove === 0 ? 1 : 0;
+  const name = isolated(playerName({ name: game.names[winnerSide] ?? "" }));
+  if (game.mode === GAME_MODES.people && game.type === GAME_TYPES.local)
+    return `${ask} ${name} wins. No points are awarded on one device`;
+  return `${ask} ${name} awarded points`;
 }
 
 /**
