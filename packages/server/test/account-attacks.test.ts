@@ -91,11 +91,11 @@ describe("40 parallel logins for unknown addresses at the production hash cost",
           hashPeak: test.server.accounts.hashes.peak,
         }),
       );
-      expect(real.status).toBe(200);
+      expect([real.status, code(real.text)]).toEqual([200, "none"]);
       // Another sender's login takes its turn among the flood's hashes instead of after them all.
       expect(real.ms).toBeLessThan(floodMs * 0.6);
       const statuses = new Set(answers.map((a) => `${a.status} ${code(a.text)}`));
-      expect([...statuses].sort()).toEqual(["400 auth/invalid-credential", "429 auth/too-many-requests"]);
+      expect([...statuses].sort()).toEqual(["200 auth/invalid-credential", "429 auth/too-many-requests"]);
       for (const refused of answers.filter((a) => a.status === 429))
         expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
       expect(test.server.accounts.hashes.peak).toBeLessThanOrEqual(2);
@@ -177,12 +177,12 @@ describe("floods and old links", { timeout: 30_000 }, () => {
     );
     const stale = await post("/api/auth/reset-confirm", { token: older, password: "attacker-pass" });
     expect([stale.status, code(stale.text)]).toEqual([400, "auth/invalid-action-code"]);
-    expect(
-      (await post("/api/auth/login", { email: "links@example.com", password: "second-pass" })).status,
-    ).toBe(200);
-    expect(
-      (await post("/api/auth/login", { email: "links@example.com", password: "attacker-pass" })).status,
-    ).toBe(400);
+    const login = async (password: string) => {
+      const answer = await post("/api/auth/login", { email: "links@example.com", password });
+      return [answer.status, code(answer.text)];
+    };
+    expect(await login("second-pass")).toEqual([200, "none"]);
+    expect(await login("attacker-pass")).toEqual([200, "auth/invalid-credential"]);
   });
 
   it("one address in NFC and NFD, or with NUL, makes no second account", async () => {
@@ -193,7 +193,8 @@ describe("floods and old links", { timeout: 30_000 }, () => {
     ).toBe(200);
     const twin = await post("/api/auth/register", { email: composed, password: "secret-pass" }, "127.0.0.10");
     expect(code(twin.text)).toBe("auth/email-already-in-use");
-    expect((await post("/api/auth/login", { email: composed, password: "secret-pass" })).status).toBe(200);
+    const signedIn = await post("/api/auth/login", { email: composed, password: "secret-pass" });
+    expect([signedIn.status, code(signedIn.text)]).toEqual([200, "none"]);
     const nul = await post(
       "/api/auth/register",
       { email: "jos\u00e9@example.com\u0000x", password: "secret-pass" },

@@ -78,7 +78,8 @@ describe("registration and sign-in", () => {
   it("answers a wrong password and an unknown address alike", async () => {
     const wrong = await post("/api/auth/login", { email: "ann@example.com", password: "wrong-pass" });
     const unknown = await post("/api/auth/login", { email: "nobody@example.com", password: "wrong-pass" });
-    expect(wrong).toMatchObject({ status: 400, body: { error: { code: "auth/invalid-credential" } } });
+    // Refused credentials are an answer (200 with the error), so the page's console stays quiet.
+    expect(wrong).toMatchObject({ status: 200, body: { error: { code: "auth/invalid-credential" } } });
     expect(unknown.body).toEqual(wrong.body);
   });
 

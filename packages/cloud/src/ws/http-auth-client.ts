@@ -147,7 +147,8 @@ export class HttpAuthClient implements AuthClient {
     }
     this.options.jar?.take(response.headers);
     const answer = (await response.json().catch(() => ({}))) as UserBody;
-    if (!response.ok) {
+    // A refused log-in is answered 200 with its error.
+    if (!response.ok || answer.error !== undefined) {
       throw new AuthError(
         answer.error?.code ?? "auth/internal-error",
         answer.error?.message ?? `The server answered ${response.status}`,

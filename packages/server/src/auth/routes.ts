@@ -48,7 +48,16 @@ export function authRoutes(options: AuthRoutesOptions) {
     "POST /api/auth/login": async (req, res) => {
       const body = await readJsonObject(req);
       const succeeded = throttles.login(sender(req));
-      const account = await accounts.login(body.email, body.password, sender(req));
+      let account: Account;
+      try {
+        account = await accounts.login(body.email, body.password, sender(req));
+      } catch (error) {
+        // Refused credentials are an answer, not a failed request: a browser logs every failed
+        // request on the page's console, and a mistyped password is no fault of the page.
+        if (!(error instanceof AuthError) || error.status !== 400) throw error;
+        sendJson(res, 200, { error: { code: error.code, message: error.message } });
+        return;
+      }
       succeeded();
       signedIn(res, account);
     },
