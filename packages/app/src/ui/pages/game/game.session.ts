@@ -164,7 +164,7 @@ export interface Opening {
 }
 
 /**
- * The start both game screens' openings share: the move timer resets 2 seconds on, and the
+ * The start both game screens' openings share: the move timer resets at once and 2 seconds on, and the
  * signed-in player is needed (without one, `missing` is logged and the opening fails). `steps`
  * opens the game for that player and checks `cancelled` between its writes.
  */
@@ -175,6 +175,8 @@ export function openGame(
   steps: (player: Player, cancelled: () => boolean) => Promise<GameState | undefined>,
 ): Opening {
   let cancelled = false;
+  // The clock shows nothing left from before while the game opens; the reset 2 s on starts the count.
+  gameTimer(ref).resetTimer();
   const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
   const player = signedInPlayer(ref);
   if (player === undefined) Logger.Red.log(missing);

@@ -156,7 +156,7 @@ export function LoggedOutUI() {
       {isReset ? null : (
         <>
           <Space />
-          <OrText text="OR" />
+          <OrText text="OR" onDark />
           <Space />
           <VoButton
             label="continue with Google"
