@@ -333,16 +333,20 @@ describe("the start both openings share", () => {
   it.each([
     ["between people", fetchData],
     ["against the computer", fetchComputerGame],
-  ] as const)("%s: the clock shows no count left from before while the game opens", async (_case, open) => {
-    rig = registryRig();
-    await signIn();
-    rig.registry.set(gameModeProvider, _case === "between people" ? 0 : 1);
-    rig.registry.set(moveTimerProvider, 37);
-    const opening = open(rig.registry, { ready: () => {} }, heldTimers().timers);
-    expect(rig.registry.get(moveTimerProvider)).toBe(0);
-    opening.cancel();
-    await opening.done;
-  }, 10_000);
+  ] as const)(
+    "%s: the clock shows no count left from before while the game opens",
+    async (_case, open) => {
+      rig = registryRig();
+      await signIn();
+      rig.registry.set(gameModeProvider, _case === "between people" ? 0 : 1);
+      rig.registry.set(moveTimerProvider, 37);
+      const opening = open(rig.registry, { ready: () => {} }, heldTimers().timers);
+      expect(rig.registry.get(moveTimerProvider)).toBe(0);
+      opening.cancel();
+      await opening.done;
+    },
+    10_000,
+  );
 
   it("a cancel clears the pending timer reset and stops the steps still to come", async () => {
     rig = registryRig();

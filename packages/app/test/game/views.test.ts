@@ -1,6 +1,11 @@
 import { DateTime, newGameState, type GameState } from "@zintaka/game";
 import { describe, expect, it } from "vitest";
-import { CLOCK_ORANGE, CLOCK_RED, clockFace } from "../../src/ui/pages/game/components/counter.widget.tsx";
+import {
+  CLOCK_ORANGE,
+  CLOCK_RED,
+  CLOCK_SHADE_OPACITY,
+  clockFace,
+} from "../../src/ui/pages/game/components/counter.widget.tsx";
 import { captureText, endOfGame } from "../../src/ui/pages/game/components/game_overlays.tsx";
 import { shownSide } from "../../src/ui/pages/game/components/game_status.tsx";
 import { forfeitText } from "../../src/ui/pages/game/game.session.ts";
@@ -39,6 +44,13 @@ describe("the turn clock", () => {
 
   it("untimed: the move timer's count in the side's colour, however long the turn", () => {
     expect(clockFace(game({ timed: false }), at(40), 7, "side")).toEqual({ text: "07", color: "side" });
+  });
+
+  it("its white digits read at 4.5:1 or more over the lightest avatar under the shade", () => {
+    // White under the shade is the lightest the circle gets: grey at 1 - opacity.
+    const lin = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    const under = lin(1 - CLOCK_SHADE_OPACITY);
+    expect((1 + 0.05) / (under + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("a record without a turn clock shows the whole turn", () => {

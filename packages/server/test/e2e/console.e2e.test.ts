@@ -1,8 +1,8 @@
-import type { Browser, ConsoleMessage, Page } from "playwright-core";
+import type { Browser, ConsoleMessage, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TestServer } from "../support/server.ts";
 import { RIG_DEADLINE_MS, startEmbeddedRig, type EmbeddedRig } from "./support/embedded_rig.ts";
-import { STEP_DEADLINE_MS, openApp, register, spot, step, tab } from "./support/game-flow.ts";
+import { STEP_DEADLINE_MS, openApp, spot, step, tab } from "./support/game-flow.ts";
 import { confirm, endView, menu } from "./support/people.ts";
 import { chromiumPath, phoneContext } from "./support/phone.ts";
 
@@ -17,6 +17,23 @@ function consoleOf(page: Page): string[] {
   });
   page.on("pageerror", (error) => seen.push(`page error: ${error.message}`));
   return seen;
+}
+
+/** Whether `target` is on screen and nothing covers its centre, so a tap there reaches it unscrolled. */
+async function inReach(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (box === null) return false;
+  const viewport = page.viewportSize();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (viewport === null || y < 0 || box.y + box.height > viewport.height) return false;
+  return target.evaluate(
+    (el, at) => {
+      const hit = el.ownerDocument.elementFromPoint(at.x, at.y);
+      return hit !== null && el.contains(hit);
+    },
+    { x, y },
+  );
 }
 
 /** Places the person's staged token on the first free point each turn, for `turns` turns. */
@@ -45,14 +62,29 @@ describe.skipIf(chromiumPath === undefined)("the console of a normal session, in
   });
 
   it(
-    "registering, a reload of the shell, a game against the computer, logging out and a wrong log-in log no error or warning",
+    "registering, a reload of the shell, a game against the computer, logging out and a wrong log-in log no error or warning; on the way, what must be in reach is",
     async () => {
       const context = await phoneContext(browser);
       const page = await context.newPage();
       const seen = consoleOf(page);
-      const email = await step(page, "register", async () => {
+      const email = `cleo.${Date.now()}@example.com`;
+      await step(page, "register", async () => {
         await openApp(page, test.server.url);
-        return register(page, "Cleo Console", "Cleo_C");
+        await tab(page, "Profile").tap();
+        await page.getByRole("radio", { name: "Create Account" }).tap();
+        await page.getByPlaceholder("Full Name").fill("Cleo Console");
+        await page.getByPlaceholder("Email Address").fill(email);
+        await page.getByPlaceholder("Password").fill("game-secret");
+        await page.getByRole("button", { name: /register with email/i }).tap();
+        await page.getByText("Please Complete Account Setup").waitFor(until);
+        await page.getByPlaceholder("Your New Username").fill("Cleo_C");
+        // On a small phone the button is in reach without scrolling: on screen, and on top there.
+        await page.setViewportSize({ width: 360, height: 640 });
+        const save = page.getByRole("button", { name: /save profile/i });
+        await expect.poll(() => inReach(page, save), until).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+        await save.tap();
+        await page.getByRole("heading", { name: "Cleo_C" }).waitFor(until);
       });
       await step(page, "reload the shell's own address", async () => {
         expect(new URL(page.url()).pathname).toBe("/main");
@@ -66,6 +98,17 @@ describe.skipIf(chromiumPath === undefined)("the console of a normal session, in
         const dialog = page.getByRole("dialog", { name: /new computer game/i });
         await dialog.getByRole("button", { name: /start game/i }).tap();
         await placeTokens(page, 3);
+        // A token tapped during the computer's turn: the message bar says why, above the menu.
+        await spot(
+          page,
+          Number(await page.locator(".zb-spot:has([data-token])").first().getAttribute("data-point")),
+        )
+          .locator("[data-token]")
+          .tap();
+        await page.locator(".vo-snack").first().waitFor(until);
+        const bar = await page.locator(".vo-snack").first().boundingBox();
+        const menuBox = await page.locator(".game-bottom-menu").boundingBox();
+        expect(bar !== null && menuBox !== null && bar.y + bar.height <= menuBox.y).toBe(true);
         await menu(page, "give-up");
         await confirm(page, /forefeit/, "Yes");
         await endView(page)

@@ -3,6 +3,10 @@ import { DateTime, newGameState } from "@zintaka/game";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore, Provider } from "jotai";
 import { afterEach, describe, expect, it } from "vitest";
+import { RegistryScope } from "../../src/providers/store.ts";
+import { audioOutProvider } from "../../src/providers/sound.provider.ts";
+import { ProfilePage } from "../../src/ui/pages/profile/profile.page.tsx";
+import { registryRig } from "../registry.fixture.ts";
 import { Player } from "../../src/models/player.model.ts";
 import { gameLevelProvider } from "../../src/providers/providers.ts";
 import { OrText } from "../../src/ui/components/or_text.tsx";
@@ -109,5 +113,29 @@ describe("the capture banner", () => {
     const banner = screen.getByRole("status");
     expect(banner.classList.contains("capture-banner")).toBe(true);
     expect(banner.textContent).toBe(text);
+  });
+});
+
+describe("the log-in and create-account switch", () => {
+  it("is the kit's segmented control: one chosen segment, and the choice changes the form", async () => {
+    const rig = registryRig();
+    rig.registry.set(audioOutProvider, { make: () => ({ preload: () => {}, play: () => {} }) });
+    try {
+      render(
+        <RegistryScope store={rig.registry}>
+          <ProfilePage />
+        </RegistryScope>,
+      );
+      const group = await screen.findByRole("radiogroup", { name: "Account" });
+      expect(group.classList.contains("vo-segmented")).toBe(true);
+      const chosen = () => screen.getAllByRole("radio", { checked: true }).map((r) => r.textContent);
+      expect(chosen()).toEqual(["Log In"]);
+      expect(screen.queryByPlaceholderText("Full Name")).toBeNull();
+      fireEvent.click(screen.getByRole("radio", { name: "Create Account" }));
+      expect(chosen()).toEqual(["Create Account"]);
+      expect(screen.getByPlaceholderText("Full Name")).toBeTruthy();
+    } finally {
+      rig.restoreLog();
+    }
   });
 });
