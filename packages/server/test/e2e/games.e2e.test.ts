@@ -218,10 +218,11 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       await shot(page, "forfeit-question");
       await confirm(
         page,
-        /^Are you sure you wish to forefeit\? You will lose the game and \u2068Player 2\u2069 awarded points$/,
+        /^Are you sure you wish to forefeit\? You will lose the game and \u2068Player 2\u2069 wins\. No points are awarded on one device$/,
         "Yes",
       );
       await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
+      await endView(page).getByText("+ 0").waitFor(until);
       const lost = await latestGame(dora, 0);
       expect([lost.result, lost.winner]).toEqual([2, lost.players[1]]);
       expect(await points(dora)).toBe(5);
