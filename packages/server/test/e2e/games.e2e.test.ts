@@ -77,7 +77,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await page.getByRole("button", { name: /play against computer/i }).tap();
     const dialog = page.getByRole("dialog", { name: /new computer game/i });
     await dialog.waitFor(until);
-    await dialog.getByRole("button", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
+    await dialog.getByRole("radio", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
     await shot(page, `new-computer-game-${level}`);
     if (findings["new-computer-game"] === undefined) await scan(page, "new-computer-game");
     await dialog.getByRole("button", { name: /start game/i }).tap();
