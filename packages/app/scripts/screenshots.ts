@@ -2,6 +2,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { gameShots } from "./support/game_shots.ts";
 import { leaderboardShots } from "./support/leaderboard_shots.ts";
 import { nameShots } from "./support/name_shots.ts";
 import { newcomerShots } from "./support/newcomer_shots.ts";
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     await leaderboardShots(browser, dir, out);
     await nameShots(browser, dir, out);
     await newcomerShots(browser, dir, out);
+    await gameShots(browser, dir, out);
   } finally {
     await browser.close();
     await rm(dir, { recursive: true, force: true });

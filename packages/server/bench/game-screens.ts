@@ -134,7 +134,7 @@ async function main(): Promise<void> {
     for (const level of ["easy", "medium", "advanced"]) {
       await page.getByRole("button", { name: /play against computer/i }).tap();
       const dialog = page.getByRole("dialog", { name: /new computer game/i });
-      await dialog.getByRole("button", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
+      await dialog.getByRole("radio", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
       await dialog.getByRole("button", { name: /start game/i }).tap();
       await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
       await page.waitForTimeout(1000);

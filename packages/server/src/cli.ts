@@ -1,11 +1,11 @@
 #!/usr/bin/env -S node --import tsx
 import { fileURLToPath } from "node:url";
-import { openAddresses } from "./lan.ts";
 import { parseOptions } from "./options.ts";
 import { StartupError } from "./db/data-folder.ts";
 import { startServer, type RunningServer } from "./server.ts";
 import { statsCommand } from "./commands/stats-command.ts";
 import { notifyCommand } from "./commands/notify-command.ts";
+import { appIsBuilt, startupLines } from "./startup-lines.ts";
 
 const defaultAppDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
@@ -43,11 +43,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  console.log(`Zintaka is running. Data: ${options.dataDir}`);
-  console.log("Open it on a phone on the same network:");
-  for (const address of openAddresses(options.host, server.port)) console.log(`  ${address}`);
-  if (!options.smtpUrl)
-    console.log("No --smtp-url: password-reset mail goes to the outbox folder in the data folder.");
+  const facts = { ...options, port: server.port, smtp: options.smtpUrl !== null };
+  for (const line of startupLines(facts, appIsBuilt(options.appDir))) console.log(line);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

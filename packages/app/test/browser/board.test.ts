@@ -111,9 +111,38 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
         selected: 23,
         toMove: "bob",
       });
-      await page.evaluate(([map]) => window.showGame(map as never, "ann"), [moved.toJson()]);
+      // The moment its record is drawn, the finger finds the token on its new point again.
+      const underFinger = await page.evaluate(
+        ([map, at]) => {
+          window.showGame(map as never, "ann");
+          const hit = document.elementFromPoint((at as { x: number }).x, (at as { y: number }).y);
+          return hit?.closest("[data-token]")?.getAttribute("data-token") ?? null;
+        },
+        [moved.toJson(), target] as const,
+      );
+      expect(underFinger).toBe("11");
       await page.locator(".zb-settling").waitFor({ state: "detached" });
       await expect.poll(() => page.locator('[data-point="5"] [data-token="11"]').isVisible()).toBe(true);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a drag is told to a screen reader in the game's words: the token and the point",
+    async () => {
+      const page = await show(freshGame());
+      const liveRegion = page.locator('[id^="DndLiveRegion"]');
+      const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
+      const target = await centreOf(page, '[data-point="5"]');
+      const heard: string[] = [];
+      await touchDrag(page, staged, target, async () => {
+        heard.push((await liveRegion.textContent()) ?? "");
+      });
+      await expect.poll(() => liveRegion.textContent()).toBe("Your token 11 moved to point 5.");
+      expect(heard).toEqual(["Your token 11 is over point 5."]);
+      const instructions = await page.locator('[id^="DndDescribedBy"]').textContent();
+      expect(instructions).toMatch(/free point/);
       await page.close();
     },
     PAGE_TIMEOUT_MS,
@@ -227,6 +256,31 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
         ]),
       );
       expect(seen.length).toBeLessThanOrEqual(12);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it.each([360, 430])(
+    "at %i px wide, the kraal rows keep clear of the tokens on the outer square",
+    async (width) => {
+      const game = laidOut(freshGame(), { at: { 0: 0, 1: 2, 12: 4, 13: 6 }, stage: 0, staged: [11, 23] });
+      const page = await show(game);
+      await page.setViewportSize({ width, height: 844 });
+      await page.waitForFunction(
+        (w) => Math.abs((document.querySelector(".zb-play") as HTMLElement).offsetWidth - 0.88 * w) < 1,
+        width,
+      );
+      const boxes = (selector: string) =>
+        page.$$eval(selector, (els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      const above = await boxes('[data-kraal="1"] .zb-kraal-token');
+      const below = await boxes('[data-kraal="0"] .zb-kraal-token');
+      const top = await boxes('[data-point="0"] .zb-token, [data-point="2"] .zb-token');
+      const bottom = await boxes('[data-point="4"] .zb-token, [data-point="6"] .zb-token');
+      const clearAbove = Math.min(...top.map((t) => t.top)) - Math.max(...above.map((k) => k.bottom));
+      const clearBelow = Math.min(...below.map((k) => k.top)) - Math.max(...bottom.map((t) => t.bottom));
+      expect(clearAbove).toBeGreaterThanOrEqual(10);
+      expect(clearBelow).toBeGreaterThanOrEqual(10);
       await page.close();
     },
     PAGE_TIMEOUT_MS,

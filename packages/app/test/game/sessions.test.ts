@@ -7,6 +7,7 @@ import {
   gameModeProvider,
   gameProvider,
   localGameProvider,
+  moveTimerProvider,
   playerProvider,
   valueOf,
 } from "../../src/providers/providers.ts";
@@ -355,6 +356,24 @@ describe("the start both openings share", () => {
       expect(ready).toEqual([]);
       expect(rig.logs.some((l) => l.includes(line))).toBe(true);
       expect((await rig.db.collection("games").get()).size).toBe(0);
+    },
+    10_000,
+  );
+
+  it.each([
+    ["between people", fetchData],
+    ["against the computer", fetchComputerGame],
+  ] as const)(
+    "%s: the clock shows no count left from before while the game opens",
+    async (_case, open) => {
+      rig = registryRig();
+      await signIn();
+      rig.registry.set(gameModeProvider, _case === "between people" ? 0 : 1);
+      rig.registry.set(moveTimerProvider, 37);
+      const opening = open(rig.registry, { ready: () => {} }, heldTimers().timers);
+      expect(rig.registry.get(moveTimerProvider)).toBe(0);
+      opening.cancel();
+      await opening.done;
     },
     10_000,
   );

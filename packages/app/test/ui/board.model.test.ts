@@ -88,6 +88,28 @@ describe("the board view model", () => {
     expect(boardViewModel(freshGame(), "ann").tokens.get(17)?.color).toBe(BLACK);
   });
 
+  it.each([
+    { case: "set 0, the black side to move", spriteGroup: 0, toMove: "bob", shown: "#9E9E9E" },
+    { case: "set 2, the near-black side to move", spriteGroup: 2, toMove: "bob", shown: "#9E9E9E" },
+    { case: "set 1, the blue side to move", spriteGroup: 1, toMove: "bob", shown: "#1E88E5" },
+    { case: "set 0, the purple side to move", spriteGroup: 0, toMove: "ann", shown: PURPLE },
+  ])(
+    "$case: free points and the selected token are drawn in $shown on the dark board",
+    ({ spriteGroup, toMove, shown }) => {
+      const selected = toMove === "ann" ? 11 : 23;
+      const game = laidOut(freshGame({ spriteGroup }), {
+        at: {},
+        stage: 0,
+        toMove,
+        staged: [11, 23],
+        selected,
+      });
+      const model = boardViewModel(game, "ann");
+      expect(new Set(model.points.map((p) => p.dotColor))).toEqual(new Set([shown]));
+      expect(model.tokens.get(selected)).toMatchObject({ glow: "selected", glowColor: shown });
+    },
+  );
+
   it("online, the second player sees their own kraal below and the first player's above", () => {
     const model = boardViewModel(freshGame({ type: 1 }), "bob");
     expect(model.viewerSide).toBe(1);

@@ -85,6 +85,11 @@ describe("game counts of the profile", () => {
       ],
       counts: { total: 0, won: 0, tied: 0, lost: 0 },
     },
+    {
+      name: "a game the computer ended by its own step, and one left through the back button",
+      games: [game(-10, ["me", "comp"]), game(undefined, ["me", "comp"])],
+      counts: { total: 1, won: 0, tied: 0, lost: 1 },
+    },
     { name: "no games", games: [], counts: { total: 0, won: 0, tied: 0, lost: 0 } },
     {
       name: "another player's results do not count as mine",

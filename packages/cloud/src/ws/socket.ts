@@ -12,7 +12,17 @@ export interface SocketLike {
 /** Opens a socket to `url`, sending `cookie` where the platform lets the caller set it. */
 export type SocketFactory = (url: string, cookie: string | null) => SocketLike;
 
+export const SOCKET_CONNECTING = 0;
 export const SOCKET_OPEN = 1;
+
+/**
+ * Closes `socket`. One still connecting is closed as soon as it opens instead: closed before that,
+ * the browser reports a failed connection on the page's console.
+ */
+export function closeSocket(socket: SocketLike, code: number, reason: string): void {
+  if (socket.readyState === SOCKET_CONNECTING) socket.onopen = () => socket.close(code, reason);
+  else socket.close(code, reason);
+}
 
 /** The page's own WebSocket; the browser sends the session cookie itself. */
 export const browserSocket: SocketFactory = (url) => {

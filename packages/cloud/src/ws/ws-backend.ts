@@ -19,7 +19,7 @@ import {
   type WirePush,
   type WireReport,
 } from "./protocol.ts";
-import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "./socket.ts";
+import { SOCKET_OPEN, closeSocket, type SocketFactory, type SocketLike } from "./socket.ts";
 import { utf8ByteLength } from "../values/text.ts";
 import { ConnectionCell } from "../client/connection-state.ts";
 import type { ConnectionWatch } from "../ports/connection.ts";
@@ -139,8 +139,7 @@ export class WsBackend implements DocumentBackend {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.stopWatchdog();
-    this.socket?.close(CLOSE_NORMAL, "closed");
-    this.detach();
+    this.drop("closed");
     this.state.set("offline");
   }
 
@@ -248,9 +247,7 @@ export class WsBackend implements DocumentBackend {
    * drops packets without closing anything): everything waiting fails and a new connection starts.
    */
   private dead(error: CloudError): void {
-    const socket = this.socket;
-    socket?.close(CLOSE_NORMAL, "the server did not answer");
-    this.detach(error);
+    this.drop("the server did not answer", error);
     this.scheduleRetry();
   }
 
@@ -294,8 +291,7 @@ export class WsBackend implements DocumentBackend {
   private connect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.socket?.close(CLOSE_NORMAL, "reconnect");
-    this.detach();
+    this.drop("reconnect");
     if (this.closed) return;
     let socket: SocketLike;
     try {
@@ -324,6 +320,13 @@ export class WsBackend implements DocumentBackend {
     socket.onerror = () => {
       // A close follows.
     };
+  }
+
+  /** Forgets the current socket and closes it. */
+  private drop(reason: string, error?: CloudError): void {
+    const socket = this.socket;
+    this.detach(error);
+    if (socket) closeSocket(socket, CLOSE_NORMAL, reason);
   }
 
   /** Forgets the current socket: requests in flight fail, listeners wait for the next connection. */

@@ -29,27 +29,32 @@ export interface ResultViewer {
 }
 
 /**
+ * The result the position itself decides, whatever the record says: a full board or the final
+ * stage's move limit draws, a side down to two tokens has lost; undefined while play goes on.
+ */
+export function positionResult(game: GameState): ResultCode | undefined {
+  if (freePoints(game.tokens).length === 0 || game.jumpCount >= JUMP_LIMIT) return RESULTS.draw;
+  if (playerTokens(game, 0).length <= 2) return RESULTS.secondWon;
+  if (playerTokens(game, 1).length <= 2) return RESULTS.firstWon;
+  return undefined;
+}
+
+/**
  * Whether the game is over, and if so the finished record and the points it earns. A game that is
  * already finished is not decided again, so it never pays twice.
  */
 export function checkResult(game: GameState, now: DateTime, who: ResultViewer): ResultOutcome | undefined {
   if (game.result !== undefined) return undefined;
-  const a = playerTokens(game, 0).length;
-  const b = playerTokens(game, 1).length;
-  let code: ResultCode;
-  let finished: GameState;
-  if (freePoints(game.tokens).length === 0 || game.jumpCount >= JUMP_LIMIT) {
-    code = RESULTS.draw;
-    finished = game.copyWith({ result: code, winner: undefined });
-  } else if (a <= 2) {
-    code = RESULTS.secondWon;
-    finished = game.copyWith({ winner: game.players[1], result: code, updatedAt: now });
-  } else if (b >= 3) {
-    return undefined;
-  } else {
-    code = RESULTS.firstWon;
-    finished = game.copyWith({ winner: game.players[0], result: code, updatedAt: now });
-  }
+  const code = positionResult(game);
+  if (code === undefined) return undefined;
+  const finished =
+    code === RESULTS.draw
+      ? game.copyWith({ result: code, winner: undefined })
+      : game.copyWith({
+          winner: game.players[code === RESULTS.firstWon ? 0 : 1],
+          result: code,
+          updatedAt: now,
+        });
   const earners = [who.viewer];
   if (game.mode !== 1 && game.type === 1) earners.push(who.opponent ?? otherPlayer(game, who.viewer) ?? "");
   const awards = earners

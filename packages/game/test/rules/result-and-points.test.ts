@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkResult, playerName, playerPoints, type GameType } from "../../src/index.ts";
+import { checkResult, paidPoints, playerName, playerPoints, type GameType } from "../../src/index.ts";
 import { newGame, NOW, position } from "./fixture.ts";
 
 const ALL = Array.from({ length: 24 }, (_, p) => p);
@@ -171,6 +171,44 @@ describe("playerPoints", () => {
 
   it("a running game earns nothing", () => {
     expect(playerPoints(newGame(), "p1")).toBe(0);
+  });
+});
+
+describe("paidPoints: what a finished game pays, by how it ended", () => {
+  const running = {
+    board: [
+      [0, 1, 2],
+      [8, 9, 10],
+    ] as [number[], number[]],
+    stage: 1 as const,
+  };
+  const won = {
+    board: [
+      [0, 1, 2],
+      [8, 9],
+    ] as [number[], number[]],
+    captured: [9, 10] as [number, number],
+    stage: 2 as const,
+  };
+  it.each([
+    // case, position, mode, type, result, winner, first player paid, second player paid
+    ["one device, side 1 down to two", won, 0, 0, 1, "p1", 15, 0],
+    ["one device, the second person gives up", running, 0, 0, 1, "p1", 0, 0],
+    ["one device, the first person gives up", running, 0, 0, 2, "p2", 0, 0],
+    ["one device, a draw accepted", running, 0, 0, 0, undefined, 5, 0],
+    ["online, the second player gives up", running, 0, 1, 1, "p1", 30, 0],
+    ["online, side 1 down to two", won, 0, 1, 1, "p1", 30, 4],
+    ["online, a draw accepted", running, 0, 1, 0, undefined, 10, 10],
+    ["the computer, the person gives up", running, 1, 0, 2, "comp", 2, 15],
+    ["the computer wins by its step", running, 1, 0, -10, "comp", 2, 15],
+  ] as const)("%s: %i and %i", (_case, spec, mode, type, result, winner, first, second) => {
+    const game = position({ ...spec, mode, type }).copyWith({ result, winner });
+    const other = mode === 1 ? "comp" : "p2";
+    expect([paidPoints(game, "p1"), paidPoints(game, other)]).toEqual([first, second]);
+  });
+
+  it("a running game pays nothing", () => {
+    expect(paidPoints(newGame(), "p1")).toBe(0);
   });
 });
 

@@ -63,7 +63,9 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     file = join(base, "index.html");
     found = await fileAt(file);
     if (found === null) {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("The app has not been built.");
+      res
+        .writeHead(404, { "content-type": "text/plain; charset=utf-8" })
+        .end('The app has not been built. Run "npm run build -w packages/app", then reload.');
       return true;
     }
   }

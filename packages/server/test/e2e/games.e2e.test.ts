@@ -85,7 +85,7 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
     await page.getByRole("button", { name: /play against computer/i }).tap();
     const dialog = page.getByRole("dialog", { name: /new computer game/i });
     await dialog.waitFor(until);
-    await dialog.getByRole("button", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
+    await dialog.getByRole("radio", { name: new RegExp(`^\\s*${level}\\s*$`, "i") }).tap();
     await shot(page, `new-computer-game-${level}`);
     if (findings["new-computer-game"] === undefined) await scan(page, "new-computer-game");
     await dialog.getByRole("button", { name: /start game/i }).tap();
@@ -226,10 +226,11 @@ describe.skipIf(chromiumPath === undefined)("games on a phone, against the embed
       await shot(page, "forfeit-question");
       await confirm(
         page,
-        /^Are you sure you wish to forefeit\? You will lose the game and \u2068Player 2\u2069 awarded points$/,
+        /^Are you sure you wish to forefeit\? You will lose the game and \u2068Player 2\u2069 wins\. No points are awarded on one device$/,
         "Yes",
       );
       await endView(page).getByText("Close, But no Cigar 😪").waitFor(until);
+      await endView(page).getByText("+ 0").waitFor(until);
       const lost = await latestGame(dora, 0);
       expect([lost.result, lost.winner]).toEqual([2, lost.players[1]]);
       expect(await points(dora)).toBe(5);

@@ -7,6 +7,10 @@ export interface VoButtonOldProps {
   label: string;
   variant?: ButtonVariant;
   disabled?: boolean;
+  /** One choice among several: told to a screen reader as a radio button, ticked or not. */
+  checked?: boolean;
+  /** A strength shown as this many pips under the label, e.g. a level's difficulty. */
+  marks?: number;
   onPressed?: () => unknown;
 }
 
@@ -15,6 +19,8 @@ export function VoButtonOld({
   label,
   variant = ButtonVariant.primary,
   disabled = false,
+  checked,
+  marks = 0,
   onPressed,
 }: VoButtonOldProps) {
   const press = usePress();
@@ -24,6 +30,7 @@ export function VoButtonOld({
       type="button"
       className="vo-button-old"
       disabled={disabled}
+      {...(checked === undefined ? {} : { role: "radio", "aria-checked": checked })}
       onClick={() => {
         if (!disabled) press(onPressed);
       }}
@@ -36,6 +43,13 @@ export function VoButtonOld({
       <span style={{ ...Style.button, fontSize: 10, color: "inherit", textTransform: "uppercase" }}>
         {label}
       </span>
+      {marks > 0 ? (
+        <span className="vo-button-old-marks" aria-hidden>
+          {Array.from({ length: marks }, (_, i) => (
+            <span key={i} className="vo-button-old-mark" />
+          ))}
+        </span>
+      ) : null}
     </button>
   );
 }

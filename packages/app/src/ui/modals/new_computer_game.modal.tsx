@@ -11,12 +11,14 @@ import { PowerTokenChoice } from "./new_game.modal.tsx";
 interface LevelButton {
   readonly label: string;
   readonly level: Level;
+  /** Its strength among the three, shown as pips so no two levels look alike. */
+  readonly marks: number;
 }
 
 const LEVEL_BUTTONS: readonly LevelButton[] = [
-  { label: "Easy", level: LEVELS.easy },
-  { label: "medium", level: LEVELS.medium },
-  { label: "    advanced    ", level: LEVELS.hard },
+  { label: "Easy", level: LEVELS.easy, marks: 1 },
+  { label: "medium", level: LEVELS.medium, marks: 2 },
+  { label: "    advanced    ", level: LEVELS.hard, marks: 3 },
 ];
 
 /** The content of the new computer game dialog: the level, then the power-token choice. */
@@ -31,7 +33,7 @@ export function NewComputerGameModal() {
     store.set(gameLevelProvider, level);
     setSelected(level);
   };
-  const button = ({ label, level }: LevelButton) => (
+  const button = ({ label, level, marks }: LevelButton) => (
     <div
       key={level}
       className="new-game-level"
@@ -41,6 +43,8 @@ export function NewComputerGameModal() {
       <VoButtonOld
         label={label}
         variant={selected === level ? ButtonVariant.warning : ButtonVariant.light}
+        checked={selected === level}
+        marks={marks}
         onPressed={() => choose(level)}
       />
     </div>
@@ -51,11 +55,13 @@ export function NewComputerGameModal() {
       <div className="new-game-section">
         <OrText text="difficulty" />
       </div>
-      <div className="new-game-row new-game-levels">
-        {button(easy)}
-        {button(medium)}
+      <div role="radiogroup" aria-label="difficulty">
+        <div className="new-game-row new-game-levels">
+          {button(easy)}
+          {button(medium)}
+        </div>
+        <div className="new-game-row new-game-advanced">{button(advanced)}</div>
       </div>
-      <div className="new-game-row new-game-advanced">{button(advanced)}</div>
       <PowerTokenChoice />
     </>
   );

@@ -12,15 +12,21 @@ export const routes: RouteObject[] = [
   { path: SPLASH_PATH, element: <SplashScreen preload={loadShell} /> },
   {
     lazy: loadShell,
+    HydrateFallback: NothingYet,
     children: [
       { path: MAIN_PATH, Component: NothingOver },
       { path: GAME_PATH, lazy: loadGame },
       { path: VSCOMP_PATH, lazy: loadVsComp },
     ],
   },
-  { path: RESET_PASSWORD_PATH, lazy: loadResetPassword },
+  { path: RESET_PASSWORD_PATH, lazy: loadResetPassword, HydrateFallback: NothingYet },
   { path: "*", element: <Navigate to={SPLASH_PATH} replace /> },
 ];
+
+/** What a screen opened by its own address shows while its chunk loads: the page's background. */
+function NothingYet() {
+  return null;
+}
 
 /** The shell alone: no screen over it. */
 function NothingOver() {

@@ -6,6 +6,8 @@
  */
 import {
   DateTime,
+  GAME_MODES,
+  GAME_TYPES,
   newGameState,
   playerName,
   timeOutTurn,
@@ -195,7 +197,7 @@ function settledPlayer(ref: Registry, stopper: (stop: () => void) => void): Prom
 }
 
 /**
- * The start both game screens' openings share: the move timer resets 2 seconds on, and the
+ * The start both game screens' openings share: the move timer resets at once and 2 seconds on, and the
  * signed-in player is needed, waited for while the sign-in settles (without one, `missing` is
  * logged and the opening fails). `steps` opens the game for that player and checks `cancelled`
  * between its writes.
@@ -208,6 +210,8 @@ export function openGame(
 ): Opening {
   let cancelled = false;
   let stopWaiting = () => {};
+  // The clock shows nothing left from before while the game opens; the reset 2 s on starts the count.
+  gameTimer(ref).resetTimer();
   const reset = timers.setTimeout(() => gameTimer(ref).resetTimer(), TIMER_RESET_DELAY_MS);
   const present = signedInPlayer(ref);
   const done =
@@ -434,11 +438,17 @@ export async function declineOffer(ref: Registry, game: GameState): Promise<void
   }
 }
 
-/** The forfeit question, naming the side that would be awarded the points. */
+/**
+ * The forfeit question, naming who wins: against the computer always the computer (also while it
+ * chooses its move), else the side not to move. On one device nobody is paid for a forfeit.
+ */
 export function forfeitText(game: GameState): string {
-  const winnerSide = game.sideToMove === 0 ? 1 : 0;
-  const name = playerName({ name: game.names[winnerSide] ?? "" });
-  return `Are you sure you wish to forefeit? You will lose the game and ${isolated(name)} awarded points`;
+  const ask = "Are you sure you wish to forefeit? You will lose the game and";
+  const winnerSide = game.mode === GAME_MODES.computer || game.sideToMove === 0 ? 1 : 0;
+  const name = isolated(playerName({ name: game.names[winnerSide] ?? "" }));
+  if (game.mode === GAME_MODES.people && game.type === GAME_TYPES.local)
+    return `${ask} ${name} wins. No points are awarded on one device`;
+  return `${ask} ${name} awarded points`;
 }
 
 /**

@@ -44,7 +44,7 @@ export function HomePage() {
         style={{ ...Style.heading5, color: grey[300], letterSpacing: "0.3em" }}
       />
       <Leaderboard compact />
-      <OrText text="vs human" />
+      <OrText text="vs human" onDark />
       <div className="home-row">
         <AnimatePresence mode="wait" initial={false}>
           <motion.div
@@ -79,7 +79,7 @@ export function HomePage() {
           onPressed={() => showGameModeOptions(context, true)}
         />
       </div>
-      <OrText text="vs computer" />
+      <OrText text="vs computer" onDark />
       <div className="home-row">
         <VoButton
           label="play against computer"

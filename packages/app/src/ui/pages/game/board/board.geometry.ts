@@ -6,8 +6,11 @@ export const POINT_SIZE = 35;
 /** Height of a kraal's strip. */
 export const KRAAL_HEIGHT = 41;
 
-/** Space between a kraal and the board. */
-export const PLAY_GAP = 10;
+/**
+ * Space between a kraal and the board. The outer points' tokens reach about 8 beyond the board's
+ * edge, and a kraal's tokens keep to its far edge, so about 12 stay clear between the two rows.
+ */
+export const PLAY_GAP = 14;
 
 /** Stroke width of every board line. */
 export const LINE_WIDTH = 5;

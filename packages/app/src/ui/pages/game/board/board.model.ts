@@ -12,13 +12,33 @@ import {
   type GameState,
   type Side,
 } from "@zintaka/game";
-import { palette } from "../../../theme/palette.ts";
+import { grey, palette } from "../../../theme/palette.ts";
 import { POWER_TOKEN_PICTURE, spriteGroupOf } from "./sprites.ts";
 
 /** Why a glow shows, in order of precedence. */
 export type TokenGlow = "capturable" | "selected" | "mill";
 
 export const GLOW_COLORS = { capturable: palette.alertRed, mill: palette.mint } as const;
+
+/** Below this relative luminance a side's colour is lost on the dark board (a black glow is a smudge). */
+const DARK_ON_BOARD = 0.05;
+
+function luminance(hex: string): number {
+  const value = hex.replace("#", "");
+  const channel = (at: number) => {
+    const c = parseInt(value.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/**
+ * A side's colour where it is drawn on the dark board itself (free points' dots, the selected
+ * token's glow): the colour, or a mid grey where the colour is too dark to be seen there.
+ */
+export function shownOnBoard(sideColor: string): string {
+  return luminance(sideColor) < DARK_ON_BOARD ? grey[500] : sideColor;
+}
 
 /** The messages the board's own checks show. */
 export const BOARD_MESSAGES = {
@@ -126,14 +146,15 @@ export function boardViewModel(game: GameState, viewer: string | undefined): Boa
       borderWidth: special ? 4 : 2,
       special,
       glow,
-      glowColor: glow === undefined ? undefined : glow === "selected" ? color : GLOW_COLORS[glow],
+      glowColor:
+        glow === undefined ? undefined : glow === "selected" ? shownOnBoard(color) : GLOW_COLORS[glow],
     });
   }
 
   const adjacentTo = selectedToken?.isOnBoard ? getNeighbours(selectedToken.spot) : [];
   const moverCount = sideToMove < 0 ? 0 : playerTokens(game, sideToMove).length;
   const otherCount = sideToMove < 0 ? 0 : playerTokens(game, sideToMove === 0 ? 1 : 0).length;
-  const dotColor = sprites.colors[sideToMove === 1 ? 1 : 0];
+  const dotColor = shownOnBoard(sprites.colors[sideToMove === 1 ? 1 : 0]);
   const points: PointLook[] = at.map((occupant, point) => {
     const free = occupant === undefined;
     let available: boolean;

@@ -7,7 +7,7 @@
  *
  * - `game`: the record on screen (the value of `gameProvider`); `viewer`: the signed-in uid.
  * - `width`: the board's side and each kraal's width (default 88 % of the screen width). The area
- *   is `width` wide and `width + 2 * KRAAL_HEIGHT + 2 * PLAY_GAP` (width + 102) high.
+ *   is `width` wide and `width + 2 * KRAAL_HEIGHT + 2 * PLAY_GAP` (width + 110) high.
  * - `onTapSpot(point)`: a free point was tapped. `onTapToken(index)`: a token on the board was
  *   tapped (kraal tokens take no taps). `onDropToken(index, point)`: a drag ended on a free point
  *   that accepts it; the token stays there until the next record unless the callback returns
@@ -55,6 +55,7 @@ import {
 } from "./board.model.ts";
 import { ConnectingLineWidget } from "./components/connecting_line.tsx";
 import { LayerWidget } from "./components/layer_widget.tsx";
+import { BOARD_INSTRUCTIONS, boardAnnouncements } from "./board.announcements.ts";
 import "./board.css";
 
 export interface GameBoardProps {
@@ -120,6 +121,14 @@ export function GameBoard({
   modelRef.current = model;
   const gameRef = useRef(game);
   gameRef.current = game;
+  const accessibility = useMemo(
+    () => ({
+      restoreFocus: false,
+      announcements: boardAnnouncements(() => modelRef.current),
+      screenReaderInstructions: BOARD_INSTRUCTIONS,
+    }),
+    [],
+  );
   const playRef = useRef<HTMLDivElement>(null);
   const stopFollowing = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopFollowing.current?.(), []);
@@ -147,6 +156,8 @@ export function GameBoard({
   };
   const onDragStart = (event: DragStartEvent) => {
     const index = indexOf(event);
+    // A token picked up again while it still settles leaves its settling picture behind.
+    setSettling(undefined);
     setLifted(index);
     setAccepting(false);
     stopFollowing.current?.();
@@ -188,7 +199,7 @@ export function GameBoard({
       onDragStart={onDragStart}
       onDragOver={onDragOver}
       onDragCancel={onDragCancel}
-      accessibility={{ restoreFocus: false }}
+      accessibility={accessibility}
       autoScroll={false}
       measuring={MEASURING}
     >
@@ -224,14 +235,17 @@ const SETTLE_LIMIT_MS = 3000;
 /** A point's fade from one look to the next. */
 const SETTLE_FADE_MS = 600;
 
-/** The dropped token drawn on its new point, and hidden wherever else the board still has it. */
+/**
+ * The dropped token drawn on its new point, and hidden wherever else the board still has it. Once
+ * its record has come, the live token stands on that point beneath the picture and can be picked up.
+ */
 function SettlingToken({ model, width, index, point }: Settling & { model: BoardViewModel; width: number }) {
   const look = model.tokens.get(index);
   const centre = pointCentre(width, point);
   if (look === undefined) return null;
   return (
     <>
-      <style>{`.zb-play [data-token="${index}"] { visibility: hidden; }`}</style>
+      <style>{`.zb-play [data-token="${index}"]:not([data-point="${point}"] *) { visibility: hidden; }`}</style>
       <div
         className="zb-settling"
         aria-hidden

@@ -8,13 +8,15 @@ import { playersProvider } from "../../../../providers/players.provider.ts";
 import { moveTimerProvider } from "../../../../providers/providers.ts";
 import { useAtomValue } from "../../../../providers/store.ts";
 import { Style } from "../../../theme/font.ts";
-import { white, withOpacity } from "../../../theme/palette.ts";
+import { black, white, withOpacity } from "../../../theme/palette.ts";
 import { BlinkingText } from "../../../components/global_blinkingtext.tsx";
 import { confirmationModal } from "../../../components/confirmation_modal.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
 import { spriteGroupOf } from "../board/sprites.ts";
 
 export const CLOCK_ORANGE = "#FF9800";
+/** The black over the avatar under the white digits: dark enough to read them on a white avatar. */
+export const CLOCK_SHADE_OPACITY = 0.62;
 export const CLOCK_RED = "#C42C3E";
 export const INVITE_YELLOW = "#FFE100";
 export const INVITE_TEXT =
@@ -82,7 +84,7 @@ export function CountUpTimer({ onLeave }: { onLeave?: () => void }) {
       ) : (
         <>
           <PlayerAvatar player={shownPlayer} size={36} />
-          <span className="count-up-shade" />
+          <span className="count-up-shade" style={{ background: withOpacity(black, CLOCK_SHADE_OPACITY) }} />
           <span
             className="count-up-number"
             role="timer"

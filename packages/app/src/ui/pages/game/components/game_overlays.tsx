@@ -1,4 +1,4 @@
-import { playerName, playerPoints, type GameState } from "@zintaka/game";
+import { paidPoints, playerName, type GameState } from "@zintaka/game";
 import { Coins } from "lucide-react";
 import { motion } from "motion/react";
 import type { Player } from "../../../../models/player.model.ts";
@@ -26,7 +26,10 @@ export function captureText(game: GameState, viewer: string | undefined, opponen
   return plainText(captureLine(game, viewer, opponentName));
 }
 
-/** The blinking line under the board while the mover owes captures. */
+/**
+ * The blinking line under the board while the mover owes captures. Its place stays when no capture
+ * is owed, so the board above it does not move when it comes and goes.
+ */
 export function CaptureBanner({
   game,
   viewer,
@@ -36,15 +39,16 @@ export function CaptureBanner({
   viewer?: string;
   opponent: Player;
 }) {
-  if (game.catchCount < 1) return null;
   return (
-    <div className="capture-banner" role="status">
-      <BlinkingText
-        text={captureLine(game, viewer, playerName(opponent))}
-        from={palette.deepPurple}
-        to={palette.lilac}
-        style={{ ...Style.heading6 }}
-      />
+    <div className="capture-banner" role="status" data-owed={game.catchCount >= 1 || undefined}>
+      {game.catchCount >= 1 ? (
+        <BlinkingText
+          text={captureLine(game, viewer, playerName(opponent))}
+          from={palette.deepPurple}
+          to={palette.lilac}
+          style={{ ...Style.heading6 }}
+        />
+      ) : null}
     </div>
   );
 }
@@ -118,7 +122,8 @@ export function endOfGame(
 ): { picture: EndPicture; title: string; line: NamedText; points: number } {
   const result = game.result;
   const first = game.players[0] === viewer;
-  const points = playerPoints(game, viewer ?? "");
+  // What the ending pays the viewer: a forfeit pays less than the points table's row.
+  const points = paidPoints(game, viewer ?? "");
   const end = (picture: EndPicture, line: NamedText) => ({ picture, title: plainText(line), line, points });
   const words = (text: string): NamedText => ({ before: text, name: "", after: "" });
   if (result === 0) return end("tie", words("It's a Tie!"));

@@ -16,37 +16,17 @@ import { VoButton } from "../../../components/button.tsx";
 import { VoTextField } from "../../../components/form_field.tsx";
 import { OrText } from "../../../components/or_text.tsx";
 import { PlayerAvatar } from "../../../components/player_avatar.tsx";
+import { VoSegmentedControl } from "../../../components/segmented_control.tsx";
 import { showSnackbar } from "../../../components/snackbar.tsx";
 import { Space } from "../../../components/space.tsx";
 import { palette } from "../../../theme/palette.ts";
 import { GoogleIcon } from "./google_icon.tsx";
 import { onLoginOrRegister, onSendResetLink, type AccountServices } from "./logged_out.logic.ts";
 
-/** One of the two mode choices: a tick box with a lilac frame, filled deep purple when chosen. */
-function ModeChoice({
-  ticked,
-  label,
-  onChoose,
-  end = false,
-}: {
-  ticked: boolean;
-  label: string;
-  onChoose(): void;
-  end?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={ticked}
-      className={`mode-choice${end ? " mode-choice-end" : ""}`}
-      onClick={onChoose}
-    >
-      <span className="mode-choice-box" aria-hidden data-ticked={ticked || undefined} />
-      <span className="mode-choice-label">{label}</span>
-    </button>
-  );
-}
+const MODES = [
+  { value: "log-in", label: "Log In" },
+  { value: "create", label: "Create Account" },
+] as const;
 
 /** The profile tab with no one signed in: log in, create an account, or ask for a reset mail. */
 export function LoggedOutUI() {
@@ -109,10 +89,12 @@ export function LoggedOutUI() {
       <PlayerAvatar player={null} size={profileAvatarSize(width, 1, false)} />
       <Space />
       {isReset ? null : (
-        <div className="mode-choices" role="radiogroup" aria-label="Account">
-          <ModeChoice ticked={isLogin} label="Log In" onChoose={() => setIsLogin(true)} />
-          <ModeChoice ticked={!isLogin} label="Create Account" onChoose={() => setIsLogin(false)} end />
-        </div>
+        <VoSegmentedControl
+          label="Account"
+          options={MODES}
+          value={isLogin ? "log-in" : "create"}
+          onChange={(mode) => setIsLogin(mode === "log-in")}
+        />
       )}
       <form
         className="profile-form"
@@ -162,7 +144,7 @@ export function LoggedOutUI() {
       {isReset ? null : (
         <>
           <Space />
-          <OrText text="OR" />
+          <OrText text="OR" onDark />
           <Space />
           <VoButton
             label="continue with Google"

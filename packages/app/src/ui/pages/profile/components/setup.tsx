@@ -145,15 +145,18 @@ export function SetupPage({ player }: { player: Player }) {
         style={{ ...Style.body2, color: length >= USERNAME_MAX ? palette.alertRed : grey[500] }}
       />
       <Space />
-      <VoButton
-        label="Save Profile"
-        variant={ButtonVariant.warning}
-        expand
-        underline
-        busy={saving}
-        disabled={saving}
-        onPressed={() => void save()}
-      />
+      {/* Stays in reach at the foot of the screen while the avatars scroll above it. */}
+      <div className="setup-save">
+        <VoButton
+          label="Save Profile"
+          variant={ButtonVariant.warning}
+          expand
+          underline
+          busy={saving}
+          disabled={saving}
+          onPressed={() => void save()}
+        />
+      </div>
     </div>
   );
 }

@@ -35,8 +35,9 @@ function tookPart(game: CountedGame, uid: string): boolean {
 }
 
 /**
- * The finished games `uid` took part in: won and lost from the result and the player's side, the
- * rest drawn. Unfinished games are left out, so none counts as tied.
+ * The finished games `uid` took part in: a result of 0 is a tie, 1 the first player's win, and any
+ * other value the second player's (the computer's own end value among them). Unfinished games, such
+ * as one left through the back button, are left out, so none counts as tied.
  */
 export function countGames(games: readonly CountedGame[], uid: string): GameCounts {
   let won = 0;
@@ -44,10 +45,13 @@ export function countGames(games: readonly CountedGame[], uid: string): GameCoun
   let tied = 0;
   for (const game of games) {
     if (game.result === undefined || !tookPart(game, uid)) continue;
-    const [first, second] = game.players;
-    if ((game.result === 1 && first === uid) || (game.result === 2 && second === uid)) won++;
-    else if ((game.result === 1 && second === uid) || (game.result === 2 && first === uid)) lost++;
-    else tied++;
+    if (game.result === 0) {
+      tied++;
+      continue;
+    }
+    const winner = game.result === 1 ? game.players[0] : game.players[1];
+    if (winner === uid) won++;
+    else lost++;
   }
   return { total: won + tied + lost, won, tied, lost };
 }

@@ -2,6 +2,7 @@ import { useDraggable } from "@dnd-kit/core";
 import { useIsPresent } from "motion/react";
 import { useBoard, tokenDragId } from "../board.context.ts";
 import { TokenFace } from "./token_face.tsx";
+import { tokenLabel } from "../board.announcements.ts";
 
 export interface DraggableTokenWidgetProps {
   /** Token index. */
@@ -37,7 +38,6 @@ function LiveToken({ index }: DraggableTokenWidgetProps) {
   });
   const look = model.tokens.get(index);
   if (look === undefined) return null;
-  const owner = look.side === model.viewerSide ? "your" : "opponent's";
   return (
     <div
       ref={setNodeRef}
@@ -46,7 +46,7 @@ function LiveToken({ index }: DraggableTokenWidgetProps) {
       className="zb-draggable"
       data-token={index}
       data-glow={look.glow}
-      aria-label={`${owner} ${look.special ? "power " : ""}token ${index}`}
+      aria-label={tokenLabel(model, index)}
       onClick={() => onTapToken(index)}
       onKeyDown={(event) => {
         // Enter and Space tap it, as they press a button.
