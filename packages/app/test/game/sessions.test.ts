@@ -22,11 +22,13 @@ import {
 } from "../../src/ui/pages/game/game.session.ts";
 import {
   ComputerPlayer,
+  DEVICE_ONLY_TEXT,
   fetchComputerGame,
   forfeitComputer,
   newComputerGame,
 } from "../../src/ui/pages/vscomp/vscomp.session.ts";
 import { outboxKey } from "../../src/services/finish_outbox.service.ts";
+import { snackbarManager } from "../../src/ui/components/snackbar.tsx";
 import {
   registryRig,
   seed,
@@ -316,7 +318,13 @@ describe("a game against the computer with no server", () => {
     rig.registry.set(gameLevelProvider, 2);
     stops.push(watch(rig.registry, localGameProvider));
     rig.backend.faults.push("not-applied");
+    const told: string[] = [];
+    const stopSnacks = snackbarManager(rig.registry)[" subscribe"]((event) => {
+      if (event.action === "add") told.push(String((event.options as { description?: string }).description));
+    });
+    stops.push(stopSnacks);
     const game = (await fetchComputerGame(rig.registry, { ready: () => {} }, quickTimers).done) as GameState;
+    expect(told).toEqual([DEVICE_ONLY_TEXT]);
     expect(game.id).toBeDefined();
     expect(rig.registry.get(localGameProvider)?.id).toBe(game.id);
     expect((await rig.db.doc(`games/${game.id}`).get()).exists).toBe(false);

@@ -9,7 +9,7 @@ import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { RIG_DEADLINE_MS } from "./support/embedded_rig.ts";
 import { STEP_DEADLINE_MS, spot, step } from "./support/game-flow.ts";
 import { BACK, FROZEN_DEADLINE_MS, LOST, banner, localGame, storedTurn } from "./support/connection-flow.ts";
-import { latestGame, newPerson, type Person } from "./support/people.ts";
+import { confirm, endView, latestGame, menu, newPerson, type Person } from "./support/people.ts";
 import { chromiumPath, launchChromium } from "./support/phone.ts";
 
 // A phone whose connection to the server fails: the socket cut right after a move, the server
@@ -85,7 +85,7 @@ describe.skipIf(chromiumPath === undefined)("a phone whose connection fails", ()
   );
 
   it(
-    "shows the connection lost and back; a computer game opened offline ends its spinner with a way back",
+    "shows the connection lost and back; a computer game opened offline is played on the phone and says it pays nothing",
     { timeout: 180_000 },
     async () => {
       const p = await newPerson(browser as Browser, server, "Omar Offline", `omar${Date.now() % 100000}`);
@@ -96,14 +96,23 @@ describe.skipIf(chromiumPath === undefined)("a phone whose connection fails", ()
         await page.getByRole("button", { name: /play against computer/i }).tap();
         const dialog = page.getByRole("dialog", { name: /new computer game/i });
         await dialog.getByRole("button", { name: /start game/i }).tap();
-        const failed = page.getByRole("alert").filter({ hasText: /could not be opened/i });
-        await step(page, "the spinner ends with a message", () => failed.waitFor({ timeout: 40_000 }));
-        expect(await page.getByRole("progressbar").count()).toBe(0);
-        await failed.getByRole("button", { name: /back to menu/i }).tap();
-        await page.locator('[data-screen="main"]').waitFor(until);
+        await step(page, "the game opens on this phone, which says it pays no points", async () => {
+          await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
+          await page
+            .locator(".vo-snack")
+            .filter({ hasText: /played on this phone only/i })
+            .waitFor(until);
+          expect(await page.getByRole("progressbar").count()).toBe(0);
+        });
         await p.setOffline(false);
         await step(page, "the banner says the connection is back", () => banner(page, BACK).waitFor(until));
         await step(page, "a computer game opens once it is back", async () => {
+          await menu(page, "give-up");
+          await confirm(page, /forefeit/, "Yes");
+          await endView(page)
+            .getByRole("button", { name: /back to menu/i })
+            .tap();
+          await page.locator('[data-screen="main"]').waitFor(until);
           await page.getByRole("button", { name: /play against computer/i }).tap();
           await page
             .getByRole("dialog", { name: /new computer game/i })

@@ -109,9 +109,13 @@ describe.skipIf(chromiumPath === undefined)("the console of a normal session, in
           .locator("[data-token]")
           .tap();
         await page.locator(".vo-snack").first().waitFor(until);
-        const bar = await page.locator(".vo-snack").first().boundingBox();
-        const menuBox = await page.locator(".game-bottom-menu").boundingBox();
-        expect(bar !== null && menuBox !== null && bar.y + bar.height <= menuBox.y).toBe(true);
+        // Once it has come in, the bar rests above the menu.
+        const above = async () => {
+          const bar = await page.locator(".vo-snack").first().boundingBox();
+          const menuBox = await page.locator(".game-bottom-menu").boundingBox();
+          return bar !== null && menuBox !== null && bar.y + bar.height <= menuBox.y;
+        };
+        await expect.poll(above, until).toBe(true);
         await menu(page, "give-up");
         await confirm(page, /forefeit/, "Yes");
         await endView(page)

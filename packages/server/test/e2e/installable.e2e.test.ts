@@ -113,7 +113,7 @@ describe.skipIf(chromiumPath === undefined)("the installable app, against the em
       await page.getByRole("button", { name: /play against computer/i }).tap();
       const dialog = page.getByRole("dialog", { name: /new computer game/i });
       await dialog.waitFor(until);
-      await dialog.getByRole("button", { name: /^\s*advanced\s*$/i }).tap();
+      await dialog.getByRole("radio", { name: /^\s*advanced\s*$/i }).tap();
       await dialog.getByRole("button", { name: /start game/i }).tap();
       await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
     });

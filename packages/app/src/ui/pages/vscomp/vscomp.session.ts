@@ -35,6 +35,7 @@ import type { Registry } from "../../../providers/store.ts";
 import { playSound, SoundType } from "../../../providers/sound.provider.ts";
 import { Logger } from "../../../utils/logger.ts";
 import { confirmationModal } from "../../components/confirmation_modal.tsx";
+import { showSnackbar, SnackType } from "../../components/snackbar.tsx";
 import {
   forfeitText,
   openGame,
@@ -67,6 +68,9 @@ export function newComputerGame(ref: Registry, person: Player, level: GameState[
   });
 }
 
+export const DEVICE_ONLY_TEXT =
+  "The server cannot be reached: this game is played on this phone only and pays no points";
+
 /**
  * Opens a game against the computer: resets the move timer 2 seconds on, stores the new record
  * and puts the stored one (with its document id) into `localGameProvider`, sets the level cell back
@@ -97,6 +101,7 @@ export function fetchComputerGame(
         game = fresh.copyWith({ id: v4() });
         const id = game.id as string;
         ref.set(deviceOnlyGamesProvider, (ids) => new Set([...ids, id]));
+        showSnackbar(ref, DEVICE_ONLY_TEXT, SnackType.info);
       }
       if (cancelled()) return undefined;
       // The record on screen carries the turn clock the document is stamped with, so a record
