@@ -192,6 +192,7 @@ async function main(): Promise<void> {
         longestMainThreadTaskMs: Math.round(Math.max(0, ...longest)),
         longestTaskEachReplyMs: longest.map(Math.round),
         goalLongestTaskMs: "<= 50",
+        note: "long tasks are those of 50 ms or more; 0 is none",
       });
       await page.locator('[data-identifier="give-up"]').tap();
       await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).tap();
