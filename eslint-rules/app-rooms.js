@@ -15,7 +15,11 @@ export const APP_ROOMS = {
   "sw/": { purpose: "the service worker: offline copy and version hand-over", imports: ["utils/"] },
   "ui/app.tsx": {
     purpose: "the app's frame and navigator",
-    imports: ["ui/navigation/", "ui/theme/", "ui/app.css", "providers/", "utils/"],
+    imports: ["ui/app.frame.tsx", "ui/navigation/", "ui/theme/", "ui/app.css", "providers/", "utils/"],
+  },
+  "ui/app.frame.tsx": {
+    purpose: "the theme's frame around every screen, the splash's first paint among them",
+    imports: ["ui/theme/", "ui/app.css"],
   },
   "ui/navigation/": { purpose: "the router and the screens' chunks", imports: ["ui/pages/", "ui/paths.ts"] },
   "ui/pages/": {

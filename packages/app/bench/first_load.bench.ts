@@ -14,6 +14,8 @@ import { buildInto, serveApp } from "../scripts/support/served_app.ts";
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const SHELL_DEADLINE_MS = 60_000;
+/** What the page's first scripts may weigh, gzipped. */
+const FIRST_LOAD_GOAL_BYTES = 100_000;
 
 const chromiumPath = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"].find(
   (p): p is string => typeof p === "string" && existsSync(p),
@@ -52,7 +54,13 @@ async function main(): Promise<void> {
   const { js, css } = firstLoadFiles(html);
   const jsBytes = await gzipBytes(dir, js);
   const cssBytes = await gzipBytes(dir, css);
-  print({ figure: "first-load-js", files: js.length, rawBytes: jsBytes.raw, gzipBytes: jsBytes.gzip });
+  print({
+    figure: "first-load-js",
+    files: js.length,
+    rawBytes: jsBytes.raw,
+    gzipBytes: jsBytes.gzip,
+    goalGzipBytes: `<= ${FIRST_LOAD_GOAL_BYTES}`,
+  });
   print({ figure: "first-load-css", files: css.length, rawBytes: cssBytes.raw, gzipBytes: cssBytes.gzip });
 
   if (!chromiumPath) {

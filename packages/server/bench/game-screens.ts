@@ -7,9 +7,9 @@ import { startTestServer } from "../test/support/server.ts";
 
 /*
  * Figures of the game screens in a phone's Chromium against the embedded server, printed as JSON
- * lines and asserted nothing: frames dropped during a 2-second drag with the CPU slowed four
- * times; the longest main-thread task while the computer thinks (medium and advanced, the CPU
- * slowed four times); and the computer's reply time at each level, from the person's placement to
+ * lines and asserted nothing: frames dropped during a 2-second drag with finger moves at 120 a
+ * second and the CPU slowed four times; the longest main-thread task from the person's step to the
+ * computer's reply (every level, the CPU slowed four times); and the computer's reply time at each level, from the person's placement to
  * the computer's token on the board (its 2-second pause included, and shown without it).
  */
 
@@ -59,8 +59,15 @@ async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-/** A 2-second finger drag of the staged kraal token around the board, then onto a free point. */
-async function longDrag(page: Page, side: 0 | 1, point: number): Promise<void> {
+/** Finger moves a second during the drag: a phone's touch screen reports at 120 Hz. */
+const MOVES_PER_SECOND = 120;
+
+/**
+ * A 2-second finger drag of the staged kraal token around the board, then onto a free point. The
+ * moves go out on the finger's own clock, whether or not the page has handled the last one, as a
+ * touch screen sends them; returns how many went out each second.
+ */
+async function longDrag(page: Page, side: 0 | 1, point: number): Promise<number> {
   const from = await centreOf(page.locator(`[data-kraal="${side}"] .zb-draggable`));
   const board = await centreOf(page.getByTestId("game-board"));
   const to = await centreOf(page.locator(`[data-point="${point}"]`));
@@ -68,15 +75,23 @@ async function longDrag(page: Page, side: 0 | 1, point: number): Promise<void> {
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
   await touch("touchStart", from.x, from.y);
-  const started = Date.now();
-  for (let i = 0; Date.now() - started < DRAG_MS; i++) {
-    const a = (i / 30) * Math.PI;
-    await touch("touchMove", board.x + Math.cos(a) * 110, board.y + Math.sin(a) * 110);
-    await page.waitForTimeout(12);
+  const started = performance.now();
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; ; i++) {
+    const due = started + (i * 1000) / MOVES_PER_SECOND;
+    if (due - started >= DRAG_MS) break;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // Half a turn around the board's centre each second.
+    const a = ((due - started) / 1000) * Math.PI;
+    sent.push(touch("touchMove", board.x + Math.cos(a) * 110, board.y + Math.sin(a) * 110));
   }
+  await Promise.all(sent);
+  const rate = sent.length / ((performance.now() - started) / 1000);
   await touch("touchMove", to.x, to.y);
   await touch("touchEnd", to.x, to.y);
   await cdp.detach();
+  return Math.round(rate);
 }
 
 async function main(): Promise<void> {
@@ -109,7 +124,7 @@ async function main(): Promise<void> {
     ] as const) {
       const cdp = await slowCpu(page, rate);
       await page.evaluate(WATCH);
-      await longDrag(page, side, point);
+      const movesPerSecond = await longDrag(page, side, point);
       const drag = (await page.evaluate(STOP)) as { frames: number[]; long: number[] };
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await cdp.detach();
@@ -121,7 +136,9 @@ async function main(): Promise<void> {
       print({
         figure: "drag-2s",
         cpuSlowdown: rate,
+        movesPerSecond,
         ...dropped(drag.frames),
+        goalDropped: "<= 5 at 4x",
         longestTaskMs: Math.round(Math.max(0, ...drag.long)),
         landed,
       });
@@ -138,7 +155,7 @@ async function main(): Promise<void> {
       await dialog.getByRole("button", { name: /start game/i }).tap();
       await page.locator('[data-screen="vscomp"] [data-point="0"]').waitFor(until);
       await page.waitForTimeout(1000);
-      const slow = level === "easy" ? undefined : await slowCpu(page, CPU_SLOWDOWN);
+      const slow = await slowCpu(page, CPU_SLOWDOWN);
       const replies: number[] = [];
       const longest: number[] = [];
       let seen = await see(page);
@@ -163,18 +180,19 @@ async function main(): Promise<void> {
         longest.push(Math.max(0, ...watched.long));
         seen = reply;
       }
-      if (slow) {
-        await slow.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-        await slow.detach();
-      }
+      await slow.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await slow.detach();
       print({
         figure: "computer-reply",
         level,
-        cpuSlowdown: slow ? CPU_SLOWDOWN : 1,
+        cpuSlowdown: CPU_SLOWDOWN,
         replies: replies.length,
         medianReplyMs: Math.round(median(replies)),
         medianBeyondPauseMs: Math.round(median(replies) - 2000),
         longestMainThreadTaskMs: Math.round(Math.max(0, ...longest)),
+        longestTaskEachReplyMs: longest.map(Math.round),
+        goalLongestTaskMs: "<= 50",
+        note: "long tasks are those of 50 ms or more; 0 is none",
       });
       await page.locator('[data-identifier="give-up"]').tap();
       await page.getByRole("dialog", { name: "Confirm" }).getByRole("button", { name: "Yes" }).tap();

@@ -2,21 +2,20 @@ import { useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { analyticsProvider } from "../providers/analytics.provider.ts";
 import { useStore } from "../providers/store.ts";
-import { darkTheme, defaultTheme, themeStyle, useAppTheme } from "./theme/theme.ts";
+import { AppFrame } from "./app.frame.tsx";
 import type { AppRouter } from "./navigation/router.tsx";
-import "./theme/index.ts";
-import "./app.css";
 
 /**
- * The app object: the frame in the device's light or dark theme and the navigator, whose every
- * screen change is reported to analytics. Dialogs and message bars have their host in the shell.
+ * The app object: the frame and the navigator, whose every screen change is reported to
+ * analytics. `shownBefore` is a screen that was up before the navigator took over (the splash of a cold
+ * start); it is reported first. Dialogs and message bars have their host in the shell.
  */
-export function MyApp({ router }: { router: AppRouter }) {
+export function MyApp({ router, shownBefore }: { router: AppRouter; shownBefore?: string }) {
   const registry = useStore();
-  const theme = useAppTheme(defaultTheme, darkTheme);
 
   useEffect(() => {
     const observe = registry.get(analyticsProvider).appAnalyticsObserver();
+    if (shownBefore !== undefined && shownBefore !== router.state.location.pathname) observe(shownBefore);
     observe(router.state.location.pathname);
     let shown = router.state.location.pathname;
     return router.subscribe((state) => {
@@ -24,11 +23,11 @@ export function MyApp({ router }: { router: AppRouter }) {
       shown = state.location.pathname;
       observe(shown);
     });
-  }, [registry, router]);
+  }, [registry, router, shownBefore]);
 
   return (
-    <div className="app-frame" data-theme={theme.name} style={themeStyle(theme)}>
+    <AppFrame>
       <RouterProvider router={router} />
-    </div>
+    </AppFrame>
   );
 }

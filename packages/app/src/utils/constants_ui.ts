@@ -11,6 +11,20 @@ export function profileAvatarSize(screenWidth: number, factor = 1, small = true)
   return (small ? SMALL_AVATAR : 0.35 * screenWidth) * factor;
 }
 
+let knownWidth: number | undefined;
+
+/**
+ * The window's width as of its last resize. Reading `innerWidth` lays the page out first, and
+ * React reads the width again after every commit that touched the page.
+ */
+function screenWidthNow(): number {
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth;
+    window.addEventListener("resize", () => (knownWidth = window.innerWidth));
+  }
+  return knownWidth;
+}
+
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
   return () => window.removeEventListener("resize", onChange);
@@ -18,11 +32,7 @@ function subscribeResize(onChange: () => void): () => void {
 
 /** The screen's width in CSS pixels, following rotation and resizing. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => window.innerWidth,
-    () => 390,
-  );
+  return useSyncExternalStore(subscribeResize, screenWidthNow, () => 390);
 }
 
 /** Side of the square board area, and width of each kraal: 88 % of the screen's width. */

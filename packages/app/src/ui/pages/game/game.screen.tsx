@@ -9,6 +9,7 @@ import { confirmationModal } from "../../components/confirmation_modal.tsx";
 import { isInvitedEntry } from "../../paths.ts";
 import { GameBoard } from "./board/game.board.tsx";
 import { useBoardGestures } from "./board/board.gestures.ts";
+import { useGesturesInTransition } from "./gestures.transition.ts";
 import { CaptureBanner } from "./components/game_overlays.tsx";
 import { GameBottomMenu, type BottomMenuItem } from "./components/game_bottom_menu.tsx";
 import { GameStatusBar } from "./components/game_status.tsx";
@@ -69,7 +70,7 @@ export function GameScreen({
   overlays,
   gapAbove,
 }: GameScreenProps) {
-  const actions = useBoardGestures();
+  const actions = useGesturesInTransition(useBoardGestures());
   return (
     <div className="game-page" data-screen={game.mode === 1 ? "vscomp" : "game"}>
       <img className="game-page-background" src={assetUrl("assets/images/background/bg1.jpeg")} alt="" />

@@ -219,6 +219,9 @@ export class ComputerPlayer implements ComputerTurn {
     const advanced = start.level === LEVELS.hard;
     let last = start;
     try {
+      // The turn starts in a task of its own, so the person's step is drawn before it works.
+      await this.delay(0);
+      if (!this.stillShown(last)) return;
       await onMakeMoveComp(start, {
         delay: async (ms) => {
           await this.delay(ms);

@@ -19,12 +19,13 @@ export function useBoard(): BoardScope {
 /**
  * Puts the CSS animations of the element in `ref` on the page's time origin whenever `key`
  * changes (and when it appears), so every pulse and every turn of the board runs in step, however
- * late its view appeared or its glow came on.
+ * late its view appeared or its glow came on. A key change starts or stops its animation, so a
+ * negative delay of the time now starts it in step without reading the page's styles.
  */
-export function useTimelineAligned<T extends Element>(key: unknown): RefObject<T | null> {
+export function useTimelineAligned<T extends HTMLElement | SVGElement>(key: unknown): RefObject<T | null> {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
-    for (const animation of ref.current?.getAnimations?.() ?? []) animation.startTime = 0;
+    ref.current?.style.setProperty("animation-delay", `${-Math.round(performance.now())}ms`);
   }, [key]);
   return ref;
 }

@@ -1,5 +1,4 @@
 import { playerName, type GameState, type Side } from "@zintaka/game";
-import { motion } from "motion/react";
 import { valueOf } from "../../../../providers/cells.ts";
 import { gameProvider } from "../../../../providers/game.provider.ts";
 import { playerProvider } from "../../../../providers/player_data.provider.ts";
@@ -43,13 +42,7 @@ export function StatusAvatar({ position }: { position: 0 | 1 }) {
       role="group"
     >
       <div className="status-avatar-ring" style={{ borderColor: color }}>
-        {glowing ? (
-          <motion.span
-            className="status-avatar-glow"
-            animate={{ opacity: [0.9, 0], scale: [1, 1.35] }}
-            transition={{ duration: 2, repeat: Infinity, ease: "easeOut" }}
-          />
-        ) : null}
+        {glowing ? <span className="status-avatar-glow" /> : null}
         <PlayerAvatar player={player} size={SMALL_AVATAR} />
         <span className="status-avatar-count" style={{ borderColor: color, background: white }}>
           <span style={{ ...Style.heading6, color }}>{captures}</span>
