@@ -135,12 +135,12 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       const liveRegion = page.locator('[id^="DndLiveRegion"]');
       const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
       const target = await centreOf(page, '[data-point="5"]');
-      const heard: string[] = [];
+      const told = { timeout: 10_000 };
+      // Held over the point, the finger hears where it is before it lets go.
       await touchDrag(page, staged, target, async () => {
-        heard.push((await liveRegion.textContent()) ?? "");
+        await expect.poll(() => liveRegion.textContent(), told).toBe("Your token 11 is over point 5.");
       });
-      await expect.poll(() => liveRegion.textContent()).toBe("Your token 11 moved to point 5.");
-      expect(heard).toEqual(["Your token 11 is over point 5."]);
+      await expect.poll(() => liveRegion.textContent(), told).toBe("Your token 11 moved to point 5.");
       const instructions = await page.locator('[id^="DndDescribedBy"]').textContent();
       expect(instructions).toMatch(/free point/);
       await page.close();
