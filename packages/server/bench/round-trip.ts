@@ -57,8 +57,56 @@ function levelsOf(mode: Mode) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function report(target: string, mode: Mode, games: number, samples: number[]): void {
-  console.log(JSON.stringify({ bench: "move-round-trip", target, mode, games, ...summary(samples) }));
+/** Round trips timed at one level, and the span from the first one's start to the last one's end. */
+class Timed {
+  readonly samples: number[] = [];
+  private first = Infinity;
+  private last = -Infinity;
+
+  add(started: number): void {
+    const ended = performance.now();
+    this.samples.push(ended - started);
+    this.first = Math.min(this.first, started);
+    this.last = Math.max(this.last, ended);
+  }
+
+  /** Round trips per second over the level's span. */
+  get perSecond(): number {
+    return this.samples.length / ((this.last - this.first) / 1000);
+  }
+}
+
+type Figure = { target: string; mode: Mode; games: number; p99_ms: number; round_trips_per_s: number };
+const figures: Figure[] = [];
+
+function report(target: string, mode: Mode, games: number, timed: Timed): void {
+  const figure = { ...summary(timed.samples), round_trips_per_s: Math.round(timed.perSecond) };
+  figures.push({ target, mode, games, ...figure });
+  console.log(JSON.stringify({ bench: "move-round-trip", target, mode, games, ...figure }));
+}
+
+/**
+ * The server beside the durable relay of the same run: the paced p99 as a multiple of the relay's,
+ * and the saturated throughput as a share of the relay's.
+ */
+function reportGoals(): void {
+  const find = (target: string, mode: Mode, games: number) =>
+    figures.find((f) => f.target === target && f.mode === mode && f.games === games);
+  const row = (mode: Mode, games: number, figure: (server: Figure, relay: Figure) => object) => {
+    const server = find("server", mode, games);
+    const relay = find("durable-relay", mode, games);
+    if (server && relay)
+      console.log(JSON.stringify({ bench: "move-round-trip-goal", mode, games, ...figure(server, relay) }));
+  };
+  const ratio = (n: number) => Math.round(n * 100) / 100;
+  row("paced", 1000, (s, r) => ({ p99_x_durable_relay: ratio(s.p99_ms / r.p99_ms), goal: "<= 1.5" }));
+  row("saturated", 100, (s, r) => ({
+    round_trips_per_s: s.round_trips_per_s,
+    durable_relay_round_trips_per_s: r.round_trips_per_s,
+    share_of_durable_relay: ratio(s.round_trips_per_s / r.round_trips_per_s),
+    goal: ">= 0.5",
+    p99_x_durable_relay: ratio(s.p99_ms / r.p99_ms),
+  }));
 }
 
 /** Accounts and sessions put straight into the database before the server opens it. */
@@ -132,7 +180,7 @@ async function benchServer(): Promise<void> {
             return { writer, path, writes, expect, unsubscribe };
           }),
         );
-        const samples: number[] = [];
+        const timed = new Timed();
         const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
         const clock = performance.now();
         await Promise.all(
@@ -144,12 +192,12 @@ async function benchServer(): Promise<void> {
               const started = performance.now();
               const seen = expect(write.updatedAt);
               await Promise.all([writer.doc(path).update(write.data as never), seen]);
-              if (n > 0) samples.push(performance.now() - started);
+              if (n > 0) timed.add(started);
             }
             unsubscribe();
           }),
         );
-        report("server", mode, level.games, samples);
+        report("server", mode, level.games, timed);
         for (const backend of backends) backend.close();
       }
   } finally {
@@ -178,7 +226,7 @@ async function benchRelay(target: string): Promise<void> {
     for (const mode of MODES)
       for (const level of levelsOf(mode)) {
         const sockets: WebSocket[] = [];
-        const samples: number[] = [];
+        const timed = new Timed();
         await Promise.all(
           Array.from({ length: level.games }, async (_, k) => {
             const base = `ws://127.0.0.1:${port}/?game=${mode}-${level.games}-${k}`;
@@ -194,11 +242,11 @@ async function benchRelay(target: string): Promise<void> {
               const seen = new Promise((resolve) => reader.once("message", resolve));
               writer.send(frame);
               await seen;
-              if (n > 0) samples.push(performance.now() - started);
+              if (n > 0) timed.add(started);
             }
           }),
         );
-        report(target, mode, level.games, samples);
+        report(target, mode, level.games, timed);
         for (const socket of sockets) socket.close();
       }
   } finally {
@@ -208,4 +256,5 @@ async function benchRelay(target: string): Promise<void> {
 
 if (TARGETS.includes("server")) await benchServer();
 for (const target of Object.keys(RELAYS)) if (TARGETS.includes(target)) await benchRelay(target);
+reportGoals();
 process.exit(0);
