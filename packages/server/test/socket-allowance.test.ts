@@ -94,6 +94,8 @@ const ranking: QuerySpec = {
   limit: 600,
 };
 const query = () => JSON.stringify({ type: "query", id: ++ids, query: encodeQuery(ranking) });
+const listen = () =>
+  JSON.stringify({ type: "listen", id: ++ids, target: { kind: "query", query: encodeQuery(ranking) } });
 /** The answers' kinds, sorted: refusals are sent at once, ahead of answers still being worked on. */
 const kinds = (answers: readonly Answer[]) =>
   answers.map((a) => String(a.type === "error" ? a.code : a.type)).sort();
@@ -164,6 +166,12 @@ describe("an allowance weighed by bytes and work, shared per account and per add
       case: "queries cost by the documents they read",
       frames: () => times(3, query()),
       expected: ["docs", "docs", "resource-exhausted"],
+    },
+    {
+      // The same for a listener's first results.
+      case: "listeners cost by the documents of their first results",
+      frames: () => Array.from({ length: 3 }, listen),
+      expected: ["query-snapshot", "query-snapshot", "resource-exhausted"],
     },
   ])("$case", async ({ frames, expected }) => {
     const t = await server({ frameRate: rate, frameCostBytes: 16 * 1024 });

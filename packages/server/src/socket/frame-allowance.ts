@@ -45,7 +45,7 @@ class SharedRates {
 export interface FrameAllowance {
   /** Takes a frame of `bytes`; refused while any of its allowances is spent. */
   take(bytes: number): FrameVerdict;
-  /** Adds the work a carried-out frame turned out to cost (documents read or written). */
+  /** Adds the work a carried-out frame turned out to cost (documents read, a listener's first results included, or written). */
   charge(work: number): void;
 }
 

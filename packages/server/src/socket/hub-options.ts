@@ -51,7 +51,7 @@ export interface HubOptions {
   readonly frameRate: FrameRateOptions;
   /** The allowance shared by every socket from one address (this machine's own unless capLoopback). */
   readonly addressFrameRate: FrameRateOptions;
-  /** A frame costs one, and one more for each of these bytes; a query one more for each document it returns. */
+  /** A frame costs one, and one more for each of these bytes; a query (or a listener's first results) one more for each document it returns. */
   readonly frameCostBytes: number;
 }
 
