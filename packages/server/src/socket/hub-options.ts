@@ -51,6 +51,12 @@ export interface HubOptions {
   readonly frameRate: FrameRateOptions;
   /** The allowance shared by every socket from one address (this machine's own unless capLoopback). */
   readonly addressFrameRate: FrameRateOptions;
+  /** The usage reports each account may have stored (signed out: each address), as a burst and a steady rate. */
+  readonly reportRate: FrameRateOptions;
+  /** The same shared by every socket from one address (this machine's own unless capLoopback). */
+  readonly addressReportRate: FrameRateOptions;
+  /** The most one usage report may hold, in the bytes of its JSON form. */
+  readonly maxReportBytes: number;
   /** A frame costs one, and one more for each of these bytes; a query (or a listener's first results) one more for each document it returns. */
   readonly frameCostBytes: number;
 }
@@ -74,4 +80,8 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   // A school's class behind one address plays at once.
   addressFrameRate: { burst: 20_000, perSecond: 10_000 },
   frameCostBytes: 16 * 1024,
+  // The app reports a screen view on each change of screen, and a sign-up or login now and then.
+  reportRate: { burst: 100, perSecond: 0.2 },
+  addressReportRate: { burst: 2000, perSecond: 5 },
+  maxReportBytes: 2048,
 };

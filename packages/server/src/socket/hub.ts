@@ -29,6 +29,7 @@ import type { HubOptions } from "./hub-options.ts";
 import { Listeners } from "./listeners.ts";
 import { Outbox, errorFrame } from "./outbox.ts";
 import { PresenceEnd } from "./presence.ts";
+import { ReportAllowance } from "./report-allowance.ts";
 
 export { DEFAULT_HUB_OPTIONS, type HubOptions } from "./hub-options.ts";
 export type { SocketSession } from "./connection.ts";
@@ -127,6 +128,7 @@ export class SocketHub {
       this.outbox,
       new Listeners(store, rules, this.outbox, options),
       database.side,
+      new ReportAllowance(options),
     );
     this.wss = new WebSocketServer({
       noServer: true,
