@@ -1,28 +1,10 @@
 import { encodeQuery, fieldPathSegments, type QuerySpec } from "@zintaka/cloud";
-import { AttackSocket, tally } from "./attack-socket.ts";
+import { HTTP_ROWS } from "./attack-http-rows.ts";
+import { socketRow, type AttackRow } from "./attack-row.ts";
+import { tally } from "./attack-socket.ts";
+import { PLAYER_DOCUMENT_ROWS, SOCKET_ROWS, STORAGE_ROWS } from "./attack-write-rows.ts";
 import { worstListenerSet } from "./budget-listeners.ts";
 import type { Seat } from "./crowd-seed.ts";
-
-/** What an attack row is given: the server, the accounts set aside for attackers, their address. */
-export interface AttackContext {
-  readonly url: string;
-  /** Signed-in accounts no honest phone uses; every row may use them all. */
-  readonly attackers: readonly Seat[];
-  /** Every other player, for rows that name their victims. */
-  readonly victims: readonly Seat[];
-  /** The one remote address the attackers' sockets come from. */
-  readonly address: string;
-}
-
-/**
- * One row of the attack table: `start` opens the attack and resolves once it is under way (its
- * figures: what was accepted, refused, found); it goes on until `stop`, which ends what it opened.
- */
-export interface AttackRow {
-  readonly name: string;
-  start(ctx: AttackContext): Promise<Record<string, unknown>>;
-  stop(): Promise<void>;
-}
 
 const listen = (id: number, spec: QuerySpec) => ({
   type: "listen",
@@ -33,29 +15,6 @@ const query = (id: number, spec: QuerySpec) => ({ type: "query", id, query: enco
 
 function collection(path: string, parts: Partial<QuerySpec> = {}): QuerySpec {
   return { source: { kind: "collection", path }, filters: [], orderBy: [], limit: null, ...parts };
-}
-
-/** A row whose attack is frames sent from sockets it opens; stopping closes them. */
-function socketRow(
-  name: string,
-  attack: (
-    ctx: AttackContext,
-    open: (seat: Seat, countOthers?: boolean) => Promise<AttackSocket>,
-  ) => Promise<Record<string, unknown>>,
-): AttackRow {
-  const sockets: AttackSocket[] = [];
-  return {
-    name,
-    start: (ctx) =>
-      attack(ctx, async (seat, countOthers = false) => {
-        const socket = await AttackSocket.open(ctx.url, seat, ctx.address, countOthers);
-        sockets.push(socket);
-        return socket;
-      }),
-    stop: async () => {
-      for (const socket of sockets.splice(0)) socket.close();
-    },
-  };
 }
 
 /** 11 accounts × 500 listeners on every player by a limit near 2^31, then 10 × 500 on every game. */
@@ -163,5 +122,9 @@ export const ATTACK_ROWS: readonly AttackRow[] = [
   wholeCollections,
   budgetFilled,
   distinctOrderings,
+  ...PLAYER_DOCUMENT_ROWS,
   hiddenFields,
+  ...SOCKET_ROWS,
+  ...STORAGE_ROWS,
+  ...HTTP_ROWS,
 ];
