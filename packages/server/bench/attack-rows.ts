@@ -3,7 +3,7 @@ import { HTTP_ROWS } from "./attack-http-rows.ts";
 import { socketRow, type AttackRow } from "./attack-row.ts";
 import { tally } from "./attack-socket.ts";
 import { PLAYER_DOCUMENT_ROWS, SOCKET_ROWS, STORAGE_ROWS } from "./attack-write-rows.ts";
-import { worstListenerSet } from "./budget-listeners.ts";
+import { openPaced, worstListenerSet } from "./budget-listeners.ts";
 import type { Seat } from "./crowd-seed.ts";
 
 const listen = (id: number, spec: QuerySpec) => ({
@@ -36,15 +36,21 @@ const wholeCollections = socketRow("whole-collection listeners", async (ctx, ope
   return { listens: tally(answers) };
 });
 
-/** 11 accounts from one address, each asking for the costliest set its own budget allows. */
+/**
+ * 11 accounts from one address, at once, each asking for the costliest set its own budget allows
+ * as fast as its frame allowance lets it.
+ */
 const budgetFilled = socketRow("listeners filling every budget", async (ctx, open) => {
-  const answers: string[] = [];
-  for (const seat of ctx.attackers.slice(0, 11)) {
-    const socket = await open(seat);
-    const specs = worstListenerSet();
-    answers.push(...(await socket.send(specs.map((spec, i) => listen(i + 1, spec)))).values());
-  }
-  return { listens: tally(answers) };
+  const sockets = await Promise.all(ctx.attackers.slice(0, 11).map((seat) => open(seat)));
+  const answers = await Promise.all(
+    sockets.map((socket) =>
+      openPaced(
+        worstListenerSet(),
+        async (id, spec) => (await socket.send([listen(id, spec)])).get(id) ?? "?",
+      ),
+    ),
+  );
+  return { listens: tally(answers.flat()) };
 });
 
 /** The fields of a player, for orderings the app never asks for. */
