@@ -19,7 +19,7 @@ function isLoopback(address: string): boolean {
  * Token buckets by key, looked up on every use, so a bucket that has filled up again can be
  * forgotten at any time: a new one is the same.
  */
-class SharedRates {
+export class SharedRates {
   private readonly rates = new Map<string, FrameRate>();
   private sweepAt = 1024;
 

@@ -36,8 +36,13 @@ export interface HubOptions {
   readonly maxSignedOutConnections: number;
   /** How long a signed-out socket stays open; its client opens another, or signs in. */
   readonly signedOutLifeMs: number;
-  /** Frames above the frame limit a connection may send before it is closed (1009). */
+  /**
+   * Frames above the frame limit an account (signed out: an address) may send over all its
+   * sockets; past them its socket is closed (1009) and new ones are refused (429) until one more
+   * is allowed, at oversizedFramesPerMinute.
+   */
   readonly maxOversizedFrames: number;
+  readonly oversizedFramesPerMinute: number;
   /**
    * Whether the per-address cap also holds for this machine's own (loopback) addresses. Off by
    * default: behind a local proxy every phone would share one address, and local tools open many.
@@ -75,6 +80,7 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   maxSignedOutConnections: 500,
   signedOutLifeMs: 120_000,
   maxOversizedFrames: 3,
+  oversizedFramesPerMinute: 1,
   capLoopback: false,
   frameRate: { burst: 2000, perSecond: 1000 },
   // A school's class behind one address plays at once.
