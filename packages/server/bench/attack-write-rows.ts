@@ -45,13 +45,13 @@ const signedOut = loopRow("2,000 signed-out sockets", async (a) => {
 });
 
 /**
- * Frames above the frame limit from 4 sockets of one account, `perSecond` in all; a socket the
- * server closes is opened again.
+ * Frames above the frame limit from 4 sockets of one account (the attacker of that index),
+ * `perSecond` in all; a socket the server closes is opened again.
  */
-function bigFrames(mib: number, perSecond: number): AttackRow {
+function bigFrames(mib: number, perSecond: number, attacker: number): AttackRow {
   return loopRow(`${mib} MiB frames at ${perSecond} a second`, async (a) => {
     const frame = JSON.stringify({ type: "get", id: 1, path: "x".repeat(mib * 1024 * 1024) });
-    const cookie = seatOf(a.ctx.attackers, 5).cookie;
+    const cookie = seatOf(a.ctx.attackers, attacker).cookie;
     const counts = { sent: 0, closed_by_server: 0, reopened: 0 };
     const watch = (socket: WebSocket | null) => {
       socket?.once("close", () => {
@@ -156,8 +156,8 @@ export const PLAYER_DOCUMENT_ROWS: readonly AttackRow[] = [tokenBloat, hugePlaye
 /** Sockets and frames: many signed-out sockets, frames above the limit, costly reads. */
 export const SOCKET_ROWS: readonly AttackRow[] = [
   signedOut,
-  bigFrames(2, 105),
-  bigFrames(7, 15),
+  bigFrames(2, 105, 5),
+  bigFrames(7, 15, 9),
   rankingReads,
 ];
 /** Storage one account fills: games and invitations. */
