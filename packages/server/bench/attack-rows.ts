@@ -1,28 +1,10 @@
 import { encodeQuery, fieldPathSegments, type QuerySpec } from "@zintaka/cloud";
-import { AttackSocket, tally } from "./attack-socket.ts";
-import { worstListenerSet } from "./budget-listeners.ts";
+import { HTTP_ROWS } from "./attack-http-rows.ts";
+import { socketRow, type AttackRow } from "./attack-row.ts";
+import { tally } from "./attack-socket.ts";
+import { PLAYER_DOCUMENT_ROWS, SOCKET_ROWS, STORAGE_ROWS } from "./attack-write-rows.ts";
+import { openPaced, worstListenerSet } from "./budget-listeners.ts";
 import type { Seat } from "./crowd-seed.ts";
-
-/** What an attack row is given: the server, the accounts set aside for attackers, their address. */
-export interface AttackContext {
-  readonly url: string;
-  /** Signed-in accounts no honest phone uses; every row may use them all. */
-  readonly attackers: readonly Seat[];
-  /** Every other player, for rows that name their victims. */
-  readonly victims: readonly Seat[];
-  /** The one remote address the attackers' sockets come from. */
-  readonly address: string;
-}
-
-/**
- * One row of the attack table: `start` opens the attack and resolves once it is under way (its
- * figures: what was accepted, refused, found); it goes on until `stop`, which ends what it opened.
- */
-export interface AttackRow {
-  readonly name: string;
-  start(ctx: AttackContext): Promise<Record<string, unknown>>;
-  stop(): Promise<void>;
-}
 
 const listen = (id: number, spec: QuerySpec) => ({
   type: "listen",
@@ -33,29 +15,6 @@ const query = (id: number, spec: QuerySpec) => ({ type: "query", id, query: enco
 
 function collection(path: string, parts: Partial<QuerySpec> = {}): QuerySpec {
   return { source: { kind: "collection", path }, filters: [], orderBy: [], limit: null, ...parts };
-}
-
-/** A row whose attack is frames sent from sockets it opens; stopping closes them. */
-function socketRow(
-  name: string,
-  attack: (
-    ctx: AttackContext,
-    open: (seat: Seat, countOthers?: boolean) => Promise<AttackSocket>,
-  ) => Promise<Record<string, unknown>>,
-): AttackRow {
-  const sockets: AttackSocket[] = [];
-  return {
-    name,
-    start: (ctx) =>
-      attack(ctx, async (seat, countOthers = false) => {
-        const socket = await AttackSocket.open(ctx.url, seat, ctx.address, countOthers);
-        sockets.push(socket);
-        return socket;
-      }),
-    stop: async () => {
-      for (const socket of sockets.splice(0)) socket.close();
-    },
-  };
 }
 
 /** 11 accounts × 500 listeners on every player by a limit near 2^31, then 10 × 500 on every game. */
@@ -77,15 +36,21 @@ const wholeCollections = socketRow("whole-collection listeners", async (ctx, ope
   return { listens: tally(answers) };
 });
 
-/** 11 accounts from one address, each asking for the costliest set its own budget allows. */
+/**
+ * 11 accounts from one address, at once, each asking for the costliest set its own budget allows
+ * as fast as its frame allowance lets it.
+ */
 const budgetFilled = socketRow("listeners filling every budget", async (ctx, open) => {
-  const answers: string[] = [];
-  for (const seat of ctx.attackers.slice(0, 11)) {
-    const socket = await open(seat);
-    const specs = worstListenerSet();
-    answers.push(...(await socket.send(specs.map((spec, i) => listen(i + 1, spec)))).values());
-  }
-  return { listens: tally(answers) };
+  const sockets = await Promise.all(ctx.attackers.slice(0, 11).map((seat) => open(seat)));
+  const answers = await Promise.all(
+    sockets.map((socket) =>
+      openPaced(
+        worstListenerSet(),
+        async (id, spec) => (await socket.send([listen(id, spec)])).get(id) ?? "?",
+      ),
+    ),
+  );
+  return { listens: tally(answers.flat()) };
 });
 
 /** The fields of a player, for orderings the app never asks for. */
@@ -163,5 +128,9 @@ export const ATTACK_ROWS: readonly AttackRow[] = [
   wholeCollections,
   budgetFilled,
   distinctOrderings,
+  ...PLAYER_DOCUMENT_ROWS,
   hiddenFields,
+  ...SOCKET_ROWS,
+  ...STORAGE_ROWS,
+  ...HTTP_ROWS,
 ];

@@ -5,16 +5,19 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { freePort } from "../test/support/child-server.ts";
-import { ATTACK_ROWS, type AttackContext } from "./attack-rows.ts";
+import type { AttackContext } from "./attack-row.ts";
+import { ATTACK_ROWS } from "./attack-rows.ts";
 import { seedCrowd, type Seat } from "./crowd-seed.ts";
 import { HonestProbe, type ProbeFigures } from "./honest-probe.ts";
 
 /*
  * The attack table: a seeded server (players, games, invitations) with honest phones on the home
  * screen, each from an address of its own, and honest players whose presence writes and moves are
- * timed. A quiet window first (after one that warms up); then for each row, a window before its attack, one during it and one
- * a while after it ends, each with the server's resident memory. Figures only (JSON lines).
- * Options: --players 2000 --games 1000 --phones 200 --after-s 60 --rows <name,...>.
+ * timed. A quiet window first (after one that warms up); then for each row, a window before its
+ * attack, one during it and one a while after it ends, each with the server's resident memory,
+ * beside the quiet one: the ratios of the p99s, the extra memory, and whether they are within the
+ * goal (3 times, 200 MB). Figures only (JSON lines).
+ * Options: --players 2000 --games 1000 --phones 200 --after-s 60 --rows <part of a name;...>.
  */
 
 const { values } = parseArgs({
@@ -30,7 +33,7 @@ const PLAYERS = Number(values.players);
 const GAMES = Number(values.games);
 const PHONES = Number(values.phones);
 const AFTER_MS = Number(values["after-s"]) * 1000;
-const ROWS = values.rows?.split(",");
+const ROWS = values.rows?.split(";");
 /** Where the attackers' sockets come from; honest phones each have their own address. */
 const ATTACKER_ADDRESS = "127.0.200.1";
 
@@ -97,6 +100,25 @@ function window(figures: ProbeFigures, pid: number): Window {
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
+/** The goal of every row: honest p99s within this many times the quiet run's, memory within this many MB. */
+const GOAL = { p99_ratio: 3, rss_mb: 200 };
+
+/** A window beside the quiet one: the ratios of its p99s, its extra memory, and whether the goal holds. */
+function versus(w: Window, quiet: Window) {
+  const figures = {
+    presence_p99: ratio(w.presence_p99_ms, quiet.presence_p99_ms),
+    presence_at_phone_p99: ratio(w.presence_at_phone_p99_ms, quiet.presence_at_phone_p99_ms),
+    move_p99: ratio(w.move_p99_ms, quiet.move_p99_ms),
+    rss_mb: w.rss_mb - quiet.rss_mb,
+  };
+  const holds =
+    figures.presence_p99 <= GOAL.p99_ratio &&
+    figures.presence_at_phone_p99 <= GOAL.p99_ratio &&
+    figures.move_p99 <= GOAL.p99_ratio &&
+    figures.rss_mb <= GOAL.rss_mb;
+  return { ...figures, holds };
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "zintaka-attacks-"));
   const seeding = performance.now();
@@ -114,7 +136,9 @@ async function main(): Promise<void> {
   const probe = new HonestProbe(
     url,
     {
-      writers: part(PLAYERS - 100, 10),
+      // Enough writers that each writes its presence a few times a minute, as a phone may (and
+      // few enough that the probe keeps within the per-address cap on sockets).
+      writers: part(PLAYERS - 100, 40),
       watcher: seats[PLAYERS - 1] as Seat,
       movers: part(PLAYERS - 200, 10),
     },
@@ -122,6 +146,7 @@ async function main(): Promise<void> {
   );
   const ctx: AttackContext = {
     url,
+    port,
     attackers: part(PLAYERS - 300, 20),
     victims: part(PHONES, Math.max(0, PLAYERS - 300 - PHONES)),
     address: ATTACKER_ADDRESS,
@@ -143,7 +168,7 @@ async function main(): Promise<void> {
       }),
     );
     for (const row of ATTACK_ROWS) {
-      if (ROWS && !ROWS.includes(row.name)) continue;
+      if (ROWS && !ROWS.some((part) => row.name.includes(part))) continue;
       const before = window(await probe.run(), pid);
       const attack = await row.start(ctx);
       const during = window(await probe.run(), pid);
@@ -160,17 +185,8 @@ async function main(): Promise<void> {
           during,
           after_s: AFTER_MS / 1000,
           after,
-          during_vs_quiet: {
-            presence_p99: ratio(during.presence_p99_ms, quiet.presence_p99_ms),
-            presence_at_phone_p99: ratio(during.presence_at_phone_p99_ms, quiet.presence_at_phone_p99_ms),
-            move_p99: ratio(during.move_p99_ms, quiet.move_p99_ms),
-            rss_mb: during.rss_mb - quiet.rss_mb,
-          },
-          after_vs_quiet: {
-            presence_p99: ratio(after.presence_p99_ms, quiet.presence_p99_ms),
-            move_p99: ratio(after.move_p99_ms, quiet.move_p99_ms),
-            rss_mb: after.rss_mb - quiet.rss_mb,
-          },
+          during_vs_quiet: versus(during, quiet),
+          after_vs_quiet: versus(after, quiet),
         }),
       );
     }

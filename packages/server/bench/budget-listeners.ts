@@ -15,3 +15,26 @@ export function worstListenerSet(budget = DEFAULT_HUB_OPTIONS.listenerReachPerAc
   }
   return specs;
 }
+
+/**
+ * Opens each listener in turn at the pace the frame allowance lets an account go (a listener's
+ * first results cost as many documents): one refused as too fast is asked for again a moment
+ * later, under a new id; one still refused after some seconds (past a listener budget) stays so.
+ * Resolves to each listener's outcome: a frame type or an error's code.
+ */
+export async function openPaced(
+  specs: readonly QuerySpec[],
+  open: (id: number, spec: QuerySpec) => Promise<string>,
+): Promise<string[]> {
+  const outcomes: string[] = [];
+  let id = 0;
+  for (const spec of specs) {
+    let outcome = await open(++id, spec);
+    for (let tries = 0; outcome === "resource-exhausted" && tries < 20; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      outcome = await open(++id, spec);
+    }
+    outcomes.push(outcome);
+  }
+  return outcomes;
+}

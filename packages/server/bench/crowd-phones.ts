@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 import { encodeQuery, type QuerySpec } from "@zintaka/cloud";
-import { worstListenerSet } from "./budget-listeners.ts";
+import { openPaced, worstListenerSet } from "./budget-listeners.ts";
 import { homeScreen } from "./home-screen.ts";
 import { phoneAddress } from "./phone-address.ts";
 
@@ -10,7 +10,8 @@ import { phoneAddress } from "./phone-address.ts";
  * reads every frame and keeps nothing. Driven over IPC: {phones: [{uid, cookie}], url} opens more
  * phones (each from a loopback address of its own with `ownAddresses`) and answers {ready: n} once
  * each has its first snapshots; {hostile: {cookie, url}} opens one socket that asks for the
- * costliest listener set an account may hold within its budget and answers {hostile: accepted}.
+ * costliest listener set an account may hold within its budget, at the pace its frame allowance
+ * allows, and answers {hostile: accepted}.
  */
 
 interface Phone {
@@ -76,11 +77,18 @@ process.on("message", (command: Command) => {
     } else {
       const { url, cookie } = command.hostile;
       const socket = await open(url, cookie);
-      const specs = worstListenerSet();
-      const done = answered(socket, specs.length);
-      specs.forEach((spec, i) => listen(socket, i + 1, spec));
-      const answers = await done;
-      process.send?.({ hostile: [...answers.values()].filter((t) => t === "query-snapshot").length });
+      const waiting = new Map<number, (outcome: string) => void>();
+      socket.on("message", (data) => {
+        const { id, type, code } = JSON.parse(String(data)) as { id: number; type: string; code?: string };
+        waiting.get(id)?.(code ?? type);
+        waiting.delete(id);
+      });
+      const outcomes = await openPaced(worstListenerSet(), (id, spec) => {
+        const answer = new Promise<string>((resolve) => waiting.set(id, resolve));
+        listen(socket, id, spec);
+        return answer;
+      });
+      process.send?.({ hostile: outcomes.filter((t) => t === "query-snapshot").length });
     }
   })();
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WsCloud } from "@zintaka/cloud";
 import { ReportsStore } from "../src/analytics/reports-store.ts";
 import { cloudClient, signedInClient } from "./support/accounts.ts";
+import { rawSocket, register, type RawSocket } from "./support/raw-socket.ts";
 import { runCli } from "./support/cli-run.ts";
 import { gameDoc } from "./support/game.ts";
 import { code } from "./support/outcome.ts";
@@ -70,6 +71,64 @@ describe("usage reports over the socket", { timeout: 20_000 }, () => {
     expect(rows()).toHaveLength(before);
   });
 });
+
+describe("the reports a client may have stored", { timeout: 20_000 }, () => {
+  let bounded: TestServer;
+  const sockets: RawSocket[] = [];
+  beforeAll(async () => {
+    bounded = await startTestServer({
+      hub: {
+        reportRate: { burst: 3, perSecond: 0.001 },
+        addressReportRate: { burst: 5, perSecond: 0.001 },
+        maxReportBytes: 1024,
+        capLoopback: true,
+      },
+    });
+  }, 30_000);
+  afterAll(async () => {
+    for (const socket of sockets) await socket.close();
+    await bounded.close();
+  });
+
+  let ids = 0;
+  const screen = { kind: "screen", name: "/" };
+  async function send(socket: RawSocket, count: number, report: object = screen): Promise<string[]> {
+    const answers: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const answer = await socket.request({ type: "report", id: ++ids, report });
+      answers.push(answer.code ?? answer.type);
+    }
+    return answers;
+  }
+  const open = async (cookie: string | null, from: string) => {
+    const socket = await rawSocket(bounded.server.port, cookie, from);
+    sockets.push(socket);
+    return socket;
+  };
+  const stored = () =>
+    (bounded.server.db.prepare("SELECT count(*) AS n FROM analytics_events").get() as { n: number }).n;
+
+  it("are few per signed-out address and per address, and each one small", async () => {
+    const refused = "resource-exhausted";
+    const first = await open(null, "127.0.0.8");
+    expect(await send(first, 4)).toEqual(["done", "done", "done", refused]);
+    // A new signed-out socket from there shares what the first one spent.
+    expect(await send(await open(null, "127.0.0.8"), 1)).toEqual([refused]);
+    // A player there has an allowance of its own, within the address's five.
+    const { cookie } = await register(bounded.server.port, "reporter@example.com");
+    expect(await send(await open(cookie, "127.0.0.8"), 3)).toEqual(["done", "done", refused]);
+    const elsewhere = await open(null, "127.0.0.9");
+    const big = { kind: "event", name: "login", params: { a: "x".repeat(100), ...bulk(9) } };
+    expect(await send(elsewhere, 1, big)).toEqual(["invalid-argument"]);
+    expect(await send(elsewhere, 1)).toEqual(["done"]);
+    expect(stored()).toBe(6);
+  });
+});
+
+/** Event params of 100 characters each. */
+function bulk(count: number): Record<string, string> {
+  return Object.fromEntries([...Array(count).keys()].map((i) => [`p${i}`, "y".repeat(100)]));
+}
 
 describe("zintaka-server stats", () => {
   it("prints sign-ups and logins per day, games by kind and level, and screen views", async () => {

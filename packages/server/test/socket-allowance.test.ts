@@ -94,6 +94,8 @@ const ranking: QuerySpec = {
   limit: 600,
 };
 const query = () => JSON.stringify({ type: "query", id: ++ids, query: encodeQuery(ranking) });
+const listen = () =>
+  JSON.stringify({ type: "listen", id: ++ids, target: { kind: "query", query: encodeQuery(ranking) } });
 /** The answers' kinds, sorted: refusals are sent at once, ahead of answers still being worked on. */
 const kinds = (answers: readonly Answer[]) =>
   answers.map((a) => String(a.type === "error" ? a.code : a.type)).sort();
@@ -165,6 +167,12 @@ describe("an allowance weighed by bytes and work, shared per account and per add
       frames: () => times(3, query()),
       expected: ["docs", "docs", "resource-exhausted"],
     },
+    {
+      // The same for a listener's first results.
+      case: "listeners cost by the documents of their first results",
+      frames: () => Array.from({ length: 3 }, listen),
+      expected: ["query-snapshot", "query-snapshot", "resource-exhausted"],
+    },
   ])("$case", async ({ frames, expected }) => {
     const t = await server({ frameRate: rate, frameCostBytes: 16 * 1024 });
     seedPlayers(t);
@@ -197,12 +205,24 @@ describe("an allowance weighed by bytes and work, shared per account and per add
     expect(kinds(await catSocket.send(times(20, get())))).toEqual(times(20, "doc"));
   });
 
-  it("closes a socket that keeps sending frames above the frame limit", { timeout: 30_000 }, async () => {
-    const t = await server({ maxOversizedFrames: 3 });
-    const socket = await raw(t.server.port, { cookie: await cookieOf(t.server.port) });
-    const big = JSON.stringify({ type: "get", id: 1, path: "x".repeat(MAX_FRAME_BYTES) });
-    expect(kinds(await socket.send(times(3, big)))).toEqual(times(3, "invalid-argument"));
-    socket.socket.send(big);
-    expect((await socket.closed).code).toBe(1009);
-  });
+  it(
+    "closes the sockets of an account that keeps sending frames above the frame limit, and refuses its new ones for a while",
+    { timeout: 30_000 },
+    async () => {
+      const t = await server({ maxOversizedFrames: 3 });
+      const port = t.server.port;
+      const cookie = await cookieOf(port);
+      const [first, second] = [await raw(port, { cookie }), await raw(port, { cookie })];
+      const big = JSON.stringify({ type: "get", id: 1, path: "x".repeat(MAX_FRAME_BYTES) });
+      expect(kinds(await first.send(times(3, big)))).toEqual(times(3, "invalid-argument"));
+      first.socket.send(big);
+      expect((await first.closed).code).toBe(1009);
+      // The allowance is the account's: its other socket gets no more.
+      second.socket.send(big);
+      expect((await second.closed).code).toBe(1009);
+      await expect(raw(port, { cookie })).rejects.toThrow(/429/);
+      const other = await raw(port, { cookie: await cookieOf(port) });
+      expect(kinds(await other.send([get()]))).toEqual(["doc"]);
+    },
+  );
 });

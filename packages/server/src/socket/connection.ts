@@ -16,8 +16,6 @@ export interface Connection {
   readonly listeners: Map<number, () => void>;
   readonly rate: FrameAllowance;
   alive: boolean;
-  /** Frames above the frame limit it has sent. */
-  oversized: number;
 }
 
 /** Told of each connection as it opens and once when it is dropped. */

@@ -15,6 +15,7 @@ import type { Connection } from "./connection.ts";
 import { docFrame, docsFrame } from "./frames.ts";
 import type { Listeners } from "./listeners.ts";
 import type { Outbox } from "./outbox.ts";
+import type { ReportAllowance } from "./report-allowance.ts";
 import { shownDocument } from "./shown-document.ts";
 
 /**
@@ -55,6 +56,7 @@ export class Dispatcher {
     private readonly outbox: Outbox,
     private readonly listeners: Listeners,
     private readonly side: SideRequests,
+    private readonly reports: ReportAllowance,
   ) {}
 
   receive(connection: Connection, data: RawData, isBinary: boolean): void {
@@ -128,6 +130,7 @@ export class Dispatcher {
         return;
       }
       case "report": {
+        this.reports.take(uid, connection.address, message.report);
         this.side.report(uid, message.report);
         this.outbox.answer(connection, { type: "done", id: message.id });
         return;

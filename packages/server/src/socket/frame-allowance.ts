@@ -19,7 +19,7 @@ function isLoopback(address: string): boolean {
  * Token buckets by key, looked up on every use, so a bucket that has filled up again can be
  * forgotten at any time: a new one is the same.
  */
-class SharedRates {
+export class SharedRates {
   private readonly rates = new Map<string, FrameRate>();
   private sweepAt = 1024;
 
@@ -45,7 +45,7 @@ class SharedRates {
 export interface FrameAllowance {
   /** Takes a frame of `bytes`; refused while any of its allowances is spent. */
   take(bytes: number): FrameVerdict;
-  /** Adds the work a carried-out frame turned out to cost (documents read or written). */
+  /** Adds the work a carried-out frame turned out to cost (documents read, a listener's first results included, or written). */
   charge(work: number): void;
 }
 

@@ -36,8 +36,13 @@ export interface HubOptions {
   readonly maxSignedOutConnections: number;
   /** How long a signed-out socket stays open; its client opens another, or signs in. */
   readonly signedOutLifeMs: number;
-  /** Frames above the frame limit a connection may send before it is closed (1009). */
+  /**
+   * Frames above the frame limit an account (signed out: an address) may send over all its
+   * sockets; past them its socket is closed (1009) and new ones are refused (429) until one more
+   * is allowed, at oversizedFramesPerMinute.
+   */
   readonly maxOversizedFrames: number;
+  readonly oversizedFramesPerMinute: number;
   /**
    * Whether the per-address cap also holds for this machine's own (loopback) addresses. Off by
    * default: behind a local proxy every phone would share one address, and local tools open many.
@@ -51,7 +56,13 @@ export interface HubOptions {
   readonly frameRate: FrameRateOptions;
   /** The allowance shared by every socket from one address (this machine's own unless capLoopback). */
   readonly addressFrameRate: FrameRateOptions;
-  /** A frame costs one, and one more for each of these bytes; a query one more for each document it returns. */
+  /** The usage reports each account may have stored (signed out: each address), as a burst and a steady rate. */
+  readonly reportRate: FrameRateOptions;
+  /** The same shared by every socket from one address (this machine's own unless capLoopback). */
+  readonly addressReportRate: FrameRateOptions;
+  /** The most one usage report may hold, in the bytes of its JSON form. */
+  readonly maxReportBytes: number;
+  /** A frame costs one, and one more for each of these bytes; a query (or a listener's first results) one more for each document it returns. */
   readonly frameCostBytes: number;
 }
 
@@ -69,9 +80,14 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   maxSignedOutConnections: 500,
   signedOutLifeMs: 120_000,
   maxOversizedFrames: 3,
+  oversizedFramesPerMinute: 1,
   capLoopback: false,
   frameRate: { burst: 2000, perSecond: 1000 },
   // A school's class behind one address plays at once.
   addressFrameRate: { burst: 20_000, perSecond: 10_000 },
   frameCostBytes: 16 * 1024,
+  // The app reports a screen view on each change of screen, and a sign-up or login now and then.
+  reportRate: { burst: 100, perSecond: 0.2 },
+  addressReportRate: { burst: 2000, perSecond: 5 },
+  maxReportBytes: 2048,
 };

@@ -28,7 +28,9 @@ import { startHeartbeat, watchPongs } from "./heartbeat.ts";
 import type { HubOptions } from "./hub-options.ts";
 import { Listeners } from "./listeners.ts";
 import { Outbox, errorFrame } from "./outbox.ts";
+import { OversizedFrames } from "./oversized-frames.ts";
 import { PresenceEnd } from "./presence.ts";
+import { ReportAllowance } from "./report-allowance.ts";
 
 export { DEFAULT_HUB_OPTIONS, type HubOptions } from "./hub-options.ts";
 export type { SocketSession } from "./connection.ts";
@@ -70,6 +72,7 @@ export class SocketHub {
   private readonly outbox: Outbox;
   private readonly dispatcher: Dispatcher;
   private readonly allowances: FrameAllowances;
+  private readonly oversized: OversizedFrames;
 
   constructor(
     store: DocumentStore,
@@ -127,6 +130,7 @@ export class SocketHub {
       this.outbox,
       new Listeners(store, rules, this.outbox, options),
       database.side,
+      new ReportAllowance(options),
     );
     this.wss = new WebSocketServer({
       noServer: true,
@@ -135,6 +139,7 @@ export class SocketHub {
     });
     this.stopHeartbeat = startHeartbeat(this.connections, options.heartbeatMs);
     this.allowances = new FrameAllowances(options);
+    this.oversized = new OversizedFrames(options.maxOversizedFrames, options.oversizedFramesPerMinute);
   }
 
   /**
@@ -152,6 +157,7 @@ export class SocketHub {
       limits: this.options,
       identify,
       admits,
+      allowed: (uid, address) => this.oversized.admits(uid, address),
       open: (ws, session, address) => this.open(ws, session, address),
     });
   }
@@ -207,7 +213,6 @@ export class SocketHub {
       listeners: new Map(),
       rate: this.allowances.of(uid, address),
       alive: true,
-      oversized: 0,
     };
     this.connections.add(connection);
     watchPongs(connection);
@@ -221,7 +226,7 @@ export class SocketHub {
     }
     socket.on("message", (data: RawData, isBinary: boolean) => {
       const bytes = frameBytes(data);
-      if (bytes > MAX_FRAME_BYTES && ++connection.oversized > this.options.maxOversizedFrames) {
+      if (bytes > MAX_FRAME_BYTES && !this.oversized.take(uid, address)) {
         this.connections.end(connection, CLOSE_TOO_BIG, `Messages hold at most ${MAX_FRAME_BYTES} bytes`);
         return;
       }

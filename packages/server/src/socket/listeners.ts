@@ -107,6 +107,8 @@ export class Listeners {
       throw error;
     }
     const { current, unsubscribe } = opened;
+    // Its first results are read as a query's are, and cost as much.
+    connection.rate.charge(current.docs.length);
     connection.listeners.set(id, () => {
       unsubscribe();
       release();

@@ -31,10 +31,11 @@ export async function register(port: number, email: string): Promise<{ uid: stri
 }
 
 /** Opens a raw socket, signed in with `cookie` when given, once the server says it is ready. */
-export async function rawSocket(port: number, cookie: string | null): Promise<RawSocket> {
+export async function rawSocket(port: number, cookie: string | null, from?: string): Promise<RawSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, {
     headers: cookie === null ? {} : { cookie },
     perMessageDeflate: false,
+    localAddress: from,
   });
   const waiting = new Map<number, (answer: RawAnswer) => void>();
   await new Promise((resolve, reject) => {
