@@ -15,6 +15,9 @@ import type { Outbox } from "./outbox.ts";
 import { shownDocument } from "./shown-document.ts";
 import { viewedChanges } from "./viewed-changes.ts";
 
+/** The most a listener's first results cost the frame allowance: six of them fit in its burst. */
+export const LISTEN_COST_CEILING = 250;
+
 type Listen = Extract<ClientMessage, { type: "listen" }>;
 type WireQuery = Extract<Listen["target"], { kind: "query" }>["query"];
 
@@ -107,8 +110,9 @@ export class Listeners {
       throw error;
     }
     const { current, unsubscribe } = opened;
-    // Its first results are read as a query's are, and cost as much.
-    connection.rate.charge(current.docs.length);
+    // Its first results are read as a query's are, and cost as much, up to a ceiling: a reconnecting
+    // home screen opens all its listeners at once, and their lists grow with the players online.
+    connection.rate.charge(Math.min(current.docs.length, LISTEN_COST_CEILING));
     connection.listeners.set(id, () => {
       unsubscribe();
       release();
