@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { freePort } from "../test/support/child-server.ts";
+import { freePort, untilRunning } from "../test/support/child-server.ts";
 import type { AttackContext } from "./attack-row.ts";
 import { ATTACK_ROWS } from "./attack-rows.ts";
 import { seedCrowd, type Seat } from "./crowd-seed.ts";
@@ -59,20 +59,7 @@ async function startAttackServer(dataDir: string, port: number): Promise<ChildPr
     ["--import", "tsx", fileURLToPath(new URL("attack-server.ts", import.meta.url)), String(port), dataDir],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const watch = (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes("Zintaka is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", watch);
-    child.stderr?.on("data", watch);
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
+  await untilRunning(child, 60_000);
   return child;
 }
 

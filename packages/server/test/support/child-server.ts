@@ -42,9 +42,15 @@ export async function spawnServer(
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
+  await untilRunning(child, 20_000);
+  return child;
+}
+
+/** Resolves once a spawned server says it is running; fails with its output when it exits or `ms` pass. */
+export function untilRunning(child: ChildProcess, ms: number): Promise<void> {
   let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), ms);
     const watch = (chunk: Buffer) => {
       output += String(chunk);
       if (output.includes("Zintaka is running")) {
@@ -56,7 +62,6 @@ export async function spawnServer(
     child.stderr?.on("data", watch);
     child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
-  return child;
 }
 
 export function exited(child: ChildProcess): Promise<void> {
