@@ -171,11 +171,6 @@ describe("bad input gets a clear error; the connection and the stored data stay 
       { id: null, code: "invalid-argument", message: /JSON text frames/ },
       true,
     ],
-    [
-      "a frame over the size limit",
-      () => commit({ uid, name: "x".repeat(MAX_FRAME_BYTES) }, `players/${uid}`),
-      { id: null, code: "invalid-argument", message: /at most \d+ bytes/ },
-    ],
   ];
 
   it.each(cases)("%s", async (_case, frame, expected, binary) => {
@@ -194,10 +189,16 @@ describe("bad input gets a clear error; the connection and the stored data stay 
     client.socket.close();
   });
 
-  it("closes the connection on a frame beyond the hard limit, leaving the data as it was", async () => {
+  it.each([
+    [
+      "a commit just over the size limit",
+      () => commit({ uid, name: "x".repeat(MAX_FRAME_BYTES) }, `players/${uid}`),
+    ],
+    ["a frame far over it", () => "x".repeat(4 * MAX_FRAME_BYTES)],
+  ])("closes the connection on %s, leaving the data as it was", async (_case, frame) => {
     const client = await RawClient.open();
     const before = stored();
-    client.socket.send("x".repeat(4 * MAX_FRAME_BYTES + 1));
+    client.socket.send(frame());
     expect((await client.closed).code).toBe(1009);
     expect(stored()).toBe(before);
   });

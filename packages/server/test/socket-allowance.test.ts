@@ -206,21 +206,22 @@ describe("an allowance weighed by bytes and work, shared per account and per add
   });
 
   it(
-    "closes the sockets of an account that keeps sending frames above the frame limit, and refuses its new ones for a while",
+    "closes a socket at its first frame above the frame limit, and refuses an account that keeps sending them for a while",
     { timeout: 30_000 },
     async () => {
       const t = await server({ maxOversizedFrames: 3 });
       const port = t.server.port;
       const cookie = await cookieOf(port);
-      const [first, second] = [await raw(port, { cookie }), await raw(port, { cookie })];
       const big = JSON.stringify({ type: "get", id: 1, path: "x".repeat(MAX_FRAME_BYTES) });
-      expect(kinds(await first.send(times(3, big)))).toEqual(times(3, "invalid-argument"));
-      first.socket.send(big);
-      expect((await first.closed).code).toBe(1009);
-      // The allowance is the account's: its other socket gets no more.
-      second.socket.send(big);
-      expect((await second.closed).code).toBe(1009);
+      const idle = await raw(port, { cookie });
+      for (let i = 0; i < 3; i++) {
+        const socket = await raw(port, { cookie });
+        socket.socket.send(big);
+        expect((await socket.closed).code).toBe(1009);
+      }
+      // The allowance is the account's, whichever socket spent it.
       await expect(raw(port, { cookie })).rejects.toThrow(/429/);
+      expect(kinds(await idle.send([get()]))).toEqual(["doc"]);
       const other = await raw(port, { cookie: await cookieOf(port) });
       expect(kinds(await other.send([get()]))).toEqual(["doc"]);
     },

@@ -1,7 +1,6 @@
 import type { RawData } from "ws";
 import {
   CloudError,
-  MAX_FRAME_BYTES,
   decodeClientMessage,
   decodeQuery,
   decodeWrite,
@@ -60,20 +59,8 @@ export class Dispatcher {
   ) {}
 
   receive(connection: Connection, data: RawData, isBinary: boolean): void {
-    const bytes = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
     if (isBinary) {
       this.outbox.fail(connection, null, new CloudError("invalid-argument", "Messages are JSON text frames"));
-      return;
-    }
-    if (bytes > MAX_FRAME_BYTES) {
-      this.outbox.fail(
-        connection,
-        null,
-        new CloudError(
-          "invalid-argument",
-          `A message may hold at most ${MAX_FRAME_BYTES} bytes, this one holds ${bytes}`,
-        ),
-      );
       return;
     }
     const text = frameText(data);

@@ -1,4 +1,3 @@
-import { MAX_FRAME_BYTES } from "@zintaka/cloud";
 import type { FrameRateOptions } from "./frame-rate.ts";
 
 export interface HubOptions {
@@ -11,8 +10,6 @@ export interface HubOptions {
   readonly presenceGraceMs: number;
   /** What a slow client may have waiting in its send queue before it is disconnected. */
   readonly maxQueuedBytes: number;
-  /** Frames above this close the connection (1009); frames between the frame limit and this get an error. */
-  readonly hardFrameBytes: number;
   /** Listeners one connection may hold, whatever each reaches. */
   readonly maxListeners: number;
   /**
@@ -37,9 +34,9 @@ export interface HubOptions {
   /** How long a signed-out socket stays open; its client opens another, or signs in. */
   readonly signedOutLifeMs: number;
   /**
-   * Frames above the frame limit an account (signed out: an address) may send over all its
-   * sockets; past them its socket is closed (1009) and new ones are refused (429) until one more
-   * is allowed, at oversizedFramesPerMinute.
+   * A frame above the frame limit closes its socket (1009) at its header, unread. An account
+   * (signed out: an address) may send this many over all its sockets; past them its new sockets
+   * are refused (429) until one more is allowed, at oversizedFramesPerMinute.
    */
   readonly maxOversizedFrames: number;
   readonly oversizedFramesPerMinute: number;
@@ -70,7 +67,6 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   heartbeatMs: 15_000,
   presenceGraceMs: 30_000,
   maxQueuedBytes: 8 * 1024 * 1024,
-  hardFrameBytes: 4 * MAX_FRAME_BYTES,
   maxListeners: 500,
   maxQueryLimit: 1000,
   listenerReachPerAccount: 24_000,

@@ -134,7 +134,8 @@ export class SocketHub {
     );
     this.wss = new WebSocketServer({
       noServer: true,
-      maxPayload: options.hardFrameBytes,
+      // A frame above the limit is refused at its header, before any of it is read.
+      maxPayload: MAX_FRAME_BYTES,
       perMessageDeflate: false,
     });
     this.stopHeartbeat = startHeartbeat(this.connections, options.heartbeatMs);
@@ -226,10 +227,6 @@ export class SocketHub {
     }
     socket.on("message", (data: RawData, isBinary: boolean) => {
       const bytes = frameBytes(data);
-      if (bytes > MAX_FRAME_BYTES && !this.oversized.take(uid, address)) {
-        this.connections.end(connection, CLOSE_TOO_BIG, `Messages hold at most ${MAX_FRAME_BYTES} bytes`);
-        return;
-      }
       const verdict = connection.rate.take(bytes);
       if (verdict === "take") this.group.add({ connection, data, isBinary });
       else if (verdict === "refuse")
@@ -242,7 +239,11 @@ export class SocketHub {
         );
     });
     socket.on("close", () => this.connections.drop(connection));
-    socket.on("error", () => socket.terminate());
+    socket.on("error", (error: Error & { code?: string }) => {
+      // ws has answered 1009 already; the sender's allowance of such frames is spent by one.
+      if (error.code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") this.oversized.count(uid, address);
+      socket.terminate();
+    });
     this.outbox.sendNow(connection, JSON.stringify({ type: "ready", uid } satisfies ServerMessage));
   }
 
@@ -267,7 +268,6 @@ export class SocketHub {
 }
 
 /** Closes a connection whose messages are too big to read, as the socket library itself does. */
-const CLOSE_TOO_BIG = 1009;
 
 function frameBytes(data: RawData): number {
   return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;

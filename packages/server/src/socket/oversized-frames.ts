@@ -2,8 +2,8 @@ import { SharedRates } from "./frame-allowance.ts";
 
 /**
  * Frames above the frame limit, counted per account (signed out: per address) over all its
- * sockets rather than per socket: each one is read in full before it can be refused, so past a
- * few the sender's socket is closed and new ones are refused until the allowance has refilled.
+ * sockets rather than per socket: each one closes its socket, so past a few the sender's new
+ * sockets are refused until the allowance has refilled.
  */
 export class OversizedFrames {
   private readonly rates: SharedRates;
@@ -16,12 +16,10 @@ export class OversizedFrames {
     return uid === null ? `signed-out ${address}` : `account ${uid}`;
   }
 
-  /** Counts one such frame; false once past the allowance, when the socket is to be closed. */
-  take(uid: string | null, address: string): boolean {
+  /** Counts one such frame. */
+  count(uid: string | null, address: string): void {
     const rate = this.rates.get(this.key(uid, address));
-    if (!rate.open) return false;
-    rate.take(1);
-    return true;
+    if (rate.open) rate.take(1);
   }
 
   /** Whether a new socket of this account (or signed-out address) may open. */
