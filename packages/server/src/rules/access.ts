@@ -195,25 +195,27 @@ export class PlayerRules implements AccessRules {
         ...this.store.runQuery(pendingInvitesQuery("to", uid)),
       ],
     });
-    this.checkQuotas(writer, changes);
+    const refund = this.spendQuotas(writer, changes);
     try {
       this.commitAtomically(checked, planned);
     } catch (error) {
+      refund();
       this.onRollback();
       throw error;
     }
   }
 
   /** Taken once the batch has passed every other rule, so a batch refused by one uses up no allowance. */
-  private checkQuotas(writer: string, changes: readonly Change[]): void {
+  private spendQuotas(writer: string, changes: readonly Change[]): () => void {
     const created = (kind: Place["kind"]) =>
       changes.filter((c) => c.place.kind === kind && c.before === null && c.after !== null).length;
     const games = created("game");
     if (games > 0) this.quotas.newGames(writer, () => this.openGamesOf(writer), games);
-    for (let i = games; i > 0; i--) this.quotas.game(writer);
-    for (let i = created("invite"); i > 0; i--) this.quotas.invitation(writer);
-    if (changes.some((c) => c.place.kind === "player" && c.place.uid === writer))
-      this.quotas.playerWrite(writer);
+    return this.quotas.spend(writer, {
+      games,
+      invitations: created("invite"),
+      playerWrite: changes.some((c) => c.place.kind === "player" && c.place.uid === writer),
+    });
   }
 
   /** Games the player created (the first of its players) that have no result. */

@@ -24,6 +24,13 @@ export const DEFAULT_QUOTAS: QuotaOptions = {
   openGames: 1000,
 };
 
+/** What one batch of writes creates or changes that an allowance counts. */
+export interface QuotaBatch {
+  readonly playerWrite: boolean;
+  readonly games: number;
+  readonly invitations: number;
+}
+
 function exhausted(message: string): CloudError {
   return new CloudError("resource-exhausted", message);
 }
@@ -45,25 +52,39 @@ export class AccountQuotas {
     this.games = new Buckets(options.games, now);
   }
 
-  playerWrite(uid: string): void {
-    if (this.playerWrites.take(uid) > 0)
-      throw exhausted(
-        `Too many writes of your player document: at most ${this.options.playerWrites.perMinute} a minute after ${this.options.playerWrites.burst}`,
-      );
-  }
-
-  invitation(uid: string): void {
-    if (this.invitations.take(uid) > 0)
-      throw exhausted(
-        `Too many invitations: at most ${this.options.invitations.perMinute} a minute after ${this.options.invitations.burst}`,
-      );
-  }
-
-  game(uid: string): void {
-    if (this.games.take(uid) > 0)
-      throw exhausted(
+  /**
+   * Takes what one batch spends, all or nothing: a batch refused by one allowance uses up none of
+   * the others. Gives back a refund for a batch that is not stored after all.
+   */
+  spend(uid: string, batch: QuotaBatch): () => void {
+    const wanted: [Buckets, number, string][] = [
+      [
+        this.games,
+        batch.games,
         `Too many new games: at most ${this.options.games.perMinute} a minute after ${this.options.games.burst}`,
-      );
+      ],
+      [
+        this.invitations,
+        batch.invitations,
+        `Too many invitations: at most ${this.options.invitations.perMinute} a minute after ${this.options.invitations.burst}`,
+      ],
+      [
+        this.playerWrites,
+        batch.playerWrite ? 1 : 0,
+        `Too many writes of your player document: at most ${this.options.playerWrites.perMinute} a minute after ${this.options.playerWrites.burst}`,
+      ],
+    ];
+    const taken: Buckets[] = [];
+    const refund = () => taken.forEach((buckets) => buckets.give(uid));
+    for (const [buckets, count, message] of wanted)
+      for (let i = 0; i < count; i++) {
+        if (buckets.take(uid) > 0) {
+          refund();
+          throw exhausted(message);
+        }
+        taken.push(buckets);
+      }
+    return refund;
   }
 
   /**
