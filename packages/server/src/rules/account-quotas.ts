@@ -42,6 +42,8 @@ export class AccountQuotas {
   private readonly games: Buckets;
   /** Accounts found at their quota of unfinished games, with that count and when it was made. */
   private readonly fullAt = new Map<string, { open: number; at: number }>();
+  /** Per account, a count of its unfinished games that is never below the true one. */
+  private readonly openAtMost = new Map<string, number>();
 
   constructor(
     readonly options: QuotaOptions = DEFAULT_QUOTAS,
@@ -88,25 +90,30 @@ export class AccountQuotas {
   }
 
   /**
-   * `count` says how many unfinished games the account has created besides the new ones. An account
-   * found at its quota is refused from that count for a while, so its further tries read nothing.
+   * `count` says how many unfinished games the account has created besides the new ones. It reads
+   * all of the account's games, so it is called only when the count kept since the last call,
+   * raised by each creation, could pass the quota: only the account itself creates games it is
+   * first in, so that count is never below the true one. An account found at its quota is refused
+   * from that count for a while, so its further tries read nothing.
    */
   newGames(uid: string, count: () => number, added: number): void {
     const now = this.now();
     const full = this.fullAt.get(uid);
-    let open: number;
+    let open = this.openAtMost.get(uid);
     if (full !== undefined && now - full.at < FULL_RECHECK_MS) open = full.open;
-    else {
+    else if (open === undefined || open + added > this.options.openGames) {
       this.fullAt.delete(uid);
       open = count();
     }
-    if (open + added <= this.options.openGames) return;
+    if (open + added <= this.options.openGames) {
+      this.openAtMost.delete(uid);
+      this.openAtMost.set(uid, open + added);
+      forgetOldest(this.openAtMost, MAX_KEPT_COUNTS);
+      return;
+    }
     if (!this.fullAt.has(uid)) {
       this.fullAt.set(uid, { open, at: now });
-      for (const oldest of this.fullAt.keys()) {
-        if (this.fullAt.size <= MAX_FULL_ACCOUNTS) break;
-        this.fullAt.delete(oldest);
-      }
+      forgetOldest(this.fullAt, MAX_FULL_ACCOUNTS);
     }
     throw exhausted(
       `At most ${this.options.openGames} unfinished games of your own; finish or give up some before starting another`,
@@ -114,6 +121,15 @@ export class AccountQuotas {
   }
 }
 
+/** Drops a map's first-set entries past `max`. */
+function forgetOldest(map: Map<string, unknown>, max: number): void {
+  for (const oldest of map.keys()) {
+    if (map.size <= max) break;
+    map.delete(oldest);
+  }
+}
+
 /** How long an account found at its game quota is refused without counting again. */
 const FULL_RECHECK_MS = 10_000;
 const MAX_FULL_ACCOUNTS = 10_000;
+const MAX_KEPT_COUNTS = 100_000;

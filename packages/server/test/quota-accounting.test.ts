@@ -44,3 +44,26 @@ describe("a batch's quotas are spent all or nothing", () => {
     expect(outcome(q, { games: 1 })).toBe("refused");
   });
 });
+
+describe("unfinished games are counted", () => {
+  it("only when the games created since the last count could reach the quota", () => {
+    const q = new AccountQuotas({ ...DEFAULT_QUOTAS, openGames: 5 }, () => 0);
+    let stored = 2;
+    const counts: number[] = [];
+    const count = () => (counts.push(stored), stored);
+    const create = () => {
+      q.newGames("ann", count, 1);
+      stored++;
+    };
+    create();
+    create();
+    create();
+    expect(counts).toEqual([2]);
+    // Two of them finish: the kept count (5) is now above the true one (3), so the next creation counts again.
+    stored -= 2;
+    create();
+    expect(counts).toEqual([2, 3]);
+    create();
+    expect(() => create()).toThrow(/At most 5 unfinished games/);
+  });
+});
