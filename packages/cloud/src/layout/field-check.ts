@@ -2,10 +2,25 @@ import { Timestamp } from "../values/timestamp.ts";
 import { isDocMap, type DocValue } from "../values/value.ts";
 import type { FieldSpec } from "./fields.ts";
 
-const chars = (text: string) => [...text].length;
+/** Whether a text has more than `max` characters (code points), read no further than it must. */
+function longerThan(text: string, max: number): boolean {
+  // A character is one or two UTF-16 units.
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  let chars = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    if (++chars > max) return true;
+  }
+  return false;
+}
 
 function textProblem(spec: FieldSpec, value: string): string | null {
-  if (spec.maxChars !== undefined && chars(value) > spec.maxChars) {
+  if (spec.maxChars !== undefined && longerThan(value, spec.maxChars)) {
     return `is at most ${spec.maxChars} characters`;
   }
   if (spec.oneOf !== undefined && !spec.oneOf.includes(value)) return `is one of ${spec.oneOf.join(", ")}`;
