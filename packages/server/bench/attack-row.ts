@@ -95,6 +95,8 @@ export function loopRow(name: string, attack: (a: Attacking) => Promise<Record<s
               headers: cookie ? { cookie } : {},
               perMessageDeflate: false,
               localAddress: from,
+              // An unmasked frame costs the sender no pass over its bytes: the attacker's work stays small.
+              generateMask: (mask) => mask.fill(0),
             });
             socket.once("message", () => {
               sockets.push(socket);

@@ -1,5 +1,5 @@
 import type WebSocket from "ws";
-import { arrayUnion, encodeQuery } from "@zintaka/cloud";
+import { MAX_DOCUMENT_SIZE, arrayUnion, encodeQuery, encodeWrite } from "@zintaka/cloud";
 import { DateTime, newGameState } from "@zintaka/game";
 import { DeviceWriter } from "../test/support/device-writer.ts";
 import { lanes, loopRow, pause, type AttackRow } from "./attack-row.ts";
@@ -22,14 +22,48 @@ const tokenBloat = loopRow("player document bloat: 4 KiB push tokens", async (a)
   return { writes: counts };
 });
 
-/** One's own player document rewritten at 1 MiB, online, one after another. */
+/**
+ * One's own player document rewritten at nearly 1 MiB, online, one after another. Sent as a raw
+ * frame made once: the app's client refuses nothing under a document's 1 MiB, so the server is what
+ * must refuse it, and the attacker's own encoding is kept out of the honest players' process.
+ */
 const hugePlayer = loopRow("player document of 1 MiB, online", async (a) => {
   const seat = seatOf(a.ctx.attackers, 3);
-  const db = await a.client(seat);
-  const counts = lanes(a, 1, (_lane, n) =>
-    db.doc(`players/${seat.uid}`).update({ online: true, isMobile: true, name: `${n}`.padEnd(1 << 20, "n") }),
-  );
-  return { writes: counts };
+  const write = encodeWrite({
+    kind: "update",
+    path: `players/${seat.uid}`,
+    fields: [
+      { path: ["online"], value: true },
+      { path: ["isMobile"], value: true },
+      { path: ["name"], value: "n".repeat(MAX_DOCUMENT_SIZE - 4096) },
+    ],
+  });
+  const writes = JSON.stringify([write]);
+  const frame = (id: number) => `{"type":"commit","id":${id},"writes":${writes}}`;
+  const counts: Record<string, number> = {};
+  void (async () => {
+    let id = 0;
+    while (a.running()) {
+      const socket = await a.raw(seat.cookie);
+      if (socket === null) {
+        await pause(100);
+        continue;
+      }
+      await new Promise<void>((closed) => {
+        socket.once("close", () => closed());
+        socket.on("message", (data: Buffer) => {
+          const text = data.subarray(0, 300).toString("utf8");
+          if (!text.includes(`"id":${id}`)) return;
+          const outcome = /"code":"([^"]+)"/.exec(text)?.[1] ?? /"type":"([^"]+)"/.exec(text)?.[1] ?? "?";
+          counts[outcome] = (counts[outcome] ?? 0) + 1;
+          if (a.running()) socket.send(frame(++id));
+          else socket.close();
+        });
+        socket.send(frame(++id));
+      });
+    }
+  })();
+  return { frame_bytes: frame(0).length, writes: counts };
 });
 
 /** 2,000 signed-out sockets from 40 addresses, held open; then a signed-in player asks to get in. */
