@@ -42,4 +42,18 @@ describe("a connection's frame rate", () => {
     const seen = feed(new FrameRate(OPTIONS, () => clock.t), clock, 1000, 1000 / OPTIONS.perSecond);
     expect(seen).toEqual({ take: 1000, refuse: 0, close: 0 });
   });
+
+  it("weighs refusals by their cost, and keeps a sender cut off until its bucket has filled again", () => {
+    const clock = { t: 0 };
+    const rate = new FrameRate(OPTIONS, () => clock.t);
+    rate.take(OPTIONS.burst);
+    // Each refused frame costs a quarter of the burst to read: the fifth is one too many.
+    const verdicts = Array.from({ length: 5 }, () => rate.take(OPTIONS.burst / 4));
+    expect(verdicts).toEqual(["refuse", "refuse", "refuse", "refuse", "close"]);
+    expect(rate.cutOff).toBe(true);
+    clock.t += ((OPTIONS.burst - 1) / OPTIONS.perSecond) * 1000;
+    expect(rate.cutOff).toBe(true);
+    clock.t += (1 / OPTIONS.perSecond) * 1000;
+    expect(rate.cutOff).toBe(false);
+  });
 });

@@ -183,6 +183,18 @@ describe("an allowance weighed by bytes and work, shared per account and per add
     expect(kinds(answers)).toEqual(expected);
   });
 
+  it("a sender cut off for going on past it opens no new socket until it has refilled", async () => {
+    const t = await server({ frameRate: rate });
+    const cookie = await cookieOf(t.server.port);
+    const socket = await raw(t.server.port, { cookie });
+    socket.socket.send(get());
+    for (let i = 0; i < 2 * rate.burst; i++) socket.socket.send(get());
+    expect((await socket.closed).code).toBe(4029);
+    await expect(raw(t.server.port, { cookie })).rejects.toThrow(/429/);
+    const other = await raw(t.server.port, { cookie: await cookieOf(t.server.port) });
+    expect(kinds(await other.send([get()]))).toEqual(["doc"]);
+  });
+
   it("is one per account however many sockets it opens, and one per address", async () => {
     const t = await server({
       frameRate: rate,

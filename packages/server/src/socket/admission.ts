@@ -16,8 +16,8 @@ export interface Admission {
   readonly identify: (req: IncomingMessage) => SocketSession | null;
   /** Whether the request's Host and Origin may open a socket at all. */
   readonly admits: (req: IncomingMessage) => boolean;
-  /** Whether this account (or signed-out address) may open sockets now. */
-  readonly allowed: (uid: string | null, address: string) => boolean;
+  /** Why this account (or signed-out address) may open no socket now; null when it may. */
+  readonly refusedSender: (uid: string | null, address: string) => string | null;
   readonly open: (socket: WebSocket, session: SocketSession | null, address: string) => void;
 }
 
@@ -35,7 +35,7 @@ function refuse(socket: Duplex, status: string, message: string): void {
 
 /** Takes over upgrades to the socket path: each is refused, or opened once within the caps. */
 export function admitUpgrades(server: Server, admission: Admission): void {
-  const { wss, connections, limits, identify, admits, allowed, open } = admission;
+  const { wss, connections, limits, identify, admits, refusedSender, open } = admission;
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://localhost");
     if (url.pathname !== SOCKET_PATH || !admits(req)) {
@@ -78,12 +78,9 @@ export function admitUpgrades(server: Server, admission: Admission): void {
       );
       return;
     }
-    if (!allowed(session?.uid ?? null, address)) {
-      refuse(
-        socket,
-        "429 Too Many Requests",
-        "Too many messages above the size limit came from here; try again in a minute",
-      );
+    const refusal = refusedSender(session?.uid ?? null, address);
+    if (refusal !== null) {
+      refuse(socket, "429 Too Many Requests", refusal);
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => open(ws, session, address));

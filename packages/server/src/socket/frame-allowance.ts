@@ -62,18 +62,25 @@ export class FrameAllowances {
     this.addresses = new SharedRates(options.addressFrameRate);
   }
 
+  private rates(uid: string | null, address: string): FrameRate[] {
+    const own = this.accounts.get(uid === null ? `signed-out ${address}` : `account ${uid}`);
+    return this.options.capLoopback || !isLoopback(address) ? [own, this.addresses.get(address)] : [own];
+  }
+
+  /** Whether a sender of this account or address has been cut off, so that it opens no new socket yet. */
+  cutOff(uid: string | null, address: string): boolean {
+    return this.rates(uid, address).some((rate) => rate.cutOff);
+  }
+
   of(uid: string | null, address: string): FrameAllowance {
-    const own = uid === null ? `signed-out ${address}` : `account ${uid}`;
-    const byAddress = this.options.capLoopback || !isLoopback(address);
-    const rates = (): FrameRate[] =>
-      byAddress ? [this.accounts.get(own), this.addresses.get(address)] : [this.accounts.get(own)];
+    const rates = () => this.rates(uid, address);
     const { frameCostBytes } = this.options;
     return {
       take(bytes) {
         const all = rates();
-        const spent = all.find((rate) => !rate.open);
-        if (spent !== undefined) return spent.refuse();
         const cost = 1 + Math.floor(bytes / frameCostBytes);
+        const spent = all.find((rate) => !rate.open);
+        if (spent !== undefined) return spent.refuse(cost);
         for (const rate of all) rate.take(cost);
         return "take";
       },

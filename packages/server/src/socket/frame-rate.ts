@@ -14,7 +14,8 @@ export type FrameVerdict = "take" | "refuse" | "close";
  * One connection's token bucket. Each connection has its own, so one fast sender slows no other.
  * A frame past the allowance is refused; a sender that goes on regardless, with more refused
  * frames than its burst before its bucket has filled up again, is cut off, so that answering its
- * refusals costs little however slowly the server gets to its frames.
+ * refusals costs little however slowly the server gets to its frames; until then it opens no new
+ * connection.
  */
 export class FrameRate {
   private tokens: number;
@@ -60,12 +61,22 @@ export class FrameRate {
       this.tokens -= cost;
       return "take";
     }
-    return this.refuse();
+    return this.refuse(cost);
   }
 
-  /** Counts a frame refused here or by another allowance it shares. */
-  refuse(): FrameVerdict {
-    return ++this.refused > this.options.burst ? "close" : "refuse";
+  /**
+   * Counts a frame refused here or by another allowance it shares, by what it cost to read: a
+   * large frame is read in full before it can be refused.
+   */
+  refuse(cost = 1): FrameVerdict {
+    this.refused += cost;
+    return this.cutOff ? "close" : "refuse";
+  }
+
+  /** Whether the sender has been cut off and its bucket has not filled up again since. */
+  get cutOff(): boolean {
+    this.refill();
+    return this.refused > this.options.burst;
   }
 
   /** Adds work a frame turned out to cost once carried out. */

@@ -158,7 +158,13 @@ export class SocketHub {
       limits: this.options,
       identify,
       admits,
-      allowed: (uid, address) => this.oversized.admits(uid, address),
+      refusedSender: (uid, address) => {
+        if (!this.oversized.admits(uid, address))
+          return "Too many messages above the size limit came from here; try again in a minute";
+        if (this.allowances.cutOff(uid, address))
+          return "Far too many messages came from here; slow down and try again in a minute";
+        return null;
+      },
       open: (ws, session, address) => this.open(ws, session, address),
     });
   }
