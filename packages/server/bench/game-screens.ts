@@ -145,21 +145,15 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1000);
     }
     await page.goBack();
-    // Right after the long drags a first tap on "Yes" is sometimes not taken: tap again, as a
-    // player would, and say so.
+    // The first tap after the drags must be taken: a drag let go in motion once swallowed it.
     const leave = page.getByRole("dialog", { name: "Confirm" });
-    for (let taps = 1; ; taps++) {
-      await leave.getByRole("button", { name: "Yes" }).tap();
-      const closed = await leave
-        .waitFor({ state: "hidden", timeout: 3_000 })
-        .then(() => true)
-        .catch(() => false);
-      if (closed) {
-        if (taps > 1) print({ figure: "leave-confirmation", tapsUntilTaken: taps });
-        break;
-      }
-      if (taps === 5) throw new Error("the leave confirmation took none of 5 taps");
-    }
+    await leave.getByRole("button", { name: "Yes" }).tap();
+    const taken = await leave
+      .waitFor({ state: "hidden", timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    print({ figure: "leave-confirmation", tapsUntilTaken: taken ? 1 : "more than 1" });
+    if (!taken) throw new Error("the first tap on the leave confirmation was not taken");
     await page.locator('[data-screen="main"]').waitFor(until);
 
     for (const level of ["easy", "medium", "advanced"]) {

@@ -19,6 +19,9 @@ const shots = process.env.BOARD_SHOTS;
 // Opening a page and drawing the board takes well under a second; a loaded machine may take ten.
 const PAGE_TIMEOUT_MS = 30_000;
 
+/** The shortest time between a finger's lift and its next touch. */
+const FINGER_GAP_MS = 150;
+
 describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", () => {
   let fixture: PageFixture;
   let context: BrowserContext;
@@ -123,6 +126,49 @@ describe.skipIf(chromiumPath === undefined)("the board in a phone's Chromium", (
       expect(underFinger).toBe("11");
       await page.locator(".zb-settling").waitFor({ state: "detached" });
       await expect.poll(() => page.locator('[data-point="5"] [data-token="11"]').isVisible()).toBe(true);
+      await page.close();
+    },
+    PAGE_TIMEOUT_MS,
+  );
+
+  it(
+    "a finger let go while still moving leaves the next tap a tap",
+    async () => {
+      const page = await show(freshGame({ p1Tokens: true }));
+      const staged = await centreOf(page, '[data-kraal="0"] [data-token="11"]');
+      const target = await centreOf(page, '[data-point="5"]');
+      const cdp = await context.newCDPSession(page);
+      // A quarter of a second at 120 moves a second, lifted on the point at full speed: a fling.
+      const start = Date.now() / 1000;
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number, p = target) =>
+        cdp.send("Input.dispatchTouchEvent", {
+          type,
+          timestamp: start + at / 1000,
+          touchPoints: type === "touchEnd" ? [] : [{ x: p.x, y: p.y, id: 1 }],
+        });
+      await touch("touchStart", 0, staged);
+      const moves = 30;
+      for (let i = 1; i <= moves; i++) {
+        const p = {
+          x: staged.x + ((target.x - staged.x) * i) / moves,
+          y: staged.y + ((target.y - staged.y) * i) / moves,
+        };
+        await touch("touchMove", (i * 1000) / 120, p);
+      }
+      await touch("touchEnd", (moves * 1000) / 120);
+      await cdp.detach();
+      await expect.poll(() => events(page)).toEqual([{ kind: "drop", index: 11, point: 5 }]);
+      // A finger touches again no sooner than this after it lifts; dnd-kit holds back clicks for
+      // 50 ms after a drag ends.
+      await page.waitForTimeout(FINGER_GAP_MS);
+      const free = await centreOf(page, '[data-point="3"]');
+      await page.touchscreen.tap(free.x, free.y);
+      await expect
+        .poll(() => events(page), { timeout: 5_000 })
+        .toEqual([
+          { kind: "drop", index: 11, point: 5 },
+          { kind: "tapSpot", point: 3 },
+        ]);
       await page.close();
     },
     PAGE_TIMEOUT_MS,

@@ -45,6 +45,7 @@ import {
   type BoardScope,
 } from "./board.context.ts";
 import { dropPointAt, followFinger, type ScreenPoint } from "./finger_trail.ts";
+import { holdTouch } from "./touch_hold.ts";
 import { KRAAL_HEIGHT, PLAY_GAP, POINT_SIZE, crossLines, pointCentre } from "./board.geometry.ts";
 import {
   boardViewModel,
@@ -131,7 +132,14 @@ export function GameBoard({
   );
   const playRef = useRef<HTMLDivElement>(null);
   const stopFollowing = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => stopFollowing.current?.(), []);
+  const releaseTouch = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      stopFollowing.current?.();
+      releaseTouch.current?.();
+    },
+    [],
+  );
 
   const scope = useMemo<BoardScope>(
     () => ({
@@ -146,6 +154,8 @@ export function GameBoard({
   // The drop is decided where the finger lifts, not at dnd-kit's last rendered target.
   const land = (index: number | undefined, at: ScreenPoint | undefined) => {
     stopFollowing.current = undefined;
+    releaseTouch.current?.();
+    releaseTouch.current = undefined;
     setLifted(undefined);
     const play = playRef.current;
     if (index === undefined || at === undefined || play === null) return;
@@ -162,6 +172,8 @@ export function GameBoard({
     setAccepting(false);
     stopFollowing.current?.();
     stopFollowing.current = followFinger(document, event.activatorEvent, (at) => land(index, at));
+    releaseTouch.current?.();
+    releaseTouch.current = holdTouch(event.activatorEvent);
   };
   const onDragOver = (event: DragOverEvent) => {
     const index = indexOf(event);
@@ -177,6 +189,8 @@ export function GameBoard({
   const onDragCancel = () => {
     stopFollowing.current?.();
     stopFollowing.current = undefined;
+    releaseTouch.current?.();
+    releaseTouch.current = undefined;
     setLifted(undefined);
   };
 
