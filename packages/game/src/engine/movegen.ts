@@ -22,15 +22,15 @@ export const MAX_MOVES = 256;
 export function generateMoves(pos: Position, out: Int32Array, offset = 0): number {
   if (pos.result !== RUNNING) return 0;
   const s = pos.side;
-  const own = pos.occ[s]!;
-  const opp = pos.occ[1 - s]!;
+  const own = pos.occupied(s);
+  const opp = pos.occupied(1 - s);
   const empty = FULL & ~(own | opp);
   let n = offset;
   if (pos.catchCount > 0) {
     // Any opponent token on the board may be captured; mills give no protection.
     for (let m = opp; m !== 0; m &= m - 1) out[n++] = captureMove(lowestPoint(m));
   } else if (pos.stage === 0) {
-    if (pos.staged[s]) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
+    if (pos.staged(s)) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
   } else if (pos.stage === 1) {
     for (let t = own; t !== 0; t &= t - 1) {
       const from = lowestPoint(t);
@@ -42,7 +42,7 @@ export function generateMoves(pos: Position, out: Int32Array, offset = 0): numbe
       const from = lowestPoint(t);
       for (let m = empty; m !== 0; m &= m - 1) out[n++] = stepMove(from, lowestPoint(m));
     }
-    if (pos.staged[s]) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
+    if (pos.staged(s)) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
   }
   if (n === offset) out[n++] = PASS_MOVE;
   return n - offset;
@@ -61,14 +61,14 @@ export function legalMoves(pos: Position): number[] {
 export function isListedMove(pos: Position, move: number): boolean {
   if (pos.result !== RUNNING || move < 0) return false;
   const s = pos.side;
-  const own = pos.occ[s]!;
-  const opp = pos.occ[1 - s]!;
+  const own = pos.occupied(s);
+  const opp = pos.occupied(1 - s);
   const toBit = 1 << moveTo(move);
   const kind = move & 3;
   if (move !== (kind | (moveFrom(move) << 2) | (moveTo(move) << 7))) return false;
   if (pos.catchCount > 0) return kind === CAPTURE && moveFrom(move) === 0 && (opp & toBit) !== 0;
   if ((own | opp) & toBit || toBit & ~FULL) return false;
-  if (kind === PLACE) return moveFrom(move) === 0 && pos.staged[s] === 1 && pos.stage !== 1;
+  if (kind === PLACE) return moveFrom(move) === 0 && pos.staged(s) === 1 && pos.stage !== 1;
   if (kind !== STEP) return false;
   const fromBit = 1 << moveFrom(move);
   if ((own & fromBit) === 0) return false;

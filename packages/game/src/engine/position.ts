@@ -1,6 +1,6 @@
 import type { Side } from "../models/codes.ts";
 import { FULL, firstMillThrough, popcount } from "./board.ts";
-import { CAPTURE, moveFrom, moveTo, PASS, PLACE, STEP } from "./move.ts";
+import { CAPTURE, PASS, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
 
 // Key changes of whole steps, each the XOR of the features it swaps, in one table per key half.
@@ -60,10 +60,6 @@ export interface PositionSetup {
   result?: number;
 }
 
-/** Words saved per move made: both sides' points, specials, the key halves, the small counters, jumps. */
-const STRIDE = 8;
-export const MAX_PLY = 512;
-
 /** Bit mask of the special tokens among 12 fresh kraal tokens of a side (token index mod 12). */
 export function kraalSpecialOf(specialTokenIndexes: readonly number[], side: Side): number {
   let mask = 0;
@@ -87,51 +83,133 @@ export function initialSetup(specialTokens: readonly number[] = []): PositionSet
 }
 
 /**
+ * A position is one frame of eight words on a stack; making a move writes the next frame from the
+ * current one (copy-make) and taking it back steps down a frame.
+ */
+const STRIDE = 8;
+export const MAX_PLY = 512;
+// Frame words: the points of side 0 and of side 1 first, so that a side indexes its own word.
+const W_SPECIAL = 2;
+const W_KEY_LO = 3;
+const W_KEY_HI = 4;
+const W_FLAGS = 5;
+const W_JUMP = 6;
+/** Uncaptured tokens of side 0 in bits 0-7, of side 1 in bits 8-15. */
+const W_COUNTS = 7;
+// Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed, result + 1.
+const KRAAL_SHIFT = 0; // + 4 * side
+const STAGED_SHIFT = 8; // + side
+const STAGE_SHIFT = 10;
+const SIDE_SHIFT = 12;
+const CATCH_SHIFT = 13;
+const RESULT_SHIFT = 15;
+const STAGE_MASK = 3 << STAGE_SHIFT;
+const CATCH_MASK = 3 << CATCH_SHIFT;
+const RESULT_MASK = 7 << RESULT_SHIFT;
+const SIDE_BIT = 1 << SIDE_SHIFT;
+const STAGE_ONE = 1 << STAGE_SHIFT;
+const STAGE_TWO = 2 << STAGE_SHIFT;
+
+/**
+ * The result flags after a move without a mill and after the last capture of a turn: a full board
+ * or twenty flying moves draw, a side down to two uncaptured tokens loses (side 0 checked first).
+ */
+function resultFlags(o0: number, o1: number, jump: number, counts: number): number {
+  if ((o0 | o1) === FULL || jump >= 20) return 1 << RESULT_SHIFT;
+  if ((counts & 255) <= 2) return 3 << RESULT_SHIFT;
+  return counts >>> 8 >= 3 ? 0 : 2 << RESULT_SHIFT;
+}
+
+/**
  * A mutable game position with incremental make/unmake and a 64-bit (two halves) Zobrist key.
  * The rules are those of the game engine that plays people's moves: placing bookkeeping, mills,
  * captures, the final stage and the result check.
  */
 export class Position {
-  readonly occ = new Int32Array(2);
-  readonly kraal = new Int32Array(2);
-  readonly staged = new Int32Array(2);
+  /** Which kraal tokens of each side are special, by rank (see PositionSetup); moves never change it. */
   readonly kraalSpecial = new Int32Array(2);
-  special = 0;
-  stage = 0;
-  jump = 0;
-  side: Side = 0;
-  catchCount = 0;
-  result = RUNNING;
-  keyLo = 0;
-  keyHi = 0;
-  /** Number of moves made and not yet taken back. */
-  ply = 0;
-  private readonly stack = new Int32Array(MAX_PLY * STRIDE);
+  private readonly st = new Int32Array((MAX_PLY + 1) * STRIDE);
+  /** Start of the current frame. */
+  private sp = 0;
 
   constructor(setup: PositionSetup = initialSetup()) {
-    this.occ[0] = setup.occupied[0] & FULL;
-    this.occ[1] = setup.occupied[1] & FULL & ~this.occ[0];
-    this.special = setup.special & (this.occ[0] | this.occ[1]);
-    this.kraal[0] = setup.kraal[0];
-    this.kraal[1] = setup.kraal[1];
-    this.staged[0] = setup.staged[0] && setup.kraal[0] > 0 ? 1 : 0;
-    this.staged[1] = setup.staged[1] && setup.kraal[1] > 0 ? 1 : 0;
+    const st = this.st;
+    const o0 = setup.occupied[0] & FULL;
+    const o1 = setup.occupied[1] & FULL & ~o0;
+    st[0] = o0;
+    st[1] = o1;
+    st[W_SPECIAL] = setup.special & (o0 | o1);
+    const k0 = setup.kraal[0] & 15;
+    const k1 = setup.kraal[1] & 15;
+    const staged0 = setup.staged[0] && k0 > 0 ? 1 : 0;
+    const staged1 = setup.staged[1] && k1 > 0 ? 1 : 0;
+    st[W_FLAGS] =
+      (k0 << KRAAL_SHIFT) |
+      (k1 << (KRAAL_SHIFT + 4)) |
+      (staged0 << STAGED_SHIFT) |
+      (staged1 << (STAGED_SHIFT + 1)) |
+      (Math.min(Math.max(setup.stage, 0), 2) << STAGE_SHIFT) |
+      (setup.sideToMove << SIDE_SHIFT) |
+      (Math.min(Math.max(setup.catchCount, 0), 2) << CATCH_SHIFT) |
+      (((setup.result ?? RUNNING) + 1) << RESULT_SHIFT);
+    st[W_JUMP] = setup.jumpCount;
+    st[W_COUNTS] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
     this.kraalSpecial[0] = setup.kraalSpecial[0] & 0xfff;
     this.kraalSpecial[1] = setup.kraalSpecial[1] & 0xfff;
-    this.stage = Math.min(Math.max(setup.stage, 0), 2);
-    this.jump = setup.jumpCount;
-    this.side = setup.sideToMove;
-    this.catchCount = Math.min(Math.max(setup.catchCount, 0), 2);
-    this.result = setup.result ?? RUNNING;
     this.computeKey();
+  }
+
+  /** Points held by a side, as a bit mask. */
+  occupied(side: number): number {
+    return this.st[this.sp + side]!;
+  }
+  /** Uncaptured tokens of a side still in its kraal. */
+  inKraal(side: number): number {
+    return (this.st[this.sp + W_FLAGS]! >> (KRAAL_SHIFT + 4 * side)) & 15;
+  }
+  /** 1 when a side has a staged kraal token (the only kraal token that can be placed), else 0. */
+  staged(side: number): number {
+    return (this.st[this.sp + W_FLAGS]! >> (STAGED_SHIFT + side)) & 1;
+  }
+  /** Points on which a special token stands. */
+  get special(): number {
+    return this.st[this.sp + W_SPECIAL]!;
+  }
+  get stage(): number {
+    return (this.st[this.sp + W_FLAGS]! >> STAGE_SHIFT) & 3;
+  }
+  get side(): Side {
+    return ((this.st[this.sp + W_FLAGS]! >> SIDE_SHIFT) & 1) as Side;
+  }
+  /** Captures owed by the side to move. */
+  get catchCount(): number {
+    return (this.st[this.sp + W_FLAGS]! >> CATCH_SHIFT) & 3;
+  }
+  /** RUNNING, or the result code of a finished game. */
+  get result(): number {
+    return ((this.st[this.sp + W_FLAGS]! >> RESULT_SHIFT) & 7) - 1;
+  }
+  /** Flying moves so far (twenty draw). */
+  get jump(): number {
+    return this.st[this.sp + W_JUMP]!;
+  }
+  get keyLo(): number {
+    return this.st[this.sp + W_KEY_LO]!;
+  }
+  get keyHi(): number {
+    return this.st[this.sp + W_KEY_HI]!;
+  }
+  /** Number of moves made and not yet taken back. */
+  get ply(): number {
+    return this.sp / STRIDE;
   }
 
   setup(): PositionSetup {
     return {
-      occupied: [this.occ[0]!, this.occ[1]!],
+      occupied: [this.occupied(0), this.occupied(1)],
       special: this.special,
-      kraal: [this.kraal[0]!, this.kraal[1]!],
-      staged: [this.staged[0] === 1, this.staged[1] === 1],
+      kraal: [this.inKraal(0), this.inKraal(1)],
+      staged: [this.staged(0) === 1, this.staged(1) === 1],
       kraalSpecial: [this.kraalSpecial[0]!, this.kraalSpecial[1]!],
       stage: this.stage,
       jumpCount: this.jump,
@@ -147,11 +225,11 @@ export class Position {
 
   /** Uncaptured tokens of a side, on the board and in the kraal. */
   uncaptured(side: Side): number {
-    return popcount(this.occ[side]!) + this.kraal[side]!;
+    return (this.st[this.sp + W_COUNTS]! >>> (8 * side)) & 255;
   }
 
   empty(): number {
-    return FULL & ~(this.occ[0]! | this.occ[1]!);
+    return FULL & ~(this.occupied(0) | this.occupied(1));
   }
 
   /** Recomputes the key from scratch (make/unmake keep it up to date). */
@@ -163,9 +241,9 @@ export class Position {
       hi ^= KEY_HI[f]!;
     };
     for (let s = 0; s < 2; s++) {
-      for (let p = 0; p < 24; p++) if (this.occ[s]! & (1 << p)) xor(Z.occupied + s * 24 + p);
-      xor(Z.kraal + s * 13 + Math.min(this.kraal[s]!, 12));
-      if (this.staged[s]) xor(Z.staged + s);
+      for (let p = 0; p < 24; p++) if (this.occupied(s) & (1 << p)) xor(Z.occupied + s * 24 + p);
+      xor(Z.kraal + s * 13 + Math.min(this.inKraal(s), 12));
+      if (this.staged(s)) xor(Z.staged + s);
       for (let r = 0; r < 12; r++) if (this.kraalSpecial[s]! & (1 << r)) xor(Z.kraalSpecial + s * 12 + r);
     }
     for (let p = 0; p < 24; p++) if (this.special & (1 << p)) xor(Z.special + p);
@@ -173,198 +251,151 @@ export class Position {
     xor(Z.catchCount + this.catchCount);
     xor(Z.stage + this.stage);
     xor(Z.jump + (this.jump & 63));
-    this.keyLo = lo;
-    this.keyHi = hi;
-  }
-
-  /** The result check made after a move without a mill and after the last capture of a turn. */
-  private checkResult(): void {
-    const o0 = this.occ[0]!;
-    const o1 = this.occ[1]!;
-    if ((o0 | o1) === FULL || this.jump >= 20) this.result = 0;
-    else if (popcount(o0) + this.kraal[0]! <= 2) this.result = 2;
-    else if (popcount(o1) + this.kraal[1]! >= 3) this.result = RUNNING;
-    else this.result = 1;
-  }
-
-  /**
-   * After a placement or a move to `to` (key halves given, not yet stored): the first mill through
-   * it earns captures, else the turn passes.
-   */
-  private afterMove(to: number, lo: number, hi: number): void {
-    const s = this.side;
-    const mill = firstMillThrough(this.occ[s]!, to);
-    // A mill against a side with nothing on the board has nothing to capture: the turn passes.
-    if (mill !== 0 && this.occ[1 - s] !== 0) {
-      const owed = this.special & mill ? 2 : 1;
-      const f = CATCH_STEP + this.catchCount * 3 + owed;
-      this.catchCount = owed;
-      this.keyLo = lo ^ DELTA_LO[f]!;
-      this.keyHi = hi ^ DELTA_HI[f]!;
-    } else {
-      this.side = (1 - s) as Side;
-      this.keyLo = lo ^ KEY_LO[Z.side]!;
-      this.keyHi = hi ^ KEY_HI[Z.side]!;
-      this.checkResult();
-    }
+    this.st[this.sp + W_KEY_LO] = lo;
+    this.st[this.sp + W_KEY_HI] = hi;
   }
 
   make(move: number): void {
-    const sp = this.ply * STRIDE;
-    if (sp >= this.stack.length) throw new RangeError("Position: too many moves made");
-    const st = this.stack;
-    const occ = this.occ;
-    const kraal = this.kraal;
-    const staged = this.staged;
-    const s = this.side;
-    st[sp] = occ[0]!;
-    st[sp + 1] = occ[1]!;
-    st[sp + 2] = this.special;
-    st[sp + 3] = this.keyLo;
-    st[sp + 4] = this.keyHi;
-    st[sp + 5] =
-      kraal[0]! |
-      (kraal[1]! << 4) |
-      (staged[0]! << 8) |
-      (staged[1]! << 9) |
-      (this.stage << 10) |
-      (s << 12) |
-      (this.catchCount << 13) |
-      ((this.result + 1) << 15);
-    st[sp + 6] = this.jump;
-    this.ply++;
-
-    const o = 1 - s;
-    const to = moveTo(move);
+    const st = this.st;
+    const sp = this.sp;
+    const np = sp + STRIDE;
+    if (np >= st.length) throw new RangeError("Position: too many moves made");
+    let flags = st[sp + W_FLAGS]!;
+    const s = (flags >> SIDE_SHIFT) & 1;
+    const o = s ^ 1;
+    let own = st[sp + s]!;
+    let opp = st[sp + o]!;
+    let special = st[sp + W_SPECIAL]!;
+    let lo = st[sp + W_KEY_LO]!;
+    let hi = st[sp + W_KEY_HI]!;
+    let jump = st[sp + W_JUMP]!;
+    let counts = st[sp + W_COUNTS]!;
+    const catchCount = (flags >> CATCH_SHIFT) & 3;
+    const to = (move >>> 7) & 31;
     const toBit = 1 << to;
-    let lo = this.keyLo;
-    let hi = this.keyHi;
-    switch (move & 3) {
-      case PLACE: {
-        const k = kraal[s]!;
-        occ[s] = occ[s]! | toBit;
+    const kind = move & 3;
+    if (kind === CAPTURE) {
+      const before = (counts >>> (8 * o)) & 255;
+      counts -= 1 << (8 * o);
+      opp &= ~toBit;
+      let f = Z.occupied + o * 24 + to;
+      lo ^= KEY_LO[f]!;
+      hi ^= KEY_HI[f]!;
+      if (special & toBit) {
+        special &= ~toBit;
+        lo ^= KEY_LO[Z.special + to]!;
+        hi ^= KEY_HI[Z.special + to]!;
+      }
+      // A second capture is owed only while the other side keeps two tokens on the board.
+      const owed = (opp & (opp - 1)) !== 0 && catchCount > 1 ? catchCount - 1 : 0;
+      f = CATCH_STEP + catchCount * 3 + owed;
+      lo ^= DELTA_LO[f]!;
+      hi ^= DELTA_HI[f]!;
+      flags = (flags & ~CATCH_MASK) | (owed << CATCH_SHIFT);
+      const stage = flags & STAGE_MASK;
+      if (before === 4 && stage !== STAGE_TWO) {
+        f = STAGE_STEP + (stage === 0 ? 2 : 1);
+        flags = (flags & ~STAGE_MASK) | STAGE_TWO;
+        lo ^= DELTA_LO[f]!;
+        hi ^= DELTA_HI[f]!;
+      }
+      if (owed === 0) {
+        flags ^= SIDE_BIT;
+        lo ^= KEY_LO[Z.side]!;
+        hi ^= KEY_HI[Z.side]!;
+        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
+        flags = (flags & ~RESULT_MASK) | r;
+      }
+    } else if (kind === PASS) {
+      const f = CATCH_STEP + catchCount * 3;
+      lo ^= DELTA_LO[f]! ^ KEY_LO[Z.side]!;
+      hi ^= DELTA_HI[f]! ^ KEY_HI[Z.side]!;
+      const wasPlacing = (flags & STAGE_MASK) === 0;
+      flags = (flags & ~CATCH_MASK) ^ SIDE_BIT;
+      if (!wasPlacing) {
+        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
+        flags = (flags & ~RESULT_MASK) | r;
+      }
+    } else {
+      const stage = flags & STAGE_MASK;
+      if (kind === STEP) {
+        const from = (move >>> 2) & 31;
+        const fromBit = 1 << from;
+        own ^= fromBit | toBit;
+        let f = STEP_KEYS + s * 576 + from * 24 + to;
+        lo ^= DELTA_LO[f]!;
+        hi ^= DELTA_HI[f]!;
+        if (special & fromBit) {
+          special ^= fromBit | toBit;
+          f = STEP_KEYS + 2 * 576 + from * 24 + to;
+          lo ^= DELTA_LO[f]!;
+          hi ^= DELTA_HI[f]!;
+        }
+      } else {
+        const k = (flags >> (KRAAL_SHIFT + 4 * s)) & 15;
+        own |= toBit;
         let f = Z.occupied + s * 24 + to;
         lo ^= KEY_LO[f]!;
         hi ^= KEY_HI[f]!;
         if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
-          this.special |= toBit;
+          special |= toBit;
           lo ^= KEY_LO[Z.special + to]!;
           hi ^= KEY_HI[Z.special + to]!;
         }
-        kraal[s] = k - 1;
+        flags -= 1 << (KRAAL_SHIFT + 4 * s);
         f = KRAAL_STEP + s * 13 + k;
         lo ^= DELTA_LO[f]!;
         hi ^= DELTA_HI[f]!;
         // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
         const next = k > 1 ? 1 : 0;
-        if (staged[s] !== next) {
-          staged[s] = next;
+        if (((flags >> (STAGED_SHIFT + s)) & 1) !== next) {
+          flags ^= 1 << (STAGED_SHIFT + s);
           lo ^= KEY_LO[Z.staged + s]!;
           hi ^= KEY_HI[Z.staged + s]!;
         }
-        if (this.stage === 0) {
-          // Placing ends after a placement that leaves the other side with no staged token.
-          if (!staged[o]) {
-            this.stage = 1;
-            lo ^= DELTA_LO[STAGE_STEP + 0]!;
-            hi ^= DELTA_HI[STAGE_STEP + 0]!;
-          }
-        } else if (this.stage === 2) {
-          f = JUMP_STEP + (this.jump & 63);
-          this.jump++;
-          lo ^= DELTA_LO[f]!;
-          hi ^= DELTA_HI[f]!;
+        // Placing ends after a placement that leaves the other side with no staged token.
+        if (stage === 0 && ((flags >> (STAGED_SHIFT + o)) & 1) === 0) {
+          flags |= STAGE_ONE;
+          lo ^= DELTA_LO[STAGE_STEP + 0]!;
+          hi ^= DELTA_HI[STAGE_STEP + 0]!;
         }
-        this.afterMove(to, lo, hi);
-        break;
       }
-      case STEP: {
-        const from = moveFrom(move);
-        const fromBit = 1 << from;
-        occ[s] = occ[s]! ^ (fromBit | toBit);
-        let f = STEP_KEYS + s * 576 + from * 24 + to;
+      if (stage === STAGE_TWO) {
+        const f = JUMP_STEP + (jump & 63);
+        jump++;
         lo ^= DELTA_LO[f]!;
         hi ^= DELTA_HI[f]!;
-        if (this.special & fromBit) {
-          this.special ^= fromBit | toBit;
-          f = STEP_KEYS + 2 * 576 + from * 24 + to;
-          lo ^= DELTA_LO[f]!;
-          hi ^= DELTA_HI[f]!;
-        }
-        if (this.stage === 2) {
-          f = JUMP_STEP + (this.jump & 63);
-          this.jump++;
-          lo ^= DELTA_LO[f]!;
-          hi ^= DELTA_HI[f]!;
-        }
-        this.afterMove(to, lo, hi);
-        break;
       }
-      case CAPTURE: {
-        const before = popcount(occ[o]!) + kraal[o]!;
-        const left = occ[o]! & ~toBit;
-        occ[o] = left;
-        let f = Z.occupied + o * 24 + to;
-        lo ^= KEY_LO[f]!;
-        hi ^= KEY_HI[f]!;
-        if (this.special & toBit) {
-          this.special &= ~toBit;
-          lo ^= KEY_LO[Z.special + to]!;
-          hi ^= KEY_HI[Z.special + to]!;
-        }
-        const owed = popcount(left) >= 2 && this.catchCount > 1 ? this.catchCount - 1 : 0;
-        f = CATCH_STEP + this.catchCount * 3 + owed;
+      // The first mill through the target earns captures; a mill against a side with nothing on
+      // the board has nothing to capture, and the turn passes.
+      const mill = firstMillThrough(own, to);
+      if (mill !== 0 && opp !== 0) {
+        const owed = special & mill ? 2 : 1;
+        const f = CATCH_STEP + catchCount * 3 + owed;
+        flags = (flags & ~CATCH_MASK) | (owed << CATCH_SHIFT);
         lo ^= DELTA_LO[f]!;
         hi ^= DELTA_HI[f]!;
-        this.catchCount = owed;
-        if (before === 4 && this.stage !== 2) {
-          f = STAGE_STEP + (this.stage === 0 ? 2 : 1);
-          this.stage = 2;
-          lo ^= DELTA_LO[f]!;
-          hi ^= DELTA_HI[f]!;
-        }
-        if (owed === 0) {
-          this.side = o as Side;
-          lo ^= KEY_LO[Z.side]!;
-          hi ^= KEY_HI[Z.side]!;
-        }
-        this.keyLo = lo;
-        this.keyHi = hi;
-        if (owed === 0) this.checkResult();
-        break;
-      }
-      case PASS: {
-        const wasPlacing = this.stage === 0;
-        const f = CATCH_STEP + this.catchCount * 3;
-        this.catchCount = 0;
-        this.side = o as Side;
-        this.keyLo = lo ^ DELTA_LO[f]! ^ KEY_LO[Z.side]!;
-        this.keyHi = hi ^ DELTA_HI[f]! ^ KEY_HI[Z.side]!;
-        if (!wasPlacing) this.checkResult();
-        break;
+      } else {
+        flags ^= SIDE_BIT;
+        lo ^= KEY_LO[Z.side]!;
+        hi ^= KEY_HI[Z.side]!;
+        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
+        flags = (flags & ~RESULT_MASK) | r;
       }
     }
+    st[np + s] = own;
+    st[np + o] = opp;
+    st[np + W_SPECIAL] = special;
+    st[np + W_KEY_LO] = lo;
+    st[np + W_KEY_HI] = hi;
+    st[np + W_FLAGS] = flags;
+    st[np + W_JUMP] = jump;
+    st[np + W_COUNTS] = counts;
+    this.sp = np;
   }
 
   unmake(): void {
-    if (this.ply === 0) throw new RangeError("Position: no move to take back");
-    this.ply--;
-    const sp = this.ply * STRIDE;
-    const st = this.stack;
-    this.occ[0] = st[sp]!;
-    this.occ[1] = st[sp + 1]!;
-    this.special = st[sp + 2]!;
-    this.keyLo = st[sp + 3]!;
-    this.keyHi = st[sp + 4]!;
-    const packed = st[sp + 5]!;
-    this.kraal[0] = packed & 15;
-    this.kraal[1] = (packed >> 4) & 15;
-    this.staged[0] = (packed >> 8) & 1;
-    this.staged[1] = (packed >> 9) & 1;
-    this.stage = (packed >> 10) & 3;
-    this.side = ((packed >> 12) & 1) as Side;
-    this.catchCount = (packed >> 13) & 3;
-    this.result = ((packed >> 15) & 7) - 1;
-    this.jump = st[sp + 6]!;
+    if (this.sp === 0) throw new RangeError("Position: no move to take back");
+    this.sp -= STRIDE;
   }
 }

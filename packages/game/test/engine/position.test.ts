@@ -84,7 +84,7 @@ describe("mills and captures", () => {
     expect([p.stage, p.side, p.result]).toEqual([2, 1, RUNNING]);
     // Both kraals keep emptying one token at a time, and every move counts towards the draw.
     p.make(placeMove(20));
-    expect([p.kraal[1], p.staged[1], p.jump]).toEqual([1, 1, 1]);
+    expect([p.inKraal(1), p.staged(1), p.jump]).toEqual([1, 1, 1]);
   });
 });
 
@@ -100,7 +100,7 @@ describe("stages and results", () => {
         p.make(move);
       }
       expect(placers).toEqual(placers.map((_, i) => i % 2));
-      if (p.stage === 1) expect([placers.length, p.kraal[0], p.kraal[1]]).toEqual([24, 0, 0]);
+      if (p.stage === 1) expect([placers.length, p.inKraal(0), p.inKraal(1)]).toEqual([24, 0, 0]);
     }
   });
 
