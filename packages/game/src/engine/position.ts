@@ -1,37 +1,7 @@
 import type { Side } from "../models/codes.ts";
 import { FULL, firstMillThrough, popcount } from "./board.ts";
-import { CAPTURE, PASS, STEP } from "./move.ts";
+import { CAPTURE, PLACE, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
-
-// Key changes of whole steps, each the XOR of the features it swaps, in one table per key half.
-const STEP_KEYS = 0; // (side 0, side 1, special) * 576 + from * 24 + to
-const KRAAL_STEP = 3 * 576; // side * 13 + count before
-const STAGE_STEP = KRAAL_STEP + 26; // + 0: stage 0 → 1, + 1: 1 → 2, + 2: 0 → 2
-const JUMP_STEP = STAGE_STEP + 3; // + jump count before, mod 64
-const CATCH_STEP = JUMP_STEP + 64; // + before * 3 + after
-const DELTA_LO = new Int32Array(CATCH_STEP + 9);
-const DELTA_HI = new Int32Array(CATCH_STEP + 9);
-function delta(index: number, a: number, b: number): void {
-  DELTA_LO[index] = KEY_LO[a]! ^ KEY_LO[b]!;
-  DELTA_HI[index] = KEY_HI[a]! ^ KEY_HI[b]!;
-}
-for (let from = 0; from < 24; from++) {
-  for (let to = 0; to < 24; to++) {
-    delta(STEP_KEYS + from * 24 + to, Z.occupied + from, Z.occupied + to);
-    delta(STEP_KEYS + 576 + from * 24 + to, Z.occupied + 24 + from, Z.occupied + 24 + to);
-    delta(STEP_KEYS + 1152 + from * 24 + to, Z.special + from, Z.special + to);
-  }
-}
-for (let side = 0; side < 2; side++) {
-  for (let k = 1; k <= 12; k++)
-    delta(KRAAL_STEP + side * 13 + k, Z.kraal + side * 13 + k, Z.kraal + side * 13 + k - 1);
-}
-delta(STAGE_STEP, Z.stage, Z.stage + 1);
-delta(STAGE_STEP + 1, Z.stage + 1, Z.stage + 2);
-delta(STAGE_STEP + 2, Z.stage, Z.stage + 2);
-for (let j = 0; j < 64; j++) delta(JUMP_STEP + j, Z.jump + j, Z.jump + ((j + 1) & 63));
-for (let a = 0; a < 3; a++)
-  for (let b = 0; b < 3; b++) delta(CATCH_STEP + a * 3 + b, Z.catchCount + a, Z.catchCount + b);
 
 /** Result codes as in game records: 0 draw, 1 side 0 won, 2 side 1 won; RUNNING while it goes on. */
 export const RUNNING = -1;
@@ -82,42 +52,95 @@ export function initialSetup(specialTokens: readonly number[] = []): PositionSet
   };
 }
 
+/** Entries of KEY_STEPS: key changes of whole steps and single features (see below). */
+const enum Key {
+  Steps = 0, // (side 0, side 1, special) * 576 + from * 24 + to
+  Kraal = 3 * 576, // side * 13 + count before
+  Stage = Kraal + 26, // + 0: stage 0 → 1, + 1: 1 → 2, + 2: 0 → 2
+  Jump = Stage + 3, // + jump count before, mod 64
+  Catch = Jump + 64, // + before * 3 + after
+  Occupied = Catch + 9, // + side * 24 + point
+  Special = Occupied + 48, // + point
+  Side = Special + 24,
+  Staged = Side + 1, // + side
+  Size = Staged + 2,
+}
+
+/**
+ * Key changes for make, each the XOR of the features a move swaps, with the two key halves side
+ * by side: entry i is KEY_STEPS[2 * i] (low half) and KEY_STEPS[2 * i + 1] (high half).
+ */
+const KEY_STEPS = new Int32Array(2 * Key.Size);
+function delta(index: number, a: number, b = -1): void {
+  KEY_STEPS[2 * index] = KEY_LO[a]! ^ (b < 0 ? 0 : KEY_LO[b]!);
+  KEY_STEPS[2 * index + 1] = KEY_HI[a]! ^ (b < 0 ? 0 : KEY_HI[b]!);
+}
+for (let from = 0; from < 24; from++) {
+  for (let to = 0; to < 24; to++) {
+    delta(Key.Steps + from * 24 + to, Z.occupied + from, Z.occupied + to);
+    delta(Key.Steps + 576 + from * 24 + to, Z.occupied + 24 + from, Z.occupied + 24 + to);
+    delta(Key.Steps + 1152 + from * 24 + to, Z.special + from, Z.special + to);
+  }
+}
+for (let side = 0; side < 2; side++) {
+  for (let k = 1; k <= 12; k++)
+    delta(Key.Kraal + side * 13 + k, Z.kraal + side * 13 + k, Z.kraal + side * 13 + k - 1);
+  delta(Key.Staged + side, Z.staged + side);
+}
+delta(Key.Stage, Z.stage, Z.stage + 1);
+delta(Key.Stage + 1, Z.stage + 1, Z.stage + 2);
+delta(Key.Stage + 2, Z.stage, Z.stage + 2);
+for (let j = 0; j < 64; j++) delta(Key.Jump + j, Z.jump + j, Z.jump + ((j + 1) & 63));
+for (let a = 0; a < 3; a++)
+  for (let b = 0; b < 3; b++) delta(Key.Catch + a * 3 + b, Z.catchCount + a, Z.catchCount + b);
+for (let i = 0; i < 48; i++) delta(Key.Occupied + i, Z.occupied + i);
+for (let p = 0; p < 24; p++) delta(Key.Special + p, Z.special + p);
+delta(Key.Side, Z.side);
+
 /**
  * A position is one frame of eight words on a stack; making a move writes the next frame from the
  * current one (copy-make) and taking it back steps down a frame.
  */
-const STRIDE = 8;
 export const MAX_PLY = 512;
-// Frame words: the points of side 0 and of side 1 first, so that a side indexes its own word.
-const W_SPECIAL = 2;
-const W_KEY_LO = 3;
-const W_KEY_HI = 4;
-const W_FLAGS = 5;
-const W_JUMP = 6;
-/** Uncaptured tokens of side 0 in bits 0-7, of side 1 in bits 8-15. */
-const W_COUNTS = 7;
-// Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed, result + 1.
-const KRAAL_SHIFT = 0; // + 4 * side
-const STAGED_SHIFT = 8; // + side
-const STAGE_SHIFT = 10;
-const SIDE_SHIFT = 12;
-const CATCH_SHIFT = 13;
-const RESULT_SHIFT = 15;
-const STAGE_MASK = 3 << STAGE_SHIFT;
-const CATCH_MASK = 3 << CATCH_SHIFT;
-const RESULT_MASK = 7 << RESULT_SHIFT;
-const SIDE_BIT = 1 << SIDE_SHIFT;
-const STAGE_ONE = 1 << STAGE_SHIFT;
-const STAGE_TWO = 2 << STAGE_SHIFT;
+/** Words of a frame: the points of side 0 and of side 1 first, so that a side indexes its own word. */
+const enum Word {
+  Special = 2,
+  KeyLo = 3,
+  KeyHi = 4,
+  Flags = 5,
+  Jump = 6,
+  /** Uncaptured tokens of side 0 in bits 0-7, of side 1 in bits 8-15. */
+  Counts = 7,
+  Stride = 8,
+}
+/** Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed, result + 1. */
+const enum Flag {
+  KraalShift = 0, // + 4 * side
+  StagedShift = 8, // + side
+  StageShift = 10,
+  SideShift = 12,
+  CatchShift = 13,
+  ResultShift = 15,
+  StageMask = 3 << StageShift,
+  CatchMask = 3 << CatchShift,
+  ResultMask = 7 << ResultShift,
+  Side = 1 << SideShift,
+  StageOne = 1 << StageShift,
+  StageTwo = 2 << StageShift,
+}
+
+const toBit = (point: number): number => 1 << point;
 
 /**
- * The result flags after a move without a mill and after the last capture of a turn: a full board
- * or twenty flying moves draw, a side down to two uncaptured tokens loses (side 0 checked first).
+ * Flags once the turn passes to the other side, with the result checked: a full board or twenty
+ * flying moves draw; a side down to two uncaptured tokens loses, side 0 checked first.
  */
-function resultFlags(o0: number, o1: number, jump: number, counts: number): number {
-  if ((o0 | o1) === FULL || jump >= 20) return 1 << RESULT_SHIFT;
-  if ((counts & 255) <= 2) return 3 << RESULT_SHIFT;
-  return counts >>> 8 >= 3 ? 0 : 2 << RESULT_SHIFT;
+function turnPassed(flags: number, held: number, jump: number, counts: number): number {
+  let result = 0;
+  if (held === FULL || jump >= 20) result = 1 << Flag.ResultShift;
+  else if ((counts & 255) <= 2) result = 3 << Flag.ResultShift;
+  else if (counts >>> 8 < 3) result = 2 << Flag.ResultShift;
+  return ((flags ^ Flag.Side) & ~Flag.ResultMask) | result;
 }
 
 /**
@@ -128,7 +151,7 @@ function resultFlags(o0: number, o1: number, jump: number, counts: number): numb
 export class Position {
   /** Which kraal tokens of each side are special, by rank (see PositionSetup); moves never change it. */
   readonly kraalSpecial = new Int32Array(2);
-  private readonly st = new Int32Array((MAX_PLY + 1) * STRIDE);
+  private readonly st = new Int32Array((MAX_PLY + 1) * Word.Stride);
   /** Start of the current frame. */
   private sp = 0;
 
@@ -138,22 +161,22 @@ export class Position {
     const o1 = setup.occupied[1] & FULL & ~o0;
     st[0] = o0;
     st[1] = o1;
-    st[W_SPECIAL] = setup.special & (o0 | o1);
+    st[Word.Special] = setup.special & (o0 | o1);
     const k0 = setup.kraal[0] & 15;
     const k1 = setup.kraal[1] & 15;
     const staged0 = setup.staged[0] && k0 > 0 ? 1 : 0;
     const staged1 = setup.staged[1] && k1 > 0 ? 1 : 0;
-    st[W_FLAGS] =
-      (k0 << KRAAL_SHIFT) |
-      (k1 << (KRAAL_SHIFT + 4)) |
-      (staged0 << STAGED_SHIFT) |
-      (staged1 << (STAGED_SHIFT + 1)) |
-      (Math.min(Math.max(setup.stage, 0), 2) << STAGE_SHIFT) |
-      (setup.sideToMove << SIDE_SHIFT) |
-      (Math.min(Math.max(setup.catchCount, 0), 2) << CATCH_SHIFT) |
-      (((setup.result ?? RUNNING) + 1) << RESULT_SHIFT);
-    st[W_JUMP] = setup.jumpCount;
-    st[W_COUNTS] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
+    st[Word.Flags] =
+      (k0 << Flag.KraalShift) |
+      (k1 << (Flag.KraalShift + 4)) |
+      (staged0 << Flag.StagedShift) |
+      (staged1 << (Flag.StagedShift + 1)) |
+      (Math.min(Math.max(setup.stage, 0), 2) << Flag.StageShift) |
+      (setup.sideToMove << Flag.SideShift) |
+      (Math.min(Math.max(setup.catchCount, 0), 2) << Flag.CatchShift) |
+      (((setup.result ?? RUNNING) + 1) << Flag.ResultShift);
+    st[Word.Jump] = setup.jumpCount;
+    st[Word.Counts] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
     this.kraalSpecial[0] = setup.kraalSpecial[0] & 0xfff;
     this.kraalSpecial[1] = setup.kraalSpecial[1] & 0xfff;
     this.computeKey();
@@ -165,43 +188,43 @@ export class Position {
   }
   /** Uncaptured tokens of a side still in its kraal. */
   inKraal(side: number): number {
-    return (this.st[this.sp + W_FLAGS]! >> (KRAAL_SHIFT + 4 * side)) & 15;
+    return (this.st[this.sp + Word.Flags]! >> (Flag.KraalShift + 4 * side)) & 15;
   }
   /** 1 when a side has a staged kraal token (the only kraal token that can be placed), else 0. */
   staged(side: number): number {
-    return (this.st[this.sp + W_FLAGS]! >> (STAGED_SHIFT + side)) & 1;
+    return (this.st[this.sp + Word.Flags]! >> (Flag.StagedShift + side)) & 1;
   }
   /** Points on which a special token stands. */
   get special(): number {
-    return this.st[this.sp + W_SPECIAL]!;
+    return this.st[this.sp + Word.Special]!;
   }
   get stage(): number {
-    return (this.st[this.sp + W_FLAGS]! >> STAGE_SHIFT) & 3;
+    return (this.st[this.sp + Word.Flags]! >> Flag.StageShift) & 3;
   }
   get side(): Side {
-    return ((this.st[this.sp + W_FLAGS]! >> SIDE_SHIFT) & 1) as Side;
+    return ((this.st[this.sp + Word.Flags]! >> Flag.SideShift) & 1) as Side;
   }
   /** Captures owed by the side to move. */
   get catchCount(): number {
-    return (this.st[this.sp + W_FLAGS]! >> CATCH_SHIFT) & 3;
+    return (this.st[this.sp + Word.Flags]! >> Flag.CatchShift) & 3;
   }
   /** RUNNING, or the result code of a finished game. */
   get result(): number {
-    return ((this.st[this.sp + W_FLAGS]! >> RESULT_SHIFT) & 7) - 1;
+    return ((this.st[this.sp + Word.Flags]! >> Flag.ResultShift) & 7) - 1;
   }
   /** Flying moves so far (twenty draw). */
   get jump(): number {
-    return this.st[this.sp + W_JUMP]!;
+    return this.st[this.sp + Word.Jump]!;
   }
   get keyLo(): number {
-    return this.st[this.sp + W_KEY_LO]!;
+    return this.st[this.sp + Word.KeyLo]!;
   }
   get keyHi(): number {
-    return this.st[this.sp + W_KEY_HI]!;
+    return this.st[this.sp + Word.KeyHi]!;
   }
   /** Number of moves made and not yet taken back. */
   get ply(): number {
-    return this.sp / STRIDE;
+    return this.sp / Word.Stride;
   }
 
   setup(): PositionSetup {
@@ -225,7 +248,7 @@ export class Position {
 
   /** Uncaptured tokens of a side, on the board and in the kraal. */
   uncaptured(side: Side): number {
-    return (this.st[this.sp + W_COUNTS]! >>> (8 * side)) & 255;
+    return (this.st[this.sp + Word.Counts]! >>> (8 * side)) & 255;
   }
 
   empty(): number {
@@ -251,151 +274,230 @@ export class Position {
     xor(Z.catchCount + this.catchCount);
     xor(Z.stage + this.stage);
     xor(Z.jump + (this.jump & 63));
-    this.st[this.sp + W_KEY_LO] = lo;
-    this.st[this.sp + W_KEY_HI] = hi;
+    this.st[this.sp + Word.KeyLo] = lo;
+    this.st[this.sp + Word.KeyHi] = hi;
   }
 
   make(move: number): void {
+    const kind = move & 3;
+    if (kind === STEP) this.step(move);
+    else if (kind === PLACE) this.place(move);
+    else if (kind === CAPTURE) this.capture(move);
+    else this.pass();
+  }
+
+  /** Start of the next frame, after checking there is room for it. */
+  private nextFrame(): number {
+    const np = this.sp + Word.Stride;
+    if (np >= this.st.length) throw new RangeError("Position: too many moves made");
+    return np;
+  }
+
+  private step(move: number): void {
     const st = this.st;
     const sp = this.sp;
-    const np = sp + STRIDE;
-    if (np >= st.length) throw new RangeError("Position: too many moves made");
-    let flags = st[sp + W_FLAGS]!;
-    const s = (flags >> SIDE_SHIFT) & 1;
-    const o = s ^ 1;
-    let own = st[sp + s]!;
-    let opp = st[sp + o]!;
-    let special = st[sp + W_SPECIAL]!;
-    let lo = st[sp + W_KEY_LO]!;
-    let hi = st[sp + W_KEY_HI]!;
-    let jump = st[sp + W_JUMP]!;
-    let counts = st[sp + W_COUNTS]!;
-    const catchCount = (flags >> CATCH_SHIFT) & 3;
+    const np = this.nextFrame();
+    const K = KEY_STEPS;
+    let flags = st[sp + Word.Flags]!;
+    const s = (flags >> Flag.SideShift) & 1;
+    const from = (move >>> 2) & 31;
     const to = (move >>> 7) & 31;
-    const toBit = 1 << to;
-    const kind = move & 3;
-    if (kind === CAPTURE) {
-      const before = (counts >>> (8 * o)) & 255;
-      counts -= 1 << (8 * o);
-      opp &= ~toBit;
-      let f = Z.occupied + o * 24 + to;
-      lo ^= KEY_LO[f]!;
-      hi ^= KEY_HI[f]!;
-      if (special & toBit) {
-        special &= ~toBit;
-        lo ^= KEY_LO[Z.special + to]!;
-        hi ^= KEY_HI[Z.special + to]!;
-      }
-      // A second capture is owed only while the other side keeps two tokens on the board.
-      const owed = (opp & (opp - 1)) !== 0 && catchCount > 1 ? catchCount - 1 : 0;
-      f = CATCH_STEP + catchCount * 3 + owed;
-      lo ^= DELTA_LO[f]!;
-      hi ^= DELTA_HI[f]!;
-      flags = (flags & ~CATCH_MASK) | (owed << CATCH_SHIFT);
-      const stage = flags & STAGE_MASK;
-      if (before === 4 && stage !== STAGE_TWO) {
-        f = STAGE_STEP + (stage === 0 ? 2 : 1);
-        flags = (flags & ~STAGE_MASK) | STAGE_TWO;
-        lo ^= DELTA_LO[f]!;
-        hi ^= DELTA_HI[f]!;
-      }
-      if (owed === 0) {
-        flags ^= SIDE_BIT;
-        lo ^= KEY_LO[Z.side]!;
-        hi ^= KEY_HI[Z.side]!;
-        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
-        flags = (flags & ~RESULT_MASK) | r;
-      }
-    } else if (kind === PASS) {
-      const f = CATCH_STEP + catchCount * 3;
-      lo ^= DELTA_LO[f]! ^ KEY_LO[Z.side]!;
-      hi ^= DELTA_HI[f]! ^ KEY_HI[Z.side]!;
-      const wasPlacing = (flags & STAGE_MASK) === 0;
-      flags = (flags & ~CATCH_MASK) ^ SIDE_BIT;
-      if (!wasPlacing) {
-        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
-        flags = (flags & ~RESULT_MASK) | r;
-      }
-    } else {
-      const stage = flags & STAGE_MASK;
-      if (kind === STEP) {
-        const from = (move >>> 2) & 31;
-        const fromBit = 1 << from;
-        own ^= fromBit | toBit;
-        let f = STEP_KEYS + s * 576 + from * 24 + to;
-        lo ^= DELTA_LO[f]!;
-        hi ^= DELTA_HI[f]!;
-        if (special & fromBit) {
-          special ^= fromBit | toBit;
-          f = STEP_KEYS + 2 * 576 + from * 24 + to;
-          lo ^= DELTA_LO[f]!;
-          hi ^= DELTA_HI[f]!;
-        }
-      } else {
-        const k = (flags >> (KRAAL_SHIFT + 4 * s)) & 15;
-        own |= toBit;
-        let f = Z.occupied + s * 24 + to;
-        lo ^= KEY_LO[f]!;
-        hi ^= KEY_HI[f]!;
-        if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
-          special |= toBit;
-          lo ^= KEY_LO[Z.special + to]!;
-          hi ^= KEY_HI[Z.special + to]!;
-        }
-        flags -= 1 << (KRAAL_SHIFT + 4 * s);
-        f = KRAAL_STEP + s * 13 + k;
-        lo ^= DELTA_LO[f]!;
-        hi ^= DELTA_HI[f]!;
-        // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
-        const next = k > 1 ? 1 : 0;
-        if (((flags >> (STAGED_SHIFT + s)) & 1) !== next) {
-          flags ^= 1 << (STAGED_SHIFT + s);
-          lo ^= KEY_LO[Z.staged + s]!;
-          hi ^= KEY_HI[Z.staged + s]!;
-        }
-        // Placing ends after a placement that leaves the other side with no staged token.
-        if (stage === 0 && ((flags >> (STAGED_SHIFT + o)) & 1) === 0) {
-          flags |= STAGE_ONE;
-          lo ^= DELTA_LO[STAGE_STEP + 0]!;
-          hi ^= DELTA_HI[STAGE_STEP + 0]!;
-        }
-      }
-      if (stage === STAGE_TWO) {
-        const f = JUMP_STEP + (jump & 63);
-        jump++;
-        lo ^= DELTA_LO[f]!;
-        hi ^= DELTA_HI[f]!;
-      }
-      // The first mill through the target earns captures; a mill against a side with nothing on
-      // the board has nothing to capture, and the turn passes.
-      const mill = firstMillThrough(own, to);
-      if (mill !== 0 && opp !== 0) {
-        const owed = special & mill ? 2 : 1;
-        const f = CATCH_STEP + catchCount * 3 + owed;
-        flags = (flags & ~CATCH_MASK) | (owed << CATCH_SHIFT);
-        lo ^= DELTA_LO[f]!;
-        hi ^= DELTA_HI[f]!;
-      } else {
-        flags ^= SIDE_BIT;
-        lo ^= KEY_LO[Z.side]!;
-        hi ^= KEY_HI[Z.side]!;
-        const r = s === 0 ? resultFlags(own, opp, jump, counts) : resultFlags(opp, own, jump, counts);
-        flags = (flags & ~RESULT_MASK) | r;
-      }
+    const fromBit = 1 << from;
+    const own = st[sp + s]! ^ (fromBit | toBit(to));
+    const opp = st[sp + (s ^ 1)]!;
+    let special = st[sp + Word.Special]!;
+    let f = 2 * (Key.Steps + s * 576 + from * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
+    if (special & fromBit) {
+      special ^= fromBit | toBit(to);
+      f = 2 * (Key.Steps + 2 * 576 + from * 24 + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
+    let jump = st[sp + Word.Jump]!;
+    if ((flags & Flag.StageMask) === Flag.StageTwo) {
+      f = 2 * (Key.Jump + (jump & 63));
+      jump++;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    const counts = st[sp + Word.Counts]!;
+    // The first mill through the target earns captures, unless the other side has nothing on the board.
+    const mill = firstMillThrough(own, to);
+    if (mill !== 0 && opp !== 0) {
+      const owed = special & mill ? 2 : 1;
+      f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    } else {
+      flags = turnPassed(flags, own | opp, jump, counts);
+      lo ^= K[2 * Key.Side]!;
+      hi ^= K[2 * Key.Side + 1]!;
+    }
+    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+  }
+
+  private place(move: number): void {
+    const st = this.st;
+    const sp = this.sp;
+    const np = this.nextFrame();
+    const K = KEY_STEPS;
+    let flags = st[sp + Word.Flags]!;
+    const s = (flags >> Flag.SideShift) & 1;
+    const to = (move >>> 7) & 31;
+    const own = st[sp + s]! | toBit(to);
+    const opp = st[sp + (s ^ 1)]!;
+    let special = st[sp + Word.Special]!;
+    const k = (flags >> (Flag.KraalShift + 4 * s)) & 15;
+    let f = 2 * (Key.Occupied + s * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
+    if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
+      special |= toBit(to);
+      f = 2 * (Key.Special + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    flags -= 1 << (Flag.KraalShift + 4 * s);
+    f = 2 * (Key.Kraal + s * 13 + k);
+    lo ^= K[f]!;
+    hi ^= K[f + 1]!;
+    // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
+    const next = k > 1 ? 1 : 0;
+    if (((flags >> (Flag.StagedShift + s)) & 1) !== next) {
+      flags ^= 1 << (Flag.StagedShift + s);
+      f = 2 * (Key.Staged + s);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    let jump = st[sp + Word.Jump]!;
+    const stage = flags & Flag.StageMask;
+    if (stage === 0) {
+      // Placing ends after a placement that leaves the other side with no staged token.
+      if (((flags >> (Flag.StagedShift + (s ^ 1))) & 1) === 0) {
+        flags |= Flag.StageOne;
+        lo ^= K[2 * Key.Stage]!;
+        hi ^= K[2 * Key.Stage + 1]!;
+      }
+    } else if (stage === Flag.StageTwo) {
+      f = 2 * (Key.Jump + (jump & 63));
+      jump++;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    const counts = st[sp + Word.Counts]!;
+    const mill = firstMillThrough(own, to);
+    if (mill !== 0 && opp !== 0) {
+      const owed = special & mill ? 2 : 1;
+      f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    } else {
+      flags = turnPassed(flags, own | opp, jump, counts);
+      lo ^= K[2 * Key.Side]!;
+      hi ^= K[2 * Key.Side + 1]!;
+    }
+    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+  }
+
+  private capture(move: number): void {
+    const st = this.st;
+    const sp = this.sp;
+    const np = this.nextFrame();
+    const K = KEY_STEPS;
+    let flags = st[sp + Word.Flags]!;
+    const s = (flags >> Flag.SideShift) & 1;
+    const o = s ^ 1;
+    const to = (move >>> 7) & 31;
+    const own = st[sp + s]!;
+    const opp = st[sp + o]! & ~toBit(to);
+    let special = st[sp + Word.Special]!;
+    let counts = st[sp + Word.Counts]!;
+    const before = (counts >>> (8 * o)) & 255;
+    counts -= 1 << (8 * o);
+    let f = 2 * (Key.Occupied + o * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
+    if (special & toBit(to)) {
+      special &= ~toBit(to);
+      f = 2 * (Key.Special + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    // A second capture is owed only while the other side keeps two tokens on the board.
+    const catchCount = (flags >> Flag.CatchShift) & 3;
+    const owed = (opp & (opp - 1)) !== 0 && catchCount > 1 ? catchCount - 1 : 0;
+    f = 2 * (Key.Catch + catchCount * 3 + owed);
+    lo ^= K[f]!;
+    hi ^= K[f + 1]!;
+    flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
+    const stage = flags & Flag.StageMask;
+    if (before === 4 && stage !== Flag.StageTwo) {
+      f = 2 * (Key.Stage + (stage === 0 ? 2 : 1));
+      flags = (flags & ~Flag.StageMask) | Flag.StageTwo;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+    }
+    const jump = st[sp + Word.Jump]!;
+    if (owed === 0) {
+      flags = turnPassed(flags, own | opp, jump, counts);
+      lo ^= K[2 * Key.Side]!;
+      hi ^= K[2 * Key.Side + 1]!;
+    }
+    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+  }
+
+  /** The side to move cannot move: owed captures lapse and the turn passes (no result check while placing). */
+  private pass(): void {
+    const st = this.st;
+    const sp = this.sp;
+    const np = this.nextFrame();
+    const K = KEY_STEPS;
+    const flags = st[sp + Word.Flags]!;
+    const s = (flags >> Flag.SideShift) & 1;
+    const own = st[sp + s]!;
+    const opp = st[sp + (s ^ 1)]!;
+    const jump = st[sp + Word.Jump]!;
+    const counts = st[sp + Word.Counts]!;
+    const f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3);
+    const lo = st[sp + Word.KeyLo]! ^ K[f]! ^ K[2 * Key.Side]!;
+    const hi = st[sp + Word.KeyHi]! ^ K[f + 1]! ^ K[2 * Key.Side + 1]!;
+    const next =
+      (flags & Flag.StageMask) === 0
+        ? (flags & ~Flag.CatchMask) ^ Flag.Side
+        : turnPassed(flags & ~Flag.CatchMask, own | opp, jump, counts);
+    this.write(np, s, own, opp, st[sp + Word.Special]!, lo, hi, next, jump, counts);
+  }
+
+  private write(
+    np: number,
+    s: number,
+    own: number,
+    opp: number,
+    special: number,
+    lo: number,
+    hi: number,
+    flags: number,
+    jump: number,
+    counts: number,
+  ): void {
+    const st = this.st;
     st[np + s] = own;
-    st[np + o] = opp;
-    st[np + W_SPECIAL] = special;
-    st[np + W_KEY_LO] = lo;
-    st[np + W_KEY_HI] = hi;
-    st[np + W_FLAGS] = flags;
-    st[np + W_JUMP] = jump;
-    st[np + W_COUNTS] = counts;
+    st[np + (s ^ 1)] = opp;
+    st[np + Word.Special] = special;
+    st[np + Word.KeyLo] = lo;
+    st[np + Word.KeyHi] = hi;
+    st[np + Word.Flags] = flags;
+    st[np + Word.Jump] = jump;
+    st[np + Word.Counts] = counts;
     this.sp = np;
   }
 
   unmake(): void {
     if (this.sp === 0) throw new RangeError("Position: no move to take back");
-    this.sp -= STRIDE;
+    this.sp -= Word.Stride;
   }
 }
