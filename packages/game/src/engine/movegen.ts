@@ -1,19 +1,20 @@
-import { ADJACENT, FULL, lowestPoint } from "./board.ts";
-import {
-  CAPTURE,
-  captureMove,
-  moveFrom,
-  moveTo,
-  PASS_MOVE,
-  PLACE,
-  placeMove,
-  STEP,
-  stepMove,
-} from "./move.ts";
+import { ADJACENT, FULL } from "./board.ts";
+import { CAPTURE, moveFrom, moveTo, PLACE, STEP } from "./move.ts";
 import { RUNNING, type Position } from "./position.ts";
 
 /** Room for the moves of one position (flying with every token stays well below this). */
 export const MAX_MOVES = 256;
+
+/** Move kinds as move.ts numbers them, as literals for the generator's inner loops. */
+const enum Kind {
+  Place = 0,
+  Step = 1,
+  Capture = 2,
+  Pass = 3,
+}
+const enum Board {
+  Full = 0xffffff,
+}
 
 /**
  * Writes the legal moves of the side to move into `out` from `offset` and returns their number.
@@ -23,28 +24,34 @@ export function generateMoves(pos: Position, out: Int32Array, offset = 0): numbe
   if (pos.result !== RUNNING) return 0;
   const s = pos.side;
   const own = pos.occupied(s);
-  const opp = pos.occupied(1 - s);
-  const empty = FULL & ~(own | opp);
+  const opp = pos.occupied(s ^ 1);
+  const empty = Board.Full & ~(own | opp);
   let n = offset;
   if (pos.catchCount > 0) {
     // Any opponent token on the board may be captured; mills give no protection.
-    for (let m = opp; m !== 0; m &= m - 1) out[n++] = captureMove(lowestPoint(m));
-  } else if (pos.stage === 0) {
-    if (pos.staged(s)) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
-  } else if (pos.stage === 1) {
-    for (let t = own; t !== 0; t &= t - 1) {
-      const from = lowestPoint(t);
-      for (let m = ADJACENT[from]! & empty; m !== 0; m &= m - 1) out[n++] = stepMove(from, lowestPoint(m));
-    }
+    for (let m = opp; m !== 0; m &= m - 1) out[n++] = Kind.Capture | ((31 - Math.clz32(m & -m)) << 7);
   } else {
-    // Final stage: every own token on the board, and the staged kraal token, may go to any free point.
-    for (let t = own; t !== 0; t &= t - 1) {
-      const from = lowestPoint(t);
-      for (let m = empty; m !== 0; m &= m - 1) out[n++] = stepMove(from, lowestPoint(m));
+    const stage = pos.stage;
+    if (stage === 1) {
+      for (let t = own; t !== 0; t &= t - 1) {
+        const from = 31 - Math.clz32(t & -t);
+        const bits = Kind.Step | (from << 2);
+        for (let m = ADJACENT[from]! & empty; m !== 0; m &= m - 1)
+          out[n++] = bits | ((31 - Math.clz32(m & -m)) << 7);
+      }
+    } else {
+      if (stage === 2) {
+        // Final stage: every own token on the board, and the staged kraal token, may go to any free point.
+        for (let t = own; t !== 0; t &= t - 1) {
+          const bits = Kind.Step | ((31 - Math.clz32(t & -t)) << 2);
+          for (let m = empty; m !== 0; m &= m - 1) out[n++] = bits | ((31 - Math.clz32(m & -m)) << 7);
+        }
+      }
+      if (pos.staged(s))
+        for (let m = empty; m !== 0; m &= m - 1) out[n++] = Kind.Place | ((31 - Math.clz32(m & -m)) << 7);
     }
-    if (pos.staged(s)) for (let m = empty; m !== 0; m &= m - 1) out[n++] = placeMove(lowestPoint(m));
   }
-  if (n === offset) out[n++] = PASS_MOVE;
+  if (n === offset) out[n++] = Kind.Pass;
   return n - offset;
 }
 

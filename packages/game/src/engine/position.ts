@@ -1,5 +1,5 @@
 import type { Side } from "../models/codes.ts";
-import { FULL, firstMillThrough, popcount } from "./board.ts";
+import { FULL, MILLS_AT_FILLED, popcount } from "./board.ts";
 import { CAPTURE, PLACE, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
 
@@ -99,7 +99,8 @@ delta(Key.Side, Z.side);
 
 /**
  * A position is one frame of eight words on a stack; making a move writes the next frame from the
- * current one (copy-make) and taking it back steps down a frame.
+ * current one (copy-make) and taking it back steps down a frame. The frames share one array with
+ * a copy of the tables that make reads, so that a move reads and writes a single array.
  */
 export const MAX_PLY = 512;
 /** Words of a frame: the points of side 0 and of side 1 first, so that a side indexes its own word. */
@@ -128,8 +129,17 @@ const enum Flag {
   StageOne = 1 << StageShift,
   StageTwo = 2 << StageShift,
 }
-
-const toBit = (point: number): number => 1 << point;
+/** The position's array: KEY_STEPS, MILLS_AT_FILLED, the kraal specials, then the frames. */
+const enum Layout {
+  Keys = 0,
+  Mills = 2 * Key.Size,
+  KraalSpecial = Mills + 72,
+  Frames = ((KraalSpecial + 2 + 7) >> 3) << 3,
+  Size = Frames + (512 + 1) * Word.Stride,
+}
+const TABLES = new Int32Array(Layout.KraalSpecial);
+TABLES.set(KEY_STEPS, Layout.Keys);
+TABLES.set(MILLS_AT_FILLED, Layout.Mills);
 
 /**
  * Flags once the turn passes to the other side, with the result checked: a full board or twenty
@@ -143,30 +153,43 @@ function turnPassed(flags: number, held: number, jump: number, counts: number): 
   return ((flags ^ Flag.Side) & ~Flag.ResultMask) | result;
 }
 
+/** firstMillThrough over the position's copy of the mill table. */
+function millThrough(st: Int32Array, held: number, point: number): number {
+  const base = Layout.Mills + 3 * point;
+  const a = st[base]!;
+  if ((held & a) === a) return a;
+  const b = st[base + 1]!;
+  if ((held & b) === b) return b;
+  const c = st[base + 2]!;
+  return (held & c) === c ? c : 0;
+}
+
 /**
  * A mutable game position with incremental make/unmake and a 64-bit (two halves) Zobrist key.
  * The rules are those of the game engine that plays people's moves: placing bookkeeping, mills,
  * captures, the final stage and the result check.
  */
 export class Position {
+  private readonly st = new Int32Array(Layout.Size);
   /** Which kraal tokens of each side are special, by rank (see PositionSetup); moves never change it. */
-  readonly kraalSpecial = new Int32Array(2);
-  private readonly st = new Int32Array((MAX_PLY + 1) * Word.Stride);
+  readonly kraalSpecial = this.st.subarray(Layout.KraalSpecial, Layout.KraalSpecial + 2);
   /** Start of the current frame. */
-  private sp = 0;
+  private sp: number = Layout.Frames;
 
   constructor(setup: PositionSetup = initialSetup()) {
     const st = this.st;
+    st.set(TABLES);
+    const f = Layout.Frames;
     const o0 = setup.occupied[0] & FULL;
     const o1 = setup.occupied[1] & FULL & ~o0;
-    st[0] = o0;
-    st[1] = o1;
-    st[Word.Special] = setup.special & (o0 | o1);
+    st[f] = o0;
+    st[f + 1] = o1;
+    st[f + Word.Special] = setup.special & (o0 | o1);
     const k0 = setup.kraal[0] & 15;
     const k1 = setup.kraal[1] & 15;
     const staged0 = setup.staged[0] && k0 > 0 ? 1 : 0;
     const staged1 = setup.staged[1] && k1 > 0 ? 1 : 0;
-    st[Word.Flags] =
+    st[f + Word.Flags] =
       (k0 << Flag.KraalShift) |
       (k1 << (Flag.KraalShift + 4)) |
       (staged0 << Flag.StagedShift) |
@@ -175,8 +198,8 @@ export class Position {
       (setup.sideToMove << Flag.SideShift) |
       (Math.min(Math.max(setup.catchCount, 0), 2) << Flag.CatchShift) |
       (((setup.result ?? RUNNING) + 1) << Flag.ResultShift);
-    st[Word.Jump] = setup.jumpCount;
-    st[Word.Counts] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
+    st[f + Word.Jump] = setup.jumpCount;
+    st[f + Word.Counts] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
     this.kraalSpecial[0] = setup.kraalSpecial[0] & 0xfff;
     this.kraalSpecial[1] = setup.kraalSpecial[1] & 0xfff;
     this.computeKey();
@@ -224,7 +247,7 @@ export class Position {
   }
   /** Number of moves made and not yet taken back. */
   get ply(): number {
-    return this.sp / Word.Stride;
+    return (this.sp - Layout.Frames) / Word.Stride;
   }
 
   setup(): PositionSetup {
@@ -286,91 +309,100 @@ export class Position {
     else this.pass();
   }
 
-  /** Start of the next frame, after checking there is room for it. */
-  private nextFrame(): number {
-    const np = this.sp + Word.Stride;
-    if (np >= this.st.length) throw new RangeError("Position: too many moves made");
-    return np;
-  }
+  // Each kind of move writes the next frame word by word as its values are known, the key last.
 
   private step(move: number): void {
     const st = this.st;
     const sp = this.sp;
-    const np = this.nextFrame();
-    const K = KEY_STEPS;
+    const np = sp + Word.Stride;
+    if (np >= st.length) throw new RangeError("Position: too many moves made");
     let flags = st[sp + Word.Flags]!;
     const s = (flags >> Flag.SideShift) & 1;
     const from = (move >>> 2) & 31;
     const to = (move >>> 7) & 31;
     const fromBit = 1 << from;
-    const own = st[sp + s]! ^ (fromBit | toBit(to));
+    const toBit = 1 << to;
+    const own = st[sp + s]! ^ (fromBit | toBit);
     const opp = st[sp + (s ^ 1)]!;
+    st[np + s] = own;
+    st[np + (s ^ 1)] = opp;
     let special = st[sp + Word.Special]!;
-    let f = 2 * (Key.Steps + s * 576 + from * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
+    let f = Layout.Keys + 2 * (Key.Steps + s * 576 + from * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
     if (special & fromBit) {
-      special ^= fromBit | toBit(to);
-      f = 2 * (Key.Steps + 2 * 576 + from * 24 + to);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      special ^= fromBit | toBit;
+      f = Layout.Keys + 2 * (Key.Steps + 2 * 576 + from * 24 + to);
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
+    st[np + Word.Special] = special;
     let jump = st[sp + Word.Jump]!;
     if ((flags & Flag.StageMask) === Flag.StageTwo) {
-      f = 2 * (Key.Jump + (jump & 63));
+      f = Layout.Keys + 2 * (Key.Jump + (jump & 63));
       jump++;
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
+    st[np + Word.Jump] = jump;
     const counts = st[sp + Word.Counts]!;
+    st[np + Word.Counts] = counts;
     // The first mill through the target earns captures, unless the other side has nothing on the board.
-    const mill = firstMillThrough(own, to);
+    const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = Layout.Keys + 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     } else {
       flags = turnPassed(flags, own | opp, jump, counts);
-      lo ^= K[2 * Key.Side]!;
-      hi ^= K[2 * Key.Side + 1]!;
+      lo ^= st[Layout.Keys + 2 * Key.Side]!;
+      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
-    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+    st[np + Word.Flags] = flags;
+    st[np + Word.KeyLo] = lo;
+    st[np + Word.KeyHi] = hi;
+    this.sp = np;
   }
 
   private place(move: number): void {
     const st = this.st;
     const sp = this.sp;
-    const np = this.nextFrame();
-    const K = KEY_STEPS;
+    const np = sp + Word.Stride;
+    if (np >= st.length) throw new RangeError("Position: too many moves made");
     let flags = st[sp + Word.Flags]!;
     const s = (flags >> Flag.SideShift) & 1;
     const to = (move >>> 7) & 31;
-    const own = st[sp + s]! | toBit(to);
+    const toBit = 1 << to;
+    const own = st[sp + s]! | toBit;
     const opp = st[sp + (s ^ 1)]!;
+    st[np + s] = own;
+    st[np + (s ^ 1)] = opp;
     let special = st[sp + Word.Special]!;
     const k = (flags >> (Flag.KraalShift + 4 * s)) & 15;
-    let f = 2 * (Key.Occupied + s * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
-    if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
-      special |= toBit(to);
-      f = 2 * (Key.Special + to);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+    let f = Layout.Keys + 2 * (Key.Occupied + s * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
+    // Tokens leave the kraal highest index first: the one placed has rank k - 1.
+    if ((st[Layout.KraalSpecial + s]! >> (k - 1)) & 1) {
+      special |= toBit;
+      f = Layout.Keys + 2 * (Key.Special + to);
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
+    st[np + Word.Special] = special;
     flags -= 1 << (Flag.KraalShift + 4 * s);
-    f = 2 * (Key.Kraal + s * 13 + k);
-    lo ^= K[f]!;
-    hi ^= K[f + 1]!;
+    f = Layout.Keys + 2 * (Key.Kraal + s * 13 + k);
+    lo ^= st[f]!;
+    hi ^= st[f + 1]!;
     // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
     const next = k > 1 ? 1 : 0;
     if (((flags >> (Flag.StagedShift + s)) & 1) !== next) {
       flags ^= 1 << (Flag.StagedShift + s);
-      f = 2 * (Key.Staged + s);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      f = Layout.Keys + 2 * (Key.Staged + s);
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
     let jump = st[sp + Word.Jump]!;
     const stage = flags & Flag.StageMask;
@@ -378,126 +410,111 @@ export class Position {
       // Placing ends after a placement that leaves the other side with no staged token.
       if (((flags >> (Flag.StagedShift + (s ^ 1))) & 1) === 0) {
         flags |= Flag.StageOne;
-        lo ^= K[2 * Key.Stage]!;
-        hi ^= K[2 * Key.Stage + 1]!;
+        lo ^= st[Layout.Keys + 2 * Key.Stage]!;
+        hi ^= st[Layout.Keys + 2 * Key.Stage + 1]!;
       }
     } else if (stage === Flag.StageTwo) {
-      f = 2 * (Key.Jump + (jump & 63));
+      f = Layout.Keys + 2 * (Key.Jump + (jump & 63));
       jump++;
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
+    st[np + Word.Jump] = jump;
     const counts = st[sp + Word.Counts]!;
-    const mill = firstMillThrough(own, to);
+    st[np + Word.Counts] = counts;
+    const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = Layout.Keys + 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     } else {
       flags = turnPassed(flags, own | opp, jump, counts);
-      lo ^= K[2 * Key.Side]!;
-      hi ^= K[2 * Key.Side + 1]!;
+      lo ^= st[Layout.Keys + 2 * Key.Side]!;
+      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
-    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+    st[np + Word.Flags] = flags;
+    st[np + Word.KeyLo] = lo;
+    st[np + Word.KeyHi] = hi;
+    this.sp = np;
   }
 
   private capture(move: number): void {
     const st = this.st;
     const sp = this.sp;
-    const np = this.nextFrame();
-    const K = KEY_STEPS;
+    const np = sp + Word.Stride;
+    if (np >= st.length) throw new RangeError("Position: too many moves made");
     let flags = st[sp + Word.Flags]!;
     const s = (flags >> Flag.SideShift) & 1;
     const o = s ^ 1;
     const to = (move >>> 7) & 31;
+    const toBit = 1 << to;
     const own = st[sp + s]!;
-    const opp = st[sp + o]! & ~toBit(to);
+    const opp = st[sp + o]! & ~toBit;
+    st[np + s] = own;
+    st[np + o] = opp;
     let special = st[sp + Word.Special]!;
-    let counts = st[sp + Word.Counts]!;
-    const before = (counts >>> (8 * o)) & 255;
-    counts -= 1 << (8 * o);
-    let f = 2 * (Key.Occupied + o * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ K[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ K[f + 1]!;
-    if (special & toBit(to)) {
-      special &= ~toBit(to);
-      f = 2 * (Key.Special + to);
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+    const counts = st[sp + Word.Counts]! - (1 << (8 * o));
+    st[np + Word.Counts] = counts;
+    let f = Layout.Keys + 2 * (Key.Occupied + o * 24 + to);
+    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
+    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
+    if (special & toBit) {
+      special &= ~toBit;
+      f = Layout.Keys + 2 * (Key.Special + to);
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
+    st[np + Word.Special] = special;
     // A second capture is owed only while the other side keeps two tokens on the board.
     const catchCount = (flags >> Flag.CatchShift) & 3;
     const owed = (opp & (opp - 1)) !== 0 && catchCount > 1 ? catchCount - 1 : 0;
-    f = 2 * (Key.Catch + catchCount * 3 + owed);
-    lo ^= K[f]!;
-    hi ^= K[f + 1]!;
+    f = Layout.Keys + 2 * (Key.Catch + catchCount * 3 + owed);
+    lo ^= st[f]!;
+    hi ^= st[f + 1]!;
     flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
+    // The capture that leaves a side with three tokens starts the final stage.
     const stage = flags & Flag.StageMask;
-    if (before === 4 && stage !== Flag.StageTwo) {
-      f = 2 * (Key.Stage + (stage === 0 ? 2 : 1));
+    if (((counts >>> (8 * o)) & 255) === 3 && stage !== Flag.StageTwo) {
+      f = Layout.Keys + 2 * (Key.Stage + (stage === 0 ? 2 : 1));
       flags = (flags & ~Flag.StageMask) | Flag.StageTwo;
-      lo ^= K[f]!;
-      hi ^= K[f + 1]!;
+      lo ^= st[f]!;
+      hi ^= st[f + 1]!;
     }
     const jump = st[sp + Word.Jump]!;
+    st[np + Word.Jump] = jump;
     if (owed === 0) {
       flags = turnPassed(flags, own | opp, jump, counts);
-      lo ^= K[2 * Key.Side]!;
-      hi ^= K[2 * Key.Side + 1]!;
+      lo ^= st[Layout.Keys + 2 * Key.Side]!;
+      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
-    this.write(np, s, own, opp, special, lo, hi, flags, jump, counts);
+    st[np + Word.Flags] = flags;
+    st[np + Word.KeyLo] = lo;
+    st[np + Word.KeyHi] = hi;
+    this.sp = np;
   }
 
   /** The side to move cannot move: owed captures lapse and the turn passes (no result check while placing). */
   private pass(): void {
     const st = this.st;
     const sp = this.sp;
-    const np = this.nextFrame();
-    const K = KEY_STEPS;
-    const flags = st[sp + Word.Flags]!;
-    const s = (flags >> Flag.SideShift) & 1;
-    const own = st[sp + s]!;
-    const opp = st[sp + (s ^ 1)]!;
-    const jump = st[sp + Word.Jump]!;
-    const counts = st[sp + Word.Counts]!;
-    const f = 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3);
-    const lo = st[sp + Word.KeyLo]! ^ K[f]! ^ K[2 * Key.Side]!;
-    const hi = st[sp + Word.KeyHi]! ^ K[f + 1]! ^ K[2 * Key.Side + 1]!;
-    const next =
+    const np = sp + Word.Stride;
+    if (np >= st.length) throw new RangeError("Position: too many moves made");
+    const flags = st[sp + Word.Flags]! & ~Flag.CatchMask;
+    for (let w = 0; w < Word.Stride; w++) st[np + w] = st[sp + w]!;
+    const f = Layout.Keys + 2 * (Key.Catch + ((st[sp + Word.Flags]! >> Flag.CatchShift) & 3) * 3);
+    st[np + Word.KeyLo] = st[sp + Word.KeyLo]! ^ st[f]! ^ st[Layout.Keys + 2 * Key.Side]!;
+    st[np + Word.KeyHi] = st[sp + Word.KeyHi]! ^ st[f + 1]! ^ st[Layout.Keys + 2 * Key.Side + 1]!;
+    st[np + Word.Flags] =
       (flags & Flag.StageMask) === 0
-        ? (flags & ~Flag.CatchMask) ^ Flag.Side
-        : turnPassed(flags & ~Flag.CatchMask, own | opp, jump, counts);
-    this.write(np, s, own, opp, st[sp + Word.Special]!, lo, hi, next, jump, counts);
-  }
-
-  private write(
-    np: number,
-    s: number,
-    own: number,
-    opp: number,
-    special: number,
-    lo: number,
-    hi: number,
-    flags: number,
-    jump: number,
-    counts: number,
-  ): void {
-    const st = this.st;
-    st[np + s] = own;
-    st[np + (s ^ 1)] = opp;
-    st[np + Word.Special] = special;
-    st[np + Word.KeyLo] = lo;
-    st[np + Word.KeyHi] = hi;
-    st[np + Word.Flags] = flags;
-    st[np + Word.Jump] = jump;
-    st[np + Word.Counts] = counts;
+        ? flags ^ Flag.Side
+        : turnPassed(flags, st[sp]! | st[sp + 1]!, st[sp + Word.Jump]!, st[sp + Word.Counts]!);
     this.sp = np;
   }
 
   unmake(): void {
-    if (this.sp === 0) throw new RangeError("Position: no move to take back");
+    if (this.sp === Layout.Frames) throw new RangeError("Position: no move to take back");
     this.sp -= Word.Stride;
   }
 }
