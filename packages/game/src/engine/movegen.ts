@@ -17,6 +17,16 @@ const enum Board {
 }
 
 /**
+ * The neighbours of each point in four slots, lowest first; a point with three has 31 in the last
+ * slot, a bit no set of free points holds.
+ */
+const NEIGHBOUR_SLOTS = new Int32Array(96).fill(31);
+for (let p = 0; p < 24; p++) {
+  let slot = 4 * p;
+  for (let m = ADJACENT[p]!; m !== 0; m &= m - 1) NEIGHBOUR_SLOTS[slot++] = 31 - Math.clz32(m & -m);
+}
+
+/**
  * Writes the legal moves of the side to move into `out` from `offset` and returns their number.
  * A side that cannot move gets the single move PASS_MOVE; a finished game has no moves (0).
  */
@@ -33,11 +43,24 @@ export function generateMoves(pos: Position, out: Int32Array, offset = 0): numbe
   } else {
     const stage = pos.stage;
     if (stage === 1) {
+      // Each neighbour slot is written and kept only when free, without a branch; the slot after
+      // the last move may be overwritten.
       for (let t = own; t !== 0; t &= t - 1) {
         const from = 31 - Math.clz32(t & -t);
         const bits = Kind.Step | (from << 2);
-        for (let m = ADJACENT[from]! & empty; m !== 0; m &= m - 1)
-          out[n++] = bits | ((31 - Math.clz32(m & -m)) << 7);
+        const at = 4 * from;
+        let to = NEIGHBOUR_SLOTS[at]!;
+        out[n] = bits | (to << 7);
+        n += (empty >>> to) & 1;
+        to = NEIGHBOUR_SLOTS[at + 1]!;
+        out[n] = bits | (to << 7);
+        n += (empty >>> to) & 1;
+        to = NEIGHBOUR_SLOTS[at + 2]!;
+        out[n] = bits | (to << 7);
+        n += (empty >>> to) & 1;
+        to = NEIGHBOUR_SLOTS[at + 3]!;
+        out[n] = bits | (to << 7);
+        n += (empty >>> to) & 1;
       }
     } else {
       if (stage === 2) {
