@@ -110,11 +110,12 @@ const enum Word {
   KeyHi = 4,
   Flags = 5,
   Jump = 6,
-  /** Uncaptured tokens of side 0 in bits 0-7, of side 1 in bits 8-15. */
-  Counts = 7,
   Stride = 8,
 }
-/** Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed, result + 1. */
+/**
+ * Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed,
+ * result + 1, uncaptured tokens (6 bits a side).
+ */
 const enum Flag {
   KraalShift = 0, // + 4 * side
   StagedShift = 8, // + side
@@ -122,6 +123,7 @@ const enum Flag {
   SideShift = 12,
   CatchShift = 13,
   ResultShift = 15,
+  UncapturedShift = 18, // + 6 * side
   StageMask = 3 << StageShift,
   CatchMask = 3 << CatchShift,
   ResultMask = 7 << ResultShift,
@@ -145,11 +147,11 @@ TABLES.set(MILLS_AT_FILLED, Layout.Mills);
  * Flags once the turn passes to the other side, with the result checked: a full board or twenty
  * flying moves draw; a side down to two uncaptured tokens loses, side 0 checked first.
  */
-function turnPassed(flags: number, held: number, jump: number, counts: number): number {
+function turnPassed(flags: number, held: number, jump: number): number {
   let result = 0;
   if (held === FULL || jump >= 20) result = 1 << Flag.ResultShift;
-  else if ((counts & 255) <= 2) result = 3 << Flag.ResultShift;
-  else if (counts >>> 8 < 3) result = 2 << Flag.ResultShift;
+  else if (((flags >> Flag.UncapturedShift) & 63) <= 2) result = 3 << Flag.ResultShift;
+  else if (((flags >> (Flag.UncapturedShift + 6)) & 63) < 3) result = 2 << Flag.ResultShift;
   return ((flags ^ Flag.Side) & ~Flag.ResultMask) | result;
 }
 
@@ -197,9 +199,10 @@ export class Position {
       (Math.min(Math.max(setup.stage, 0), 2) << Flag.StageShift) |
       (setup.sideToMove << Flag.SideShift) |
       (Math.min(Math.max(setup.catchCount, 0), 2) << Flag.CatchShift) |
-      (((setup.result ?? RUNNING) + 1) << Flag.ResultShift);
+      (((setup.result ?? RUNNING) + 1) << Flag.ResultShift) |
+      ((popcount(o0) + k0) << Flag.UncapturedShift) |
+      ((popcount(o1) + k1) << (Flag.UncapturedShift + 6));
     st[f + Word.Jump] = setup.jumpCount;
-    st[f + Word.Counts] = (popcount(o0) + k0) | ((popcount(o1) + k1) << 8);
     this.kraalSpecial[0] = setup.kraalSpecial[0] & 0xfff;
     this.kraalSpecial[1] = setup.kraalSpecial[1] & 0xfff;
     this.computeKey();
@@ -271,7 +274,7 @@ export class Position {
 
   /** Uncaptured tokens of a side, on the board and in the kraal. */
   uncaptured(side: Side): number {
-    return (this.st[this.sp + Word.Counts]! >>> (8 * side)) & 255;
+    return (this.st[this.sp + Word.Flags]! >> (Flag.UncapturedShift + 6 * side)) & 63;
   }
 
   empty(): number {
@@ -345,8 +348,6 @@ export class Position {
       hi ^= st[f + 1]!;
     }
     st[np + Word.Jump] = jump;
-    const counts = st[sp + Word.Counts]!;
-    st[np + Word.Counts] = counts;
     // The first mill through the target earns captures, unless the other side has nothing on the board.
     const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
@@ -356,7 +357,7 @@ export class Position {
       lo ^= st[f]!;
       hi ^= st[f + 1]!;
     } else {
-      flags = turnPassed(flags, own | opp, jump, counts);
+      flags = turnPassed(flags, own | opp, jump);
       lo ^= st[Layout.Keys + 2 * Key.Side]!;
       hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
@@ -420,8 +421,6 @@ export class Position {
       hi ^= st[f + 1]!;
     }
     st[np + Word.Jump] = jump;
-    const counts = st[sp + Word.Counts]!;
-    st[np + Word.Counts] = counts;
     const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
@@ -430,7 +429,7 @@ export class Position {
       lo ^= st[f]!;
       hi ^= st[f + 1]!;
     } else {
-      flags = turnPassed(flags, own | opp, jump, counts);
+      flags = turnPassed(flags, own | opp, jump);
       lo ^= st[Layout.Keys + 2 * Key.Side]!;
       hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
@@ -455,8 +454,7 @@ export class Position {
     st[np + s] = own;
     st[np + o] = opp;
     let special = st[sp + Word.Special]!;
-    const counts = st[sp + Word.Counts]! - (1 << (8 * o));
-    st[np + Word.Counts] = counts;
+    flags -= 1 << (Flag.UncapturedShift + 6 * o);
     let f = Layout.Keys + 2 * (Key.Occupied + o * 24 + to);
     let lo = st[sp + Word.KeyLo]! ^ st[f]!;
     let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
@@ -476,7 +474,7 @@ export class Position {
     flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
     // The capture that leaves a side with three tokens starts the final stage.
     const stage = flags & Flag.StageMask;
-    if (((counts >>> (8 * o)) & 255) === 3 && stage !== Flag.StageTwo) {
+    if (((flags >> (Flag.UncapturedShift + 6 * o)) & 63) === 3 && stage !== Flag.StageTwo) {
       f = Layout.Keys + 2 * (Key.Stage + (stage === 0 ? 2 : 1));
       flags = (flags & ~Flag.StageMask) | Flag.StageTwo;
       lo ^= st[f]!;
@@ -485,7 +483,7 @@ export class Position {
     const jump = st[sp + Word.Jump]!;
     st[np + Word.Jump] = jump;
     if (owed === 0) {
-      flags = turnPassed(flags, own | opp, jump, counts);
+      flags = turnPassed(flags, own | opp, jump);
       lo ^= st[Layout.Keys + 2 * Key.Side]!;
       hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
@@ -509,7 +507,7 @@ export class Position {
     st[np + Word.Flags] =
       (flags & Flag.StageMask) === 0
         ? flags ^ Flag.Side
-        : turnPassed(flags, st[sp]! | st[sp + 1]!, st[sp + Word.Jump]!, st[sp + Word.Counts]!);
+        : turnPassed(flags, st[sp]! | st[sp + 1]!, st[sp + Word.Jump]!);
     this.sp = np;
   }
 
