@@ -1,5 +1,5 @@
 import type { Side } from "../models/codes.ts";
-import { FULL, MILLS_AT_FILLED, popcount } from "./board.ts";
+import { MILLS_AT_FILLED, popcount } from "./board.ts";
 import { CAPTURE, PLACE, STEP } from "./move.ts";
 import { KEY_HI, KEY_LO, Z } from "./zobrist.ts";
 
@@ -63,7 +63,12 @@ const enum Key {
   Special = Occupied + 48, // + point
   Side = Special + 24,
   Staged = Side + 1, // + side
-  Size = Staged + 2,
+  // Moves that pass the turn, with the side key folded in; a move that closes a mill takes
+  // CatchSide instead of Catch, taking the side key out again.
+  StepsPass = Staged + 2, // side * 576 + from * 24 + to
+  Place = StepsPass + 1152, // (side * 13 + count before) * 24 + point: the token, the kraal count, the side
+  CatchSide = Place + 624, // + before * 3 + after
+  Size = CatchSide + 9,
 }
 
 /**
@@ -96,6 +101,21 @@ for (let a = 0; a < 3; a++)
 for (let i = 0; i < 48; i++) delta(Key.Occupied + i, Z.occupied + i);
 for (let p = 0; p < 24; p++) delta(Key.Special + p, Z.special + p);
 delta(Key.Side, Z.side);
+const fold = (to: number, ...from: number[]): void => {
+  for (const half of [0, 1])
+    KEY_STEPS[2 * to + half] = from.reduce((x, i) => x ^ KEY_STEPS[2 * i + half]!, 0);
+};
+for (let i = 0; i < 1152; i++) fold(Key.StepsPass + i, Key.Steps + i, Key.Side);
+for (let side = 0; side < 2; side++)
+  for (let k = 1; k <= 12; k++)
+    for (let p = 0; p < 24; p++)
+      fold(
+        Key.Place + (side * 13 + k) * 24 + p,
+        Key.Occupied + side * 24 + p,
+        Key.Kraal + side * 13 + k,
+        Key.Side,
+      );
+for (let i = 0; i < 9; i++) fold(Key.CatchSide + i, Key.Catch + i, Key.Side);
 
 /**
  * A position is one frame of eight words on a stack; making a move writes the next frame from the
@@ -131,6 +151,9 @@ const enum Flag {
   StageOne = 1 << StageShift,
   StageTwo = 2 << StageShift,
 }
+const enum Board {
+  Full = 0xffffff,
+}
 /** The position's array: KEY_STEPS, MILLS_AT_FILLED, the kraal specials, then the frames. */
 const enum Layout {
   Keys = 0,
@@ -149,7 +172,7 @@ TABLES.set(MILLS_AT_FILLED, Layout.Mills);
  */
 function turnPassed(flags: number, held: number, jump: number): number {
   let result = 0;
-  if (held === FULL || jump >= 20) result = 1 << Flag.ResultShift;
+  if (held === Board.Full || jump >= 20) result = 1 << Flag.ResultShift;
   else if (((flags >> Flag.UncapturedShift) & 63) <= 2) result = 3 << Flag.ResultShift;
   else if (((flags >> (Flag.UncapturedShift + 6)) & 63) < 3) result = 2 << Flag.ResultShift;
   return ((flags ^ Flag.Side) & ~Flag.ResultMask) | result;
@@ -182,8 +205,8 @@ export class Position {
     const st = this.st;
     st.set(TABLES);
     const f = Layout.Frames;
-    const o0 = setup.occupied[0] & FULL;
-    const o1 = setup.occupied[1] & FULL & ~o0;
+    const o0 = setup.occupied[0] & Board.Full;
+    const o1 = setup.occupied[1] & Board.Full & ~o0;
     st[f] = o0;
     st[f + 1] = o1;
     st[f + Word.Special] = setup.special & (o0 | o1);
@@ -278,7 +301,7 @@ export class Position {
   }
 
   empty(): number {
-    return FULL & ~(this.occupied(0) | this.occupied(1));
+    return Board.Full & ~(this.occupied(0) | this.occupied(1));
   }
 
   /** Recomputes the key from scratch (make/unmake keep it up to date). */
@@ -330,7 +353,8 @@ export class Position {
     st[np + s] = own;
     st[np + (s ^ 1)] = opp;
     let special = st[sp + Word.Special]!;
-    let f = Layout.Keys + 2 * (Key.Steps + s * 576 + from * 24 + to);
+    // The key as if the turn passes (the usual case); a mill takes the side key out again.
+    let f = Layout.Keys + 2 * (Key.StepsPass + s * 576 + from * 24 + to);
     let lo = st[sp + Word.KeyLo]! ^ st[f]!;
     let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
     if (special & fromBit) {
@@ -352,14 +376,12 @@ export class Position {
     const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = Layout.Keys + 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = Layout.Keys + 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
       lo ^= st[f]!;
       hi ^= st[f + 1]!;
     } else {
       flags = turnPassed(flags, own | opp, jump);
-      lo ^= st[Layout.Keys + 2 * Key.Side]!;
-      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
     st[np + Word.Flags] = flags;
     st[np + Word.KeyLo] = lo;
@@ -382,7 +404,8 @@ export class Position {
     st[np + (s ^ 1)] = opp;
     let special = st[sp + Word.Special]!;
     const k = (flags >> (Flag.KraalShift + 4 * s)) & 15;
-    let f = Layout.Keys + 2 * (Key.Occupied + s * 24 + to);
+    // The token, the kraal count and the side key, as if the turn passes; a mill takes the side out again.
+    let f = Layout.Keys + 2 * (Key.Place + (s * 13 + k) * 24 + to);
     let lo = st[sp + Word.KeyLo]! ^ st[f]!;
     let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
     // Tokens leave the kraal highest index first: the one placed has rank k - 1.
@@ -394,9 +417,6 @@ export class Position {
     }
     st[np + Word.Special] = special;
     flags -= 1 << (Flag.KraalShift + 4 * s);
-    f = Layout.Keys + 2 * (Key.Kraal + s * 13 + k);
-    lo ^= st[f]!;
-    hi ^= st[f + 1]!;
     // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
     const next = k > 1 ? 1 : 0;
     if (((flags >> (Flag.StagedShift + s)) & 1) !== next) {
@@ -424,14 +444,12 @@ export class Position {
     const mill = millThrough(st, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = Layout.Keys + 2 * (Key.Catch + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = Layout.Keys + 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
       lo ^= st[f]!;
       hi ^= st[f + 1]!;
     } else {
       flags = turnPassed(flags, own | opp, jump);
-      lo ^= st[Layout.Keys + 2 * Key.Side]!;
-      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
     }
     st[np + Word.Flags] = flags;
     st[np + Word.KeyLo] = lo;
