@@ -118,20 +118,11 @@ for (let side = 0; side < 2; side++)
 for (let i = 0; i < 9; i++) fold(Key.CatchSide + i, Key.Catch + i, Key.Side);
 
 /**
- * A position is one frame of eight words on a stack; making a move writes the next frame from the
- * current one (copy-make) and taking it back steps down a frame. The frames share one array with
- * a copy of the tables that make reads, so that a move reads and writes a single array.
+ * A position is a stack of frames, one per move made: making a move writes the next frame from
+ * the current one (copy-make) and taking it back steps down a frame. Frames are plain objects
+ * linked both ways, made once and reused.
  */
 export const MAX_PLY = 512;
-/** Words of a frame: the points of side 0 and of side 1 first, so that a side indexes its own word. */
-const enum Word {
-  Special = 2,
-  KeyLo = 3,
-  KeyHi = 4,
-  Flags = 5,
-  Jump = 6,
-  Stride = 8,
-}
 /**
  * Flag bits: kraal counts (4 bits a side), staged tokens, stage, side to move, captures owed,
  * result + 1, uncaptured tokens (6 bits a side).
@@ -154,17 +145,22 @@ const enum Flag {
 const enum Board {
   Full = 0xffffff,
 }
-/** The position's array: KEY_STEPS, MILLS_AT_FILLED, the kraal specials, then the frames. */
-const enum Layout {
-  Keys = 0,
-  Mills = 2 * Key.Size,
-  KraalSpecial = Mills + 72,
-  Frames = ((KraalSpecial + 2 + 7) >> 3) << 3,
-  Size = Frames + (512 + 1) * Word.Stride,
+
+class Frame {
+  /** Points of the side to move and of the other side. */
+  own = 0;
+  opp = 0;
+  special = 0;
+  keyLo = 0;
+  keyHi = 0;
+  flags = 0;
+  jump = 0;
+  readonly ply: number;
+  next: Frame | null = null;
+  constructor(readonly prev: Frame | null) {
+    this.ply = prev === null ? 0 : prev.ply + 1;
+  }
 }
-const TABLES = new Int32Array(Layout.KraalSpecial);
-TABLES.set(KEY_STEPS, Layout.Keys);
-TABLES.set(MILLS_AT_FILLED, Layout.Mills);
 
 /**
  * Flags once the turn passes to the other side, with the result checked: a full board or twenty
@@ -178,14 +174,14 @@ function turnPassed(flags: number, held: number, jump: number): number {
   return ((flags ^ Flag.Side) & ~Flag.ResultMask) | result;
 }
 
-/** firstMillThrough over the position's copy of the mill table. */
-function millThrough(st: Int32Array, held: number, point: number): number {
-  const base = Layout.Mills + 3 * point;
-  const a = st[base]!;
+/** firstMillThrough over MILLS_AT_FILLED, given as an argument so that make reads it from a field. */
+function millThrough(mills: Int32Array, held: number, point: number): number {
+  const base = 3 * point;
+  const a = mills[base]!;
   if ((held & a) === a) return a;
-  const b = st[base + 1]!;
+  const b = mills[base + 1]!;
   if ((held & b) === b) return b;
-  const c = st[base + 2]!;
+  const c = mills[base + 2]!;
   return (held & c) === c ? c : 0;
 }
 
@@ -195,26 +191,25 @@ function millThrough(st: Int32Array, held: number, point: number): number {
  * captures, the final stage and the result check.
  */
 export class Position {
-  private readonly st = new Int32Array(Layout.Size);
   /** Which kraal tokens of each side are special, by rank (see PositionSetup); moves never change it. */
-  readonly kraalSpecial = this.st.subarray(Layout.KraalSpecial, Layout.KraalSpecial + 2);
-  /** Start of the current frame. */
-  private sp: number = Layout.Frames;
+  readonly kraalSpecial = new Int32Array(2);
+  // The shared tables make reads, held in fields.
+  private readonly keys = KEY_STEPS;
+  private readonly mills = MILLS_AT_FILLED;
+  private cur: Frame;
 
   constructor(setup: PositionSetup = initialSetup()) {
-    const st = this.st;
-    st.set(TABLES);
-    const f = Layout.Frames;
+    const f = new Frame(null);
     const o0 = setup.occupied[0] & Board.Full;
     const o1 = setup.occupied[1] & Board.Full & ~o0;
-    st[f] = o0;
-    st[f + 1] = o1;
-    st[f + Word.Special] = setup.special & (o0 | o1);
+    f.own = setup.sideToMove === 0 ? o0 : o1;
+    f.opp = setup.sideToMove === 0 ? o1 : o0;
+    f.special = setup.special & (o0 | o1);
     const k0 = setup.kraal[0] & 15;
     const k1 = setup.kraal[1] & 15;
     const staged0 = setup.staged[0] && k0 > 0 ? 1 : 0;
     const staged1 = setup.staged[1] && k1 > 0 ? 1 : 0;
-    st[f + Word.Flags] =
+    f.flags =
       (k0 << Flag.KraalShift) |
       (k1 << (Flag.KraalShift + 4)) |
       (staged0 << Flag.StagedShift) |
@@ -225,7 +220,8 @@ export class Position {
       (((setup.result ?? RUNNING) + 1) << Flag.ResultShift) |
       ((popcount(o0) + k0) << Flag.UncapturedShift) |
       ((popcount(o1) + k1) << (Flag.UncapturedShift + 6));
-    st[f + Word.Jump] = setup.jumpCount;
+    f.jump = setup.jumpCount;
+    this.cur = f;
     this.kraalSpecial[0] = setup.kraalSpecial[0] & 0xfff;
     this.kraalSpecial[1] = setup.kraalSpecial[1] & 0xfff;
     this.computeKey();
@@ -233,47 +229,48 @@ export class Position {
 
   /** Points held by a side, as a bit mask. */
   occupied(side: number): number {
-    return this.st[this.sp + side]!;
+    const c = this.cur;
+    return ((c.flags >> Flag.SideShift) & 1) === side ? c.own : c.opp;
   }
   /** Uncaptured tokens of a side still in its kraal. */
   inKraal(side: number): number {
-    return (this.st[this.sp + Word.Flags]! >> (Flag.KraalShift + 4 * side)) & 15;
+    return (this.cur.flags >> (Flag.KraalShift + 4 * side)) & 15;
   }
   /** 1 when a side has a staged kraal token (the only kraal token that can be placed), else 0. */
   staged(side: number): number {
-    return (this.st[this.sp + Word.Flags]! >> (Flag.StagedShift + side)) & 1;
+    return (this.cur.flags >> (Flag.StagedShift + side)) & 1;
   }
   /** Points on which a special token stands. */
   get special(): number {
-    return this.st[this.sp + Word.Special]!;
+    return this.cur.special;
   }
   get stage(): number {
-    return (this.st[this.sp + Word.Flags]! >> Flag.StageShift) & 3;
+    return (this.cur.flags >> Flag.StageShift) & 3;
   }
   get side(): Side {
-    return ((this.st[this.sp + Word.Flags]! >> Flag.SideShift) & 1) as Side;
+    return ((this.cur.flags >> Flag.SideShift) & 1) as Side;
   }
   /** Captures owed by the side to move. */
   get catchCount(): number {
-    return (this.st[this.sp + Word.Flags]! >> Flag.CatchShift) & 3;
+    return (this.cur.flags >> Flag.CatchShift) & 3;
   }
   /** RUNNING, or the result code of a finished game. */
   get result(): number {
-    return ((this.st[this.sp + Word.Flags]! >> Flag.ResultShift) & 7) - 1;
+    return ((this.cur.flags >> Flag.ResultShift) & 7) - 1;
   }
   /** Flying moves so far (twenty draw). */
   get jump(): number {
-    return this.st[this.sp + Word.Jump]!;
+    return this.cur.jump;
   }
   get keyLo(): number {
-    return this.st[this.sp + Word.KeyLo]!;
+    return this.cur.keyLo;
   }
   get keyHi(): number {
-    return this.st[this.sp + Word.KeyHi]!;
+    return this.cur.keyHi;
   }
   /** Number of moves made and not yet taken back. */
   get ply(): number {
-    return (this.sp - Layout.Frames) / Word.Stride;
+    return this.cur.ply;
   }
 
   setup(): PositionSetup {
@@ -297,11 +294,11 @@ export class Position {
 
   /** Uncaptured tokens of a side, on the board and in the kraal. */
   uncaptured(side: Side): number {
-    return (this.st[this.sp + Word.Flags]! >> (Flag.UncapturedShift + 6 * side)) & 63;
+    return (this.cur.flags >> (Flag.UncapturedShift + 6 * side)) & 63;
   }
 
   empty(): number {
-    return Board.Full & ~(this.occupied(0) | this.occupied(1));
+    return Board.Full & ~(this.cur.own | this.cur.opp);
   }
 
   /** Recomputes the key from scratch (make/unmake keep it up to date). */
@@ -323,8 +320,8 @@ export class Position {
     xor(Z.catchCount + this.catchCount);
     xor(Z.stage + this.stage);
     xor(Z.jump + (this.jump & 63));
-    this.st[this.sp + Word.KeyLo] = lo;
-    this.st[this.sp + Word.KeyHi] = hi;
+    this.cur.keyLo = lo;
+    this.cur.keyHi = hi;
   }
 
   make(move: number): void {
@@ -335,202 +332,213 @@ export class Position {
     else this.pass();
   }
 
-  // Each kind of move writes the next frame word by word as its values are known, the key last.
+  /** The frame after `c`, made the first time it is needed. */
+  private grow(c: Frame): Frame {
+    if (c.ply >= MAX_PLY) throw new RangeError("Position: too many moves made");
+    const n = new Frame(c);
+    c.next = n;
+    return n;
+  }
+
+  // Each kind of move writes the next frame field by field as its values are known.
 
   private step(move: number): void {
-    const st = this.st;
-    const sp = this.sp;
-    const np = sp + Word.Stride;
-    if (np >= st.length) throw new RangeError("Position: too many moves made");
-    let flags = st[sp + Word.Flags]!;
+    const c = this.cur;
+    const n = c.next ?? this.grow(c);
+    const K = this.keys;
+    let flags = c.flags;
     const s = (flags >> Flag.SideShift) & 1;
     const from = (move >>> 2) & 31;
     const to = (move >>> 7) & 31;
     const fromBit = 1 << from;
     const toBit = 1 << to;
-    const own = st[sp + s]! ^ (fromBit | toBit);
-    const opp = st[sp + (s ^ 1)]!;
-    st[np + s] = own;
-    st[np + (s ^ 1)] = opp;
-    let special = st[sp + Word.Special]!;
+    const own = c.own ^ (fromBit | toBit);
+    const opp = c.opp;
+    let special = c.special;
     // The key as if the turn passes (the usual case); a mill takes the side key out again.
-    let f = Layout.Keys + 2 * (Key.StepsPass + s * 576 + from * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
+    let f = 2 * (Key.StepsPass + s * 576 + from * 24 + to);
+    let lo = c.keyLo ^ K[f]!;
+    let hi = c.keyHi ^ K[f + 1]!;
     if (special & fromBit) {
       special ^= fromBit | toBit;
-      f = Layout.Keys + 2 * (Key.Steps + 2 * 576 + from * 24 + to);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      f = 2 * (Key.Steps + 2 * 576 + from * 24 + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    st[np + Word.Special] = special;
-    let jump = st[sp + Word.Jump]!;
+    n.special = special;
+    let jump = c.jump;
     if ((flags & Flag.StageMask) === Flag.StageTwo) {
-      f = Layout.Keys + 2 * (Key.Jump + (jump & 63));
+      f = 2 * (Key.Jump + (jump & 63));
       jump++;
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    st[np + Word.Jump] = jump;
+    n.jump = jump;
     // The first mill through the target earns captures, unless the other side has nothing on the board.
-    const mill = millThrough(st, own, to);
+    const mill = millThrough(this.mills, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = Layout.Keys + 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+      n.own = own;
+      n.opp = opp;
     } else {
       flags = turnPassed(flags, own | opp, jump);
+      n.own = opp;
+      n.opp = own;
     }
-    st[np + Word.Flags] = flags;
-    st[np + Word.KeyLo] = lo;
-    st[np + Word.KeyHi] = hi;
-    this.sp = np;
+    n.flags = flags;
+    n.keyLo = lo;
+    n.keyHi = hi;
+    this.cur = n;
   }
 
   private place(move: number): void {
-    const st = this.st;
-    const sp = this.sp;
-    const np = sp + Word.Stride;
-    if (np >= st.length) throw new RangeError("Position: too many moves made");
-    let flags = st[sp + Word.Flags]!;
+    const c = this.cur;
+    const n = c.next ?? this.grow(c);
+    const K = this.keys;
+    let flags = c.flags;
     const s = (flags >> Flag.SideShift) & 1;
     const to = (move >>> 7) & 31;
     const toBit = 1 << to;
-    const own = st[sp + s]! | toBit;
-    const opp = st[sp + (s ^ 1)]!;
-    st[np + s] = own;
-    st[np + (s ^ 1)] = opp;
-    let special = st[sp + Word.Special]!;
+    const own = c.own | toBit;
+    const opp = c.opp;
+    let special = c.special;
     const k = (flags >> (Flag.KraalShift + 4 * s)) & 15;
     // The token, the kraal count and the side key, as if the turn passes; a mill takes the side out again.
-    let f = Layout.Keys + 2 * (Key.Place + (s * 13 + k) * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
+    let f = 2 * (Key.Place + (s * 13 + k) * 24 + to);
+    let lo = c.keyLo ^ K[f]!;
+    let hi = c.keyHi ^ K[f + 1]!;
     // Tokens leave the kraal highest index first: the one placed has rank k - 1.
-    if ((st[Layout.KraalSpecial + s]! >> (k - 1)) & 1) {
+    if ((this.kraalSpecial[s]! >> (k - 1)) & 1) {
       special |= toBit;
-      f = Layout.Keys + 2 * (Key.Special + to);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      f = 2 * (Key.Special + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    st[np + Word.Special] = special;
+    n.special = special;
     flags -= 1 << (Flag.KraalShift + 4 * s);
     // The mover's next kraal token is staged; in the final stage the kraal keeps emptying the same way.
     const next = k > 1 ? 1 : 0;
     if (((flags >> (Flag.StagedShift + s)) & 1) !== next) {
       flags ^= 1 << (Flag.StagedShift + s);
-      f = Layout.Keys + 2 * (Key.Staged + s);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      f = 2 * (Key.Staged + s);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    let jump = st[sp + Word.Jump]!;
+    let jump = c.jump;
     const stage = flags & Flag.StageMask;
     if (stage === 0) {
       // Placing ends after a placement that leaves the other side with no staged token.
       if (((flags >> (Flag.StagedShift + (s ^ 1))) & 1) === 0) {
         flags |= Flag.StageOne;
-        lo ^= st[Layout.Keys + 2 * Key.Stage]!;
-        hi ^= st[Layout.Keys + 2 * Key.Stage + 1]!;
+        lo ^= K[2 * Key.Stage]!;
+        hi ^= K[2 * Key.Stage + 1]!;
       }
     } else if (stage === Flag.StageTwo) {
-      f = Layout.Keys + 2 * (Key.Jump + (jump & 63));
+      f = 2 * (Key.Jump + (jump & 63));
       jump++;
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    st[np + Word.Jump] = jump;
-    const mill = millThrough(st, own, to);
+    n.jump = jump;
+    const mill = millThrough(this.mills, own, to);
     if (mill !== 0 && opp !== 0) {
       const owed = special & mill ? 2 : 1;
-      f = Layout.Keys + 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
+      f = 2 * (Key.CatchSide + ((flags >> Flag.CatchShift) & 3) * 3 + owed);
       flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
+      n.own = own;
+      n.opp = opp;
     } else {
       flags = turnPassed(flags, own | opp, jump);
+      n.own = opp;
+      n.opp = own;
     }
-    st[np + Word.Flags] = flags;
-    st[np + Word.KeyLo] = lo;
-    st[np + Word.KeyHi] = hi;
-    this.sp = np;
+    n.flags = flags;
+    n.keyLo = lo;
+    n.keyHi = hi;
+    this.cur = n;
   }
 
   private capture(move: number): void {
-    const st = this.st;
-    const sp = this.sp;
-    const np = sp + Word.Stride;
-    if (np >= st.length) throw new RangeError("Position: too many moves made");
-    let flags = st[sp + Word.Flags]!;
-    const s = (flags >> Flag.SideShift) & 1;
-    const o = s ^ 1;
+    const c = this.cur;
+    const n = c.next ?? this.grow(c);
+    const K = this.keys;
+    let flags = c.flags;
+    const o = ((flags >> Flag.SideShift) & 1) ^ 1;
     const to = (move >>> 7) & 31;
     const toBit = 1 << to;
-    const own = st[sp + s]!;
-    const opp = st[sp + o]! & ~toBit;
-    st[np + s] = own;
-    st[np + o] = opp;
-    let special = st[sp + Word.Special]!;
+    const own = c.own;
+    const opp = c.opp & ~toBit;
+    let special = c.special;
     flags -= 1 << (Flag.UncapturedShift + 6 * o);
-    let f = Layout.Keys + 2 * (Key.Occupied + o * 24 + to);
-    let lo = st[sp + Word.KeyLo]! ^ st[f]!;
-    let hi = st[sp + Word.KeyHi]! ^ st[f + 1]!;
+    let f = 2 * (Key.Occupied + o * 24 + to);
+    let lo = c.keyLo ^ K[f]!;
+    let hi = c.keyHi ^ K[f + 1]!;
     if (special & toBit) {
       special &= ~toBit;
-      f = Layout.Keys + 2 * (Key.Special + to);
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      f = 2 * (Key.Special + to);
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    st[np + Word.Special] = special;
+    n.special = special;
     // A second capture is owed only while the other side keeps two tokens on the board.
     const catchCount = (flags >> Flag.CatchShift) & 3;
     const owed = (opp & (opp - 1)) !== 0 && catchCount > 1 ? catchCount - 1 : 0;
-    f = Layout.Keys + 2 * (Key.Catch + catchCount * 3 + owed);
-    lo ^= st[f]!;
-    hi ^= st[f + 1]!;
+    f = 2 * (Key.Catch + catchCount * 3 + owed);
+    lo ^= K[f]!;
+    hi ^= K[f + 1]!;
     flags = (flags & ~Flag.CatchMask) | (owed << Flag.CatchShift);
     // The capture that leaves a side with three tokens starts the final stage.
     const stage = flags & Flag.StageMask;
     if (((flags >> (Flag.UncapturedShift + 6 * o)) & 63) === 3 && stage !== Flag.StageTwo) {
-      f = Layout.Keys + 2 * (Key.Stage + (stage === 0 ? 2 : 1));
+      f = 2 * (Key.Stage + (stage === 0 ? 2 : 1));
       flags = (flags & ~Flag.StageMask) | Flag.StageTwo;
-      lo ^= st[f]!;
-      hi ^= st[f + 1]!;
+      lo ^= K[f]!;
+      hi ^= K[f + 1]!;
     }
-    const jump = st[sp + Word.Jump]!;
-    st[np + Word.Jump] = jump;
+    const jump = c.jump;
+    n.jump = jump;
     if (owed === 0) {
       flags = turnPassed(flags, own | opp, jump);
-      lo ^= st[Layout.Keys + 2 * Key.Side]!;
-      hi ^= st[Layout.Keys + 2 * Key.Side + 1]!;
+      lo ^= K[2 * Key.Side]!;
+      hi ^= K[2 * Key.Side + 1]!;
+      n.own = opp;
+      n.opp = own;
+    } else {
+      n.own = own;
+      n.opp = opp;
     }
-    st[np + Word.Flags] = flags;
-    st[np + Word.KeyLo] = lo;
-    st[np + Word.KeyHi] = hi;
-    this.sp = np;
+    n.flags = flags;
+    n.keyLo = lo;
+    n.keyHi = hi;
+    this.cur = n;
   }
 
   /** The side to move cannot move: owed captures lapse and the turn passes (no result check while placing). */
   private pass(): void {
-    const st = this.st;
-    const sp = this.sp;
-    const np = sp + Word.Stride;
-    if (np >= st.length) throw new RangeError("Position: too many moves made");
-    const flags = st[sp + Word.Flags]! & ~Flag.CatchMask;
-    for (let w = 0; w < Word.Stride; w++) st[np + w] = st[sp + w]!;
-    const f = Layout.Keys + 2 * (Key.Catch + ((st[sp + Word.Flags]! >> Flag.CatchShift) & 3) * 3);
-    st[np + Word.KeyLo] = st[sp + Word.KeyLo]! ^ st[f]! ^ st[Layout.Keys + 2 * Key.Side]!;
-    st[np + Word.KeyHi] = st[sp + Word.KeyHi]! ^ st[f + 1]! ^ st[Layout.Keys + 2 * Key.Side + 1]!;
-    st[np + Word.Flags] =
-      (flags & Flag.StageMask) === 0
-        ? flags ^ Flag.Side
-        : turnPassed(flags, st[sp]! | st[sp + 1]!, st[sp + Word.Jump]!);
-    this.sp = np;
+    const c = this.cur;
+    const n = c.next ?? this.grow(c);
+    const K = this.keys;
+    const f = 2 * (Key.Catch + ((c.flags >> Flag.CatchShift) & 3) * 3);
+    const flags = c.flags & ~Flag.CatchMask;
+    n.own = c.opp;
+    n.opp = c.own;
+    n.special = c.special;
+    n.jump = c.jump;
+    n.keyLo = c.keyLo ^ K[f]! ^ K[2 * Key.Side]!;
+    n.keyHi = c.keyHi ^ K[f + 1]! ^ K[2 * Key.Side + 1]!;
+    n.flags = (flags & Flag.StageMask) === 0 ? flags ^ Flag.Side : turnPassed(flags, c.own | c.opp, c.jump);
+    this.cur = n;
   }
 
   unmake(): void {
-    if (this.sp === Layout.Frames) throw new RangeError("Position: no move to take back");
-    this.sp -= Word.Stride;
+    const p = this.cur.prev;
+    if (p === null) throw new RangeError("Position: no move to take back");
+    this.cur = p;
   }
 }
