@@ -33,8 +33,8 @@ for (let p = 0; p < 24; p++) {
 export function generateMoves(pos: Position, out: Int32Array, offset = 0): number {
   if (pos.result !== RUNNING) return 0;
   const s = pos.side;
-  const own = pos.occupied(s);
-  const opp = pos.occupied(s ^ 1);
+  const own = pos.moverPoints;
+  const opp = pos.otherPoints;
   const empty = Board.Full & ~(own | opp);
   let n = offset;
   if (pos.catchCount > 0) {
@@ -91,8 +91,8 @@ export function legalMoves(pos: Position): number[] {
 export function isListedMove(pos: Position, move: number): boolean {
   if (pos.result !== RUNNING || move < 0) return false;
   const s = pos.side;
-  const own = pos.occupied(s);
-  const opp = pos.occupied(1 - s);
+  const own = pos.moverPoints;
+  const opp = pos.otherPoints;
   const toBit = 1 << moveTo(move);
   const kind = move & 3;
   if (move !== (kind | (moveFrom(move) << 2) | (moveTo(move) << 7))) return false;

@@ -232,6 +232,14 @@ export class Position {
     const c = this.cur;
     return ((c.flags >> Flag.SideShift) & 1) === side ? c.own : c.opp;
   }
+  /** Points held by the side to move. */
+  get moverPoints(): number {
+    return this.cur.own;
+  }
+  /** Points held by the side not to move. */
+  get otherPoints(): number {
+    return this.cur.opp;
+  }
   /** Uncaptured tokens of a side still in its kraal. */
   inKraal(side: number): number {
     return (this.cur.flags >> (Flag.KraalShift + 4 * side)) & 15;

@@ -194,8 +194,8 @@ export class Searcher {
   private orderMoves(base: number, count: number, ttMove: number, ply: number): number {
     const pos = this.pos;
     const s = pos.side;
-    const own = pos.occupied(s);
-    const opp = pos.occupied(1 - s);
+    const own = pos.moverPoints;
+    const opp = pos.otherPoints;
     const empty = FULL & ~(own | opp);
     const k1 = this.killers[ply * 2]!;
     const k2 = this.killers[ply * 2 + 1]!;
@@ -268,8 +268,8 @@ export class Searcher {
   private listGoodMoves(at: number, ply: number, ttMove: number): number {
     const pos = this.pos;
     const s = pos.side;
-    const own = pos.occupied(s);
-    const opp = pos.occupied(1 - s);
+    const own = pos.moverPoints;
+    const opp = pos.otherPoints;
     const empty = FULL & ~(own | opp);
     const block = millPoints(opp, empty);
     const goal = ply * 25;
