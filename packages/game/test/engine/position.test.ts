@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { captureMove, PASS_MOVE, placeMove, stepMove } from "../../src/engine/move.ts";
 import { legalMoves } from "../../src/engine/movegen.ts";
-import { initialSetup, Position, RUNNING } from "../../src/engine/position.ts";
+import { initialSetup, MAX_PLY, Position, RUNNING } from "../../src/engine/position.ts";
 import { position, pts } from "./fixtures.ts";
 import { pick, seeded } from "./random.ts";
 
@@ -211,4 +211,25 @@ describe("make and unmake", () => {
     },
     KEY_RUNS * MS_PER_KEY_RUN,
   );
+
+  it("reuse their frames on a second line as long as the stack, and refuse to go past either end", () => {
+    // Both sides step back and forth without closing a mill.
+    const cycle = [stepMove(0, 1), stepMove(19, 18), stepMove(1, 0), stepMove(18, 19)];
+    const p = position({ occupied: [pts(0, 2, 5), pts(12, 17, 19)] });
+    const start = state(p);
+    expect(() => p.unmake()).toThrow(RangeError);
+    const seen: ReturnType<typeof state>[][] = [[], []];
+    for (const line of seen) {
+      for (let i = 0; i < MAX_PLY; i++) {
+        p.make(cycle[i % 4]!);
+        line.push(state(p));
+      }
+      expect(() => p.make(cycle[0]!)).toThrow(RangeError);
+      expect(p.ply).toBe(MAX_PLY);
+      while (p.ply > 0) p.unmake();
+      expect(state(p)).toEqual(start);
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0]![3]).toEqual(start);
+  });
 });
