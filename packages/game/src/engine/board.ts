@@ -42,9 +42,12 @@ export function lowestPoint(mask: number): number {
   return 31 - Math.clz32(mask & -mask);
 }
 
-// The third mill slot of a side middle holds a mask no position can fill (bit 24 is off the board).
+/**
+ * MILLS_AT with the third slot of a side middle holding a mask no position can fill (bit 24 is
+ * off the board), so that every point has three slots to test.
+ */
 const NO_MILL = 1 << 24;
-const MILLS_AT_FILLED = MILLS_AT.map((m, i) => (i % 3 < MILL_COUNT_AT[(i / 3) | 0]! ? m : NO_MILL));
+export const MILLS_AT_FILLED = MILLS_AT.map((m, i) => (i % 3 < MILL_COUNT_AT[(i / 3) | 0]! ? m : NO_MILL));
 
 /** The first mill through `point`, in mill order, whose three points are all in `held`; 0 if none. */
 export function firstMillThrough(held: number, point: number): number {

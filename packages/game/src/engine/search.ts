@@ -194,8 +194,8 @@ export class Searcher {
   private orderMoves(base: number, count: number, ttMove: number, ply: number): number {
     const pos = this.pos;
     const s = pos.side;
-    const own = pos.occ[s]!;
-    const opp = pos.occ[1 - s]!;
+    const own = pos.moverPoints;
+    const opp = pos.otherPoints;
     const empty = FULL & ~(own | opp);
     const k1 = this.killers[ply * 2]!;
     const k2 = this.killers[ply * 2 + 1]!;
@@ -268,8 +268,8 @@ export class Searcher {
   private listGoodMoves(at: number, ply: number, ttMove: number): number {
     const pos = this.pos;
     const s = pos.side;
-    const own = pos.occ[s]!;
-    const opp = pos.occ[1 - s]!;
+    const own = pos.moverPoints;
+    const opp = pos.otherPoints;
     const empty = FULL & ~(own | opp);
     const block = millPoints(opp, empty);
     const goal = ply * 25;
@@ -286,7 +286,7 @@ export class Searcher {
         }
       }
     }
-    const targets = pos.staged[s] ? millPoints(own, empty) | block : 0;
+    const targets = pos.staged(s) ? millPoints(own, empty) | block : 0;
     this.goals[goal + 24] = targets;
     for (let m = targets; m !== 0; m &= m - 1) {
       const move = placeMove(lowestPoint(m));

@@ -74,10 +74,10 @@ function runningMills(own: number, empty: number): number {
 }
 
 function specialValue(pos: Position, side: 0 | 1): number {
-  let n = popcount(pos.special & pos.occ[side]!);
-  const k = pos.kraal[side]!;
+  let n = popcount(pos.special & pos.occupied(side));
+  const k = pos.inKraal(side);
   if (k > 0) {
-    const placeable = pos.stage === 0 ? (1 << k) - 1 : pos.staged[side] ? 1 << (k - 1) : 0;
+    const placeable = pos.stage === 0 ? (1 << k) - 1 : pos.staged(side) ? 1 << (k - 1) : 0;
     n += popcount(pos.kraalSpecial[side]! & placeable);
   }
   return n * SPECIAL;
@@ -85,10 +85,10 @@ function specialValue(pos: Position, side: 0 | 1): number {
 
 /** Static value of a running position for the side to move. */
 export function evaluateByMills(pos: Position): number {
-  const o0 = pos.occ[0]!;
-  const o1 = pos.occ[1]!;
+  const o0 = pos.occupied(0);
+  const o1 = pos.occupied(1);
   const empty = FULL & ~(o0 | o1);
-  let score = (popcount(o0) + pos.kraal[0]! - popcount(o1) - pos.kraal[1]!) * TOKEN;
+  let score = (popcount(o0) + pos.inKraal(0) - popcount(o1) - pos.inKraal(1)) * TOKEN;
   score += specialValue(pos, 0) - specialValue(pos, 1);
   const toMove = pos.side;
   if (pos.stage === 0) {

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { captureMove, PASS_MOVE, placeMove, stepMove } from "../../src/engine/move.ts";
 import { legalMoves } from "../../src/engine/movegen.ts";
-import { initialSetup, Position, RUNNING } from "../../src/engine/position.ts";
+import { initialSetup, MAX_PLY, Position, RUNNING } from "../../src/engine/position.ts";
 import { position, pts } from "./fixtures.ts";
 import { pick, seeded } from "./random.ts";
 
@@ -84,7 +84,7 @@ describe("mills and captures", () => {
     expect([p.stage, p.side, p.result]).toEqual([2, 1, RUNNING]);
     // Both kraals keep emptying one token at a time, and every move counts towards the draw.
     p.make(placeMove(20));
-    expect([p.kraal[1], p.staged[1], p.jump]).toEqual([1, 1, 1]);
+    expect([p.inKraal(1), p.staged(1), p.jump]).toEqual([1, 1, 1]);
   });
 });
 
@@ -100,7 +100,7 @@ describe("stages and results", () => {
         p.make(move);
       }
       expect(placers).toEqual(placers.map((_, i) => i % 2));
-      if (p.stage === 1) expect([placers.length, p.kraal[0], p.kraal[1]]).toEqual([24, 0, 0]);
+      if (p.stage === 1) expect([placers.length, p.inKraal(0), p.inKraal(1)]).toEqual([24, 0, 0]);
     }
   });
 
@@ -211,4 +211,25 @@ describe("make and unmake", () => {
     },
     KEY_RUNS * MS_PER_KEY_RUN,
   );
+
+  it("reuse their frames on a second line as long as the stack, and refuse to go past either end", () => {
+    // Both sides step back and forth without closing a mill.
+    const cycle = [stepMove(0, 1), stepMove(19, 18), stepMove(1, 0), stepMove(18, 19)];
+    const p = position({ occupied: [pts(0, 2, 5), pts(12, 17, 19)] });
+    const start = state(p);
+    expect(() => p.unmake()).toThrow(RangeError);
+    const seen: ReturnType<typeof state>[][] = [[], []];
+    for (const line of seen) {
+      for (let i = 0; i < MAX_PLY; i++) {
+        p.make(cycle[i % 4]!);
+        line.push(state(p));
+      }
+      expect(() => p.make(cycle[0]!)).toThrow(RangeError);
+      expect(p.ply).toBe(MAX_PLY);
+      while (p.ply > 0) p.unmake();
+      expect(state(p)).toEqual(start);
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0]![3]).toEqual(start);
+  });
 });
