@@ -19,6 +19,31 @@ export function docFrame(type: "doc" | "doc-snapshot", id: number, doc: StoredDo
   return `{"type":"${type}","id":${id},"doc":${docJson(doc)}}`;
 }
 
+/** Listener ids past which a stored version's doc-snapshot frames are no longer kept. */
+const MAX_DOC_FRAMES = 8;
+
+/** The doc-snapshot frames made from each shown version of a document, by listener id and path. */
+const madeDocFrames = new WeakMap<object, Map<string, Buffer>>();
+
+/**
+ * docFrame("doc-snapshot", …) as UTF-8 bytes, made once per shown version of the document and
+ * listener id: the listeners of a game (both players' phones, say) are sent the same bytes. A
+ * reader's view either hands on the stored data itself or a reduced copy made for its kind of
+ * reader, so each frame is keyed by the very data it shows and never carries more than that.
+ */
+export function sharedDocFrame(id: number, doc: StoredDocument | null): Buffer {
+  if (doc === null) return Buffer.from(docFrame("doc-snapshot", id, null), "utf8");
+  let byKey = madeDocFrames.get(doc.data);
+  if (byKey === undefined) madeDocFrames.set(doc.data, (byKey = new Map()));
+  const key = `${id} ${doc.path}`;
+  let frame = byKey.get(key);
+  if (frame === undefined) {
+    frame = Buffer.from(docFrame("doc-snapshot", id, doc), "utf8");
+    if (byKey.size < MAX_DOC_FRAMES) byKey.set(key, frame);
+  }
+  return frame;
+}
+
 export function docsFrame(id: number, docs: readonly StoredDocument[]): string {
   return `{"type":"docs","id":${id},"docs":[${docs.map(docJson).join(",")}]}`;
 }
