@@ -19,11 +19,12 @@ export function docFrame(type: "doc" | "doc-snapshot", id: number, doc: StoredDo
   return `{"type":"${type}","id":${id},"doc":${docJson(doc)}}`;
 }
 
-/** Listener ids past which a stored version's doc-snapshot frames are no longer kept. */
-const MAX_DOC_FRAMES = 8;
-
-/** The doc-snapshot frames made from each shown version of a document, by listener id and path. */
-const madeDocFrames = new WeakMap<object, Map<string, Buffer>>();
+/**
+ * The doc-snapshot frames of the version last sent, by listener id and path. A commit's listeners
+ * of one document are sent its new version one after another, so they share these; older versions
+ * are let go at once instead of being held in memory with the stored data.
+ */
+let lastSent: { data: object; frames: Map<string, Buffer> } | null = null;
 
 /**
  * docFrame("doc-snapshot", …) as UTF-8 bytes, made once per shown version of the document and
@@ -33,13 +34,12 @@ const madeDocFrames = new WeakMap<object, Map<string, Buffer>>();
  */
 export function sharedDocFrame(id: number, doc: StoredDocument | null): Buffer {
   if (doc === null) return Buffer.from(docFrame("doc-snapshot", id, null), "utf8");
-  let byKey = madeDocFrames.get(doc.data);
-  if (byKey === undefined) madeDocFrames.set(doc.data, (byKey = new Map()));
+  if (lastSent?.data !== doc.data) lastSent = { data: doc.data, frames: new Map() };
   const key = `${id} ${doc.path}`;
-  let frame = byKey.get(key);
+  let frame = lastSent.frames.get(key);
   if (frame === undefined) {
     frame = Buffer.from(docFrame("doc-snapshot", id, doc), "utf8");
-    if (byKey.size < MAX_DOC_FRAMES) byKey.set(key, frame);
+    lastSent.frames.set(key, frame);
   }
   return frame;
 }
