@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { freePort } from "../test/support/child-server.ts";
 
@@ -21,4 +21,14 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGTERM");
   await exited;
+}
+
+/**
+ * Moves a spawned server or relay, every thread of it, onto the cores BENCH_SERVER_CPUS names
+ * (a taskset list such as "10-11"), so that it does not share cores with the bench's clients.
+ */
+export function pinServer(child: ChildProcess): void {
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  if (cpus && child.pid !== undefined)
+    execFileSync("taskset", ["-a", "-c", "-p", cpus, String(child.pid)], { stdio: "ignore" });
 }

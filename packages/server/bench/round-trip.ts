@@ -2,21 +2,23 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { WsBackend, createDocumentDb, type DocumentDb } from "@zintaka/cloud";
-import { nodeSocket } from "@zintaka/cloud/node";
 import { hashToken } from "../src/auth/accounts.ts";
 import { openDatabase } from "../src/db/database.ts";
 import { freePort, spawnServer } from "../test/support/child-server.ts";
 import { gameDoc } from "../test/support/game.ts";
+import { commitFrames, listenFrame } from "./app-frames.ts";
 import { judgedGameWrites, type GameWrite } from "./judged-game.ts";
-import { spawnRelay, stopServer } from "./relay-process.ts";
+import { RawSession, answers, snapshotStamped } from "./raw-session.ts";
+import { pinServer, spawnRelay, stopServer } from "./relay-process.ts";
 import { summary } from "./summary.ts";
 
 /*
  * Move round trip on loopback: one client writes a game document, the other's listener receives
  * it. The server runs in its own process with its access rules on, and judges each write by the
  * game's rules: the writes are those of a legal game on one device (the move with its history
- * entry, the mill check, selections, captures). Beside it, a bare `ws` relay in its own process
+ * entry, the mill check, selections, captures). Its clients, like the relays', send frames made
+ * beforehand (here the very frames the app's client sends) and read only enough of what comes back
+ * to know it arrived, so that the clients' own work is the same for every target. Beside it, a bare `ws` relay in its own process
  * carries a frame of a new game's size, and a durable relay writes and syncs each frame before it
  * carries it: the floor this machine's disk sets for any server that syncs what it acknowledges.
  * Figures only; nothing is asserted.
@@ -36,7 +38,11 @@ const LEVEL_TIME_LIMIT_MS = 60_000;
  */
 const PACE_MS = 2000;
 type Mode = "saturated" | "paced";
-/** BENCH_MODES, BENCH_GAMES and BENCH_TARGETS (comma lists) pick a part of the bench, e.g. to profile it. */
+/**
+ * BENCH_MODES, BENCH_GAMES and BENCH_TARGETS (comma lists) pick a part of the bench, e.g. to profile
+ * it; BENCH_SERVER_CPUS pins the server and the relays to those cores (run the bench itself under
+ * taskset on others).
+ */
 const pick = (name: string): string[] | null => process.env[name]?.split(",").filter(Boolean) ?? null;
 const MODES: readonly Mode[] = (["paced", "saturated"] as const).filter(
   (m) => pick("BENCH_MODES")?.includes(m) ?? true,
@@ -49,8 +55,11 @@ const RELAYS: Record<string, string> = {
 };
 
 function levelsOf(mode: Mode) {
-  const levels =
+  const paced =
     mode === "paced" ? LEVELS.filter((l) => l.games > 1).map((l) => ({ ...l, moves: 5 })) : LEVELS;
+  // BENCH_MOVES sets the moves per game of every level, e.g. for a profile long enough to read.
+  const moves = Number(process.env.BENCH_MOVES ?? 0);
+  const levels = moves > 0 ? paced.map((l) => ({ ...l, moves })) : paced;
   const games = pick("BENCH_GAMES");
   return games ? levels.filter((l) => games.includes(String(l.games))) : levels;
 }
@@ -142,63 +151,50 @@ async function benchServer(): Promise<void> {
     port,
     process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean),
   );
+  pinServer(child);
   const url = `ws://127.0.0.1:${port}/ws`;
   try {
     for (const mode of MODES)
       for (const level of levelsOf(mode)) {
-        const backends: WsBackend[] = [];
-        const connect = async (cookie: string): Promise<DocumentDb> => {
-          const backend = new WsBackend({ url, socket: nodeSocket, cookie: () => cookie });
-          backends.push(backend);
-          await backend.ready();
-          return createDocumentDb(backend);
+        const sessions: RawSession[] = [];
+        const connect = async (cookie: string): Promise<RawSession> => {
+          const session = await RawSession.open(url, cookie);
+          sessions.push(session);
+          return session;
         };
-        const pairs = await Promise.all(
+        // Every listener is open and has its first snapshot before the clock starts, so the
+        // setting-up does not bunch the games' moves together.
+        const ready = await Promise.all(
           Array.from({ length: level.games }, async (_, k) => {
             const white = players[2 * k] as { uid: string; cookie: string };
             // A game on one device is read by its player only: the listener is the player's second connection.
             const [writer, reader] = await Promise.all([connect(white.cookie), connect(white.cookie)]);
             const path = `games/bench-${mode}-${level.games}-${k}`;
-            const [create, ...writes] = judgedGameWrites(white.uid, level.moves + 2, k + 1)[0] as GameWrite[];
-            await writer.doc(path).set(create?.data as never);
-            return { writer, reader, path, writes };
-          }),
-        );
-        // Every listener is open and has its first snapshot before the clock starts, so the
-        // setting-up does not bunch the games' moves together.
-        const ready = await Promise.all(
-          pairs.map(async ({ writer, reader, path, writes }) => {
-            let waiting: { stamp: string; resolve: () => void } | null = null;
-            let opened: () => void = () => {};
-            const first = new Promise<void>((resolve) => (opened = resolve));
-            const unsubscribe = reader.doc(path).onSnapshot((snap) => {
-              opened();
-              if (waiting && snap.get("updatedAt") === waiting.stamp) waiting.resolve();
-            });
-            await first;
-            const expect = (stamp: string) => new Promise<void>((resolve) => (waiting = { stamp, resolve }));
-            return { writer, path, writes, expect, unsubscribe };
+            const writes = judgedGameWrites(white.uid, level.moves + 2, k + 1)[0] as GameWrite[];
+            const [create, ...frames] = await commitFrames(path, writes, 1);
+            await writer.send(create as string, answers(1));
+            await reader.send(listenFrame(1, path), (text) => text.startsWith('{"type":"doc-snapshot"'));
+            return { writer, reader, moves: writes.slice(1), frames };
           }),
         );
         const timed = new Timed();
         const deadline = Date.now() + LEVEL_TIME_LIMIT_MS;
         const clock = performance.now();
         await Promise.all(
-          ready.map(async ({ writer, path, writes, expect, unsubscribe }) => {
+          ready.map(async ({ writer, reader, moves, frames }) => {
             const offset = Math.random() * PACE_MS;
-            for (let n = 0; n < writes.length && Date.now() < deadline; n++) {
-              const write = writes[n] as GameWrite;
+            for (let n = 0; n < moves.length && Date.now() < deadline; n++) {
+              const { updatedAt } = moves[n] as GameWrite;
               if (mode === "paced") await pause(clock + offset + n * PACE_MS - performance.now());
               const started = performance.now();
-              const seen = expect(write.updatedAt);
-              await Promise.all([writer.doc(path).update(write.data as never), seen]);
+              const seen = reader.send(null, snapshotStamped(updatedAt));
+              await Promise.all([writer.send(frames[n] as string, answers(n + 2)), seen]);
               if (n > 0) timed.add(started);
             }
-            unsubscribe();
           }),
         );
         report("server", mode, level.games, timed);
-        for (const backend of backends) backend.close();
+        for (const session of sessions) session.close();
       }
   } finally {
     await stopServer(child);
@@ -217,6 +213,7 @@ async function open(url: string): Promise<WebSocket> {
 
 async function benchRelay(target: string): Promise<void> {
   const { port, child } = await spawnRelay(RELAYS[target] as string);
+  pinServer(child);
   const frame = JSON.stringify({
     type: "commit",
     id: 1,

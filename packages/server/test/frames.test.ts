@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp, encodeChange, encodeDoc, type ResultChange, type StoredDocument } from "@zintaka/cloud";
-import { docFrame, docsFrame, querySnapshotFrame, sharedSnapshotFrame } from "../src/socket/frames.ts";
+import {
+  docFrame,
+  docsFrame,
+  querySnapshotFrame,
+  sharedDocFrame,
+  sharedSnapshotFrame,
+} from "../src/socket/frames.ts";
 import { playerView } from "../src/rules/read-views.ts";
+import { shownDocument } from "../src/socket/shown-document.ts";
 import { viewedChanges } from "../src/socket/viewed-changes.ts";
 
 const docs: StoredDocument[] = [
@@ -67,5 +74,36 @@ describe("a snapshot frame shared between listeners", () => {
     expect(sent("c", 4)).not.toBe(sent("c", 3));
     const again = [...result];
     expect(sharedSnapshotFrame(again, 3, viewedChanges(playerView("c"))(again))).not.toBe(sent("c", 3));
+  });
+});
+
+describe("a document snapshot frame shared between listeners", () => {
+  const version = (pts: number): StoredDocument => ({
+    path: "players/a",
+    data: { name: "a", pts, email: "a@x.test", tokens: ["t"] },
+  });
+  const first = version(1);
+  /** What reader `uid`'s listener `id` of the player document is sent for `doc`. */
+  const sent = (uid: string, id: number, doc: StoredDocument | null) =>
+    sharedDocFrame(id, shownDocument(playerView(uid), doc)).toString("utf8");
+
+  it("is the frame each reader would get alone, whoever was sent that version before", () => {
+    // The owner and other readers in turns, so that a frame made for one would reach the next.
+    const cases = [
+      ["c", 3, first],
+      ["a", 3, first],
+      ["d", 3, first],
+      ["a", 4, first],
+      ["c", 3, version(2)],
+      ["a", 3, version(2)],
+      ["c", 3, null],
+    ] as const;
+    for (const [uid, id, doc] of cases) {
+      const alone = docFrame("doc-snapshot", id, shownDocument(playerView(uid), doc));
+      expect(sent(uid, id, doc)).toBe(alone);
+    }
+    expect(sent("a", 3, first)).toContain("a@x.test");
+    expect(sent("c", 3, first)).not.toContain("@x.test");
+    expect(sent("c", 3, version(5))).toContain('"pts":5');
   });
 });

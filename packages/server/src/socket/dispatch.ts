@@ -36,6 +36,7 @@ export function commitRequest(text: string): { id: number; writes: unknown[] } |
 }
 
 export function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
   return Array.isArray(data)
     ? Buffer.concat(data).toString("utf8")
     : Buffer.from(data as ArrayBuffer).toString("utf8");

@@ -19,6 +19,31 @@ export function docFrame(type: "doc" | "doc-snapshot", id: number, doc: StoredDo
   return `{"type":"${type}","id":${id},"doc":${docJson(doc)}}`;
 }
 
+/**
+ * The doc-snapshot frames of the version last sent, by listener id and path. A commit's listeners
+ * of one document are sent its new version one after another, so they share these; older versions
+ * are let go at once instead of being held in memory with the stored data.
+ */
+let lastSent: { data: object; frames: Map<string, Buffer> } | null = null;
+
+/**
+ * docFrame("doc-snapshot", …) as UTF-8 bytes, made once per shown version of the document and
+ * listener id: the listeners of a game (both players' phones, say) are sent the same bytes. A
+ * reader's view either hands on the stored data itself or a reduced copy made for its kind of
+ * reader, so each frame is keyed by the very data it shows and never carries more than that.
+ */
+export function sharedDocFrame(id: number, doc: StoredDocument | null): Buffer {
+  if (doc === null) return Buffer.from(docFrame("doc-snapshot", id, null), "utf8");
+  if (lastSent?.data !== doc.data) lastSent = { data: doc.data, frames: new Map() };
+  const key = `${id} ${doc.path}`;
+  let frame = lastSent.frames.get(key);
+  if (frame === undefined) {
+    frame = Buffer.from(docFrame("doc-snapshot", id, doc), "utf8");
+    lastSent.frames.set(key, frame);
+  }
+  return frame;
+}
+
 export function docsFrame(id: number, docs: readonly StoredDocument[]): string {
   return `{"type":"docs","id":${id},"docs":[${docs.map(docJson).join(",")}]}`;
 }

@@ -8,7 +8,7 @@ import {
 } from "@zintaka/cloud";
 import type { AccessRules } from "../rules/access.ts";
 import type { Connection } from "./connection.ts";
-import { docFrame, sharedSnapshotFrame } from "./frames.ts";
+import { sharedDocFrame, sharedSnapshotFrame } from "./frames.ts";
 import type { HubOptions } from "./hub-options.ts";
 import { ListenerBudget, checkLimit, reachOf } from "./listener-budget.ts";
 import type { Outbox } from "./outbox.ts";
@@ -68,7 +68,7 @@ export class Listeners {
     const release = this.budget.take(connection, reachOf(null, this.caps.maxQueryLimit));
     const { current, unsubscribe } = this.store.listenDocument(path, (doc) => {
       try {
-        this.outbox.send(connection, docFrame("doc-snapshot", id, shownDocument(view, doc)));
+        this.outbox.send(connection, sharedDocFrame(id, shownDocument(view, doc)));
       } catch (error) {
         // The document became one this reader may not see: the listener ends.
         this.unlisten(connection, id);
@@ -87,7 +87,7 @@ export class Listeners {
       unsubscribe();
       release();
     });
-    this.outbox.send(connection, docFrame("doc-snapshot", id, shown));
+    this.outbox.send(connection, sharedDocFrame(id, shown));
   }
 
   private listenQuery(connection: Connection, id: number, query: WireQuery): void {
