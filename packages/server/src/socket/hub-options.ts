@@ -81,9 +81,8 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   frameRate: { burst: 2000, perSecond: 1000 },
   // A school's class behind one address plays at once.
   addressFrameRate: { burst: 20_000, perSecond: 10_000 },
-  // A large frame is read, parsed and checked in one go, while others wait: its bytes weigh more
-  // than their share of the work, so that a sender of them gets few through.
-  frameCostBytes: 1024,
+  // About what reading and parsing that many bytes costs beside a small frame.
+  frameCostBytes: 4 * 1024,
   // The app reports a screen view on each change of screen, and a sign-up or login now and then.
   reportRate: { burst: 100, perSecond: 0.2 },
   addressReportRate: { burst: 2000, perSecond: 5 },
