@@ -15,6 +15,9 @@ describe("utf8ByteLength", () => {
     ["\ud83d", 3],
     ["\ude00x", 4],
     ["\ud83d\ud83d\ude00", 7],
+    ["x".repeat(100_000), 100_000],
+    ["x".repeat(100_000) + "é", 100_002],
+    ["😀" + "x".repeat(1000) + "\ud83d", 1007],
   ])("counts %j as %i bytes", (text, bytes) => {
     expect(utf8ByteLength(text)).toBe(bytes);
   });
@@ -22,9 +25,16 @@ describe("utf8ByteLength", () => {
   it("agrees with TextEncoder on any string, lone surrogates included", () => {
     const units = fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)) });
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: "grapheme" }), units), (text) => {
-        expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: "grapheme" }),
+          units,
+          units.map((u) => "x".repeat(300) + u),
+        ),
+        (text) => {
+          expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
+        },
+      ),
     );
   });
 });

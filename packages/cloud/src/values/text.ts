@@ -1,7 +1,13 @@
 /** Facts about strings as the document database sees them: UTF-8 text. */
 
+const LONG_TEXT = 256;
+// eslint-disable-next-line no-control-regex
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /** UTF-8 bytes of a string, as TextEncoder would give them, without encoding it. */
 export function utf8ByteLength(text: string): number {
+  // A long text is most often all ASCII, which a regular expression finds faster than the loop.
+  if (text.length > LONG_TEXT && !NON_ASCII.test(text)) return text.length;
   let bytes = text.length;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
