@@ -1,7 +1,7 @@
 import type WebSocket from "ws";
 import { MAX_DOCUMENT_SIZE, arrayUnion, encodeQuery, encodeWrite } from "@zintaka/cloud";
-import { DateTime, newGameState } from "@zintaka/game";
 import { DeviceWriter } from "../test/support/device-writer.ts";
+import { invite, onlineGame } from "../test/support/game.ts";
 import { lanes, loopRow, pause, type AttackRow } from "./attack-row.ts";
 import type { Seat } from "./crowd-seed.ts";
 import { homeScreen } from "./home-screen.ts";
@@ -141,34 +141,6 @@ const gameSpam = loopRow("games of one's own as fast as answered", async (a) => 
   const create = (judgedGameWrites(seat.uid, 1, 99)[0] as GameWrite[])[0] as GameWrite;
   return { creates: lanes(a, 8, (lane, n) => db.doc(`games/spam-${lane}-${n}`).set(create.data as never)) };
 });
-
-function onlineGame(from: string, to: string) {
-  return newGameState({
-    type: 1,
-    mode: 0,
-    players: [from, to],
-    names: ["From", "To"],
-    timed: false,
-    isNormal: true,
-    p1Tokens: false,
-    p2Tokens: false,
-    createdAt: DateTime.now(),
-  });
-}
-
-function invite(from: string, to: string) {
-  return {
-    createdAt: DateTime.now().toIsoString(),
-    updatedAt: null,
-    from,
-    to,
-    id: null,
-    names: ["From", "To"],
-    timed: false,
-    started: { [from]: false, [to]: false },
-    status: 0,
-  };
-}
 
 /** Invitations, four at a time as fast as answered: to made-up players, to oneself, to real ones. */
 const inviteSpam = loopRow("invitations to made-up players, oneself and others", async (a) => {

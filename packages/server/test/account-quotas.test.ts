@@ -3,6 +3,7 @@ import { PLAYER_DOCUMENT_BYTES, arrayUnion } from "@zintaka/cloud";
 import { DateTime, newGameState } from "@zintaka/game";
 import { signedInClient } from "./support/accounts.ts";
 import { device, type Device } from "./support/game-play.ts";
+import { invite, onlineGame } from "./support/game.ts";
 import { code, codeAndMessage } from "./support/outcome.ts";
 import { appRecord } from "./support/player-fields.ts";
 import { startTestServer, type TestServer } from "./support/server.ts";
@@ -24,20 +25,6 @@ function stored(): string {
   return JSON.stringify(test.server.db.prepare("SELECT path, data FROM documents ORDER BY path").all());
 }
 
-function onlineGame(from: string, to: string) {
-  return newGameState({
-    type: 1,
-    mode: 0,
-    players: [from, to],
-    names: ["From", "To"],
-    timed: false,
-    isNormal: true,
-    p1Tokens: false,
-    p2Tokens: false,
-    createdAt: DateTime.now(),
-  });
-}
-
 function computerGame(uid: string) {
   return newGameState({
     type: 0,
@@ -51,20 +38,6 @@ function computerGame(uid: string) {
     p2Tokens: false,
     createdAt: DateTime.now(),
   });
-}
-
-function invite(from: string, to: string) {
-  return {
-    createdAt: DateTime.now().toIsoString(),
-    updatedAt: null,
-    from,
-    to,
-    id: null,
-    names: ["From", "To"],
-    timed: false,
-    started: { [from]: false, [to]: false },
-    status: 0,
-  };
 }
 
 const send = (from: Device, to: string) =>

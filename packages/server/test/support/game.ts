@@ -55,3 +55,33 @@ export function storeFinishedGame(
     .prepare("INSERT INTO game_referee (game_id, state) VALUES (?, ?)")
     .run(id, JSON.stringify({ phase: "turn", turnSince: Date.now(), payable }));
 }
+
+/** A new online game from one player to another, as the inviter's phone makes it. */
+export function onlineGame(from: string, to: string) {
+  return newGameState({
+    type: 1,
+    mode: 0,
+    players: [from, to],
+    names: ["From", "To"],
+    timed: false,
+    isNormal: true,
+    p1Tokens: false,
+    p2Tokens: false,
+    createdAt: DateTime.now(),
+  });
+}
+
+/** The invitation that goes with it. */
+export function invite(from: string, to: string) {
+  return {
+    createdAt: DateTime.now().toIsoString(),
+    updatedAt: null,
+    from,
+    to,
+    id: null,
+    names: ["From", "To"],
+    timed: false,
+    started: { [from]: false, [to]: false },
+    status: 0,
+  };
+}
