@@ -49,8 +49,19 @@ export interface AxeFinding {
   readonly targets: string[];
 }
 
+/** Waits, in the page, for its finite animations to end, at most 5 s. */
+const SETTLED = `Promise.race([
+  Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => {}))),
+  new Promise((done) => setTimeout(done, 5000)),
+]).then(() => true)`;
+
 /** The serious and critical accessibility violations on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+  // A dialog fading in has its text at part of its contrast: scan the screen once it has settled
+  // (endless animations, such as the glow of the side to move, are left running).
+  await page.evaluate(SETTLED);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
