@@ -13,10 +13,12 @@ import { HonestProbe, type ProbeFigures } from "./honest-probe.ts";
 /*
  * The attack table: a seeded server (players, games, invitations) with honest phones on the home
  * screen, each from an address of its own, and honest players whose presence writes and moves are
- * timed. A quiet window first (after one that warms up); then for each row, a window before its
- * attack, one during it and one a while after it ends, each with the server's resident memory,
- * beside the quiet one: the ratios of the p99s, the extra memory, and whether they are within the
- * goal (3 times, 200 MB). Figures only (JSON lines).
+ * timed. A quiet window first (after one that warms up); then for each row, a quiet window just
+ * before its attack, one during it and one a while after it ends, each with the server's resident
+ * memory. A row is judged by its p99s beside its own quiet window (so that the machine's drift over
+ * the half hour is not counted as an attack's), and by its memory beside the first quiet window
+ * (so that what rows leave behind adds up); both are printed beside the first quiet window too.
+ * The goal: 3 times, 200 MB. Figures only (JSON lines).
  * Options: --players 2000 --games 1000 --phones 200 --after-s 60 --rows <part of a name;...>.
  */
 
@@ -37,7 +39,8 @@ const ROWS = values.rows?.split(";");
 /** Where the attackers' sockets come from; honest phones each have their own address. */
 const ATTACKER_ADDRESS = "127.0.200.1";
 
-const PROBE = { presenceSamples: 200, presencePaceMs: 20, moves: 20, movePaceMs: 250 };
+/** About ten seconds a window: 400 samples of each figure, so that a p99 rests on four of them. */
+const PROBE = { presenceSamples: 400, presencePaceMs: 20, moves: 40, movePaceMs: 250 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,13 +93,16 @@ const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 /** The goal of every row: honest p99s within this many times the quiet run's, memory within this many MB. */
 const GOAL = { p99_ratio: 3, rss_mb: 200 };
 
-/** A window beside the quiet one: the ratios of its p99s, its extra memory, and whether the goal holds. */
-function versus(w: Window, quiet: Window) {
+/**
+ * A window beside a quiet one: the ratios of its p99s to `quiet`'s, its memory beyond `memoryQuiet`'s
+ * (the quiet one unless given), and whether the goal holds.
+ */
+function versus(w: Window, quiet: Window, memoryQuiet = quiet) {
   const figures = {
     presence_p99: ratio(w.presence_p99_ms, quiet.presence_p99_ms),
     presence_at_phone_p99: ratio(w.presence_at_phone_p99_ms, quiet.presence_at_phone_p99_ms),
     move_p99: ratio(w.move_p99_ms, quiet.move_p99_ms),
-    rss_mb: w.rss_mb - quiet.rss_mb,
+    rss_mb: w.rss_mb - memoryQuiet.rss_mb,
   };
   const holds =
     figures.presence_p99 <= GOAL.p99_ratio &&
@@ -154,6 +160,8 @@ async function main(): Promise<void> {
         ...quiet,
       }),
     );
+    const failing: string[] = [];
+    let judged = 0;
     for (const row of ATTACK_ROWS) {
       if (ROWS && !ROWS.some((part) => row.name.includes(part))) continue;
       const before = window(await probe.run(), pid);
@@ -162,6 +170,10 @@ async function main(): Promise<void> {
       await row.stop();
       await pause(AFTER_MS);
       const after = window(await probe.run(), pid);
+      const duringVsBefore = versus(during, before, quiet);
+      const afterVsBefore = versus(after, before, quiet);
+      judged++;
+      if (!duringVsBefore.holds || !afterVsBefore.holds) failing.push(row.name);
       console.log(
         JSON.stringify({
           bench: "attacks",
@@ -172,11 +184,16 @@ async function main(): Promise<void> {
           during,
           after_s: AFTER_MS / 1000,
           after,
+          during_vs_before: duringVsBefore,
+          after_vs_before: afterVsBefore,
           during_vs_quiet: versus(during, quiet),
           after_vs_quiet: versus(after, quiet),
         }),
       );
     }
+    console.log(
+      JSON.stringify({ bench: "attacks-summary", rows: judged, holding: judged - failing.length, failing }),
+    );
   } finally {
     probe.close();
     phones.disconnect();
