@@ -15,10 +15,11 @@ import { HonestProbe, type ProbeFigures } from "./honest-probe.ts";
  * screen, each from an address of its own, and honest players whose presence writes and moves are
  * timed. A quiet window first (after one that warms up); then for each row, a quiet window just
  * before its attack, one during it and one a while after it ends, each with the server's resident
- * memory. A row is judged by its p99s beside its own quiet window (so that the machine's drift over
- * the half hour is not counted as an attack's), and by its memory beside the first quiet window
- * (so that what rows leave behind adds up); both are printed beside the first quiet window too.
- * The goal: 3 times, 200 MB. Figures only (JSON lines).
+ * memory. A row's p99s during the attack are judged beside the quiet windows on either side of it
+ * (each figure beside the lower of the two, so that neither the machine's drift over the half hour
+ * nor one disturbed window is counted for or against the attack), those after it beside the one
+ * before; its memory beside the first quiet window (so that what rows leave behind adds up). All are
+ * printed beside the first quiet window too. The goal: 3 times, 200 MB. Figures only (JSON lines).
  * Options: --players 2000 --games 1000 --phones 200 --after-s 60 --rows <part of a name;...>.
  */
 
@@ -85,6 +86,16 @@ function window(figures: ProbeFigures, pid: number): Window {
     presence_at_phone_p99_ms: figures.presence_at_phone.p99_ms,
     move_p99_ms: figures.move.p99_ms,
     rss_mb: rssMb(pid),
+  };
+}
+
+/** Each p99 the lower of two windows' (the memory of the first). */
+function lower(a: Window, b: Window): Window {
+  return {
+    presence_p99_ms: Math.min(a.presence_p99_ms, b.presence_p99_ms),
+    presence_at_phone_p99_ms: Math.min(a.presence_at_phone_p99_ms, b.presence_at_phone_p99_ms),
+    move_p99_ms: Math.min(a.move_p99_ms, b.move_p99_ms),
+    rss_mb: a.rss_mb,
   };
 }
 
@@ -170,10 +181,10 @@ async function main(): Promise<void> {
       await row.stop();
       await pause(AFTER_MS);
       const after = window(await probe.run(), pid);
-      const duringVsBefore = versus(during, before, quiet);
+      const duringVsBeside = versus(during, lower(before, after), quiet);
       const afterVsBefore = versus(after, before, quiet);
       judged++;
-      if (!duringVsBefore.holds || !afterVsBefore.holds) failing.push(row.name);
+      if (!duringVsBeside.holds || !afterVsBefore.holds) failing.push(row.name);
       console.log(
         JSON.stringify({
           bench: "attacks",
@@ -184,7 +195,7 @@ async function main(): Promise<void> {
           during,
           after_s: AFTER_MS / 1000,
           after,
-          during_vs_before: duringVsBefore,
+          during_vs_beside: duringVsBeside,
           after_vs_before: afterVsBefore,
           during_vs_quiet: versus(during, quiet),
           after_vs_quiet: versus(after, quiet),
