@@ -162,6 +162,12 @@ describe("an allowance weighed by bytes and work, shared per account and per add
       expected: [...times(4, "doc"), "resource-exhausted", "resource-exhausted"],
     },
     {
+      // 1 + 6 + 4 × 2 units each (7 at the plain rate): the second overdraws the allowance.
+      case: "bytes past the long-frame size cost five times as much",
+      frames: () => times(3, get() + " ".repeat(96 * 1024)),
+      expected: ["doc", "doc", "resource-exhausted"],
+    },
+    {
       // 1 + 10 documents each.
       case: "queries cost by the documents they read",
       frames: () => times(3, query()),

@@ -5,14 +5,26 @@ export interface FrameAllowanceOptions {
   readonly frameRate: FrameRateOptions;
   /** Each remote address's, shared by every socket from there, signed in or not. */
   readonly addressFrameRate: FrameRateOptions;
-  /** A frame costs one, and one more for each of these bytes it holds. */
+  /** A frame costs one, and one more for each of these bytes it holds… */
   readonly frameCostBytes: number;
+  /** …and four more for each of them past this many bytes. */
+  readonly longFrameBytes: number;
   /** Whether this machine's own addresses have an address allowance too. */
   readonly capLoopback: boolean;
 }
 
 function isLoopback(address: string): boolean {
   return /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/**
+ * What a frame of `bytes` costs. A frame is read and parsed in one piece while every other sender
+ * waits, so what it costs the others grows faster than its length: past `longFrameBytes` (more
+ * than the app's largest writes) each unit of bytes costs five.
+ */
+export function frameCost(bytes: number, { frameCostBytes, longFrameBytes }: FrameAllowanceOptions): number {
+  const long = Math.max(0, bytes - longFrameBytes);
+  return 1 + Math.floor(bytes / frameCostBytes) + 4 * Math.floor(long / frameCostBytes);
 }
 
 /**
@@ -74,11 +86,11 @@ export class FrameAllowances {
 
   of(uid: string | null, address: string): FrameAllowance {
     const rates = () => this.rates(uid, address);
-    const { frameCostBytes } = this.options;
+    const { options } = this;
     return {
       take(bytes) {
         const all = rates();
-        const cost = 1 + Math.floor(bytes / frameCostBytes);
+        const cost = frameCost(bytes, options);
         const spent = all.find((rate) => !rate.open);
         if (spent !== undefined) return spent.refuse(cost);
         for (const rate of all) rate.take(cost);

@@ -61,6 +61,8 @@ export interface HubOptions {
   readonly maxReportBytes: number;
   /** A frame costs one, and one more for each of these bytes; a query (or a listener's first results) one more for each document it returns. */
   readonly frameCostBytes: number;
+  /** Past this many bytes a frame's bytes cost five times as much (see `frameCost`). */
+  readonly longFrameBytes: number;
 }
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
@@ -83,6 +85,8 @@ export const DEFAULT_HUB_OPTIONS: HubOptions = {
   addressFrameRate: { burst: 20_000, perSecond: 10_000 },
   // About what reading and parsing that many bytes costs beside a small frame.
   frameCostBytes: 4 * 1024,
+  // Above the app's largest writes (a long game's record, a few tens of KB).
+  longFrameBytes: 64 * 1024,
   // The app reports a screen view on each change of screen, and a sign-up or login now and then.
   reportRate: { burst: 100, perSecond: 0.2 },
   addressReportRate: { burst: 2000, perSecond: 5 },

@@ -25,6 +25,7 @@ export class ReportAllowance {
       addressFrameRate: options.addressReportRate,
       // Every report costs one, whatever its size within the limit.
       frameCostBytes: Number.MAX_SAFE_INTEGER,
+      longFrameBytes: Number.MAX_SAFE_INTEGER,
       capLoopback: options.capLoopback,
     });
   }
