@@ -119,13 +119,15 @@ export class Searcher {
         const same = pos.side === rootSide;
         let score: number;
         if (i === 0) {
-          score = same ? this.node(childDepth, alpha, INF, 1) : -this.node(childDepth, -INF, -alpha, 1);
+          score = same ? this.node(childDepth, alpha, INF, 1) : 0 - this.node(childDepth, -INF, 0 - alpha, 1);
         } else {
           score = same
             ? this.node(childDepth, alpha, alpha + 1, 1)
-            : -this.node(childDepth, -alpha - 1, -alpha, 1);
+            : 0 - this.node(childDepth, -1 - alpha, 0 - alpha, 1);
           if (score > alpha && !this.stopped) {
-            score = same ? this.node(childDepth, alpha, INF, 1) : -this.node(childDepth, -INF, -alpha, 1);
+            score = same
+              ? this.node(childDepth, alpha, INF, 1)
+              : 0 - this.node(childDepth, -INF, 0 - alpha, 1);
           }
         }
         pos.unmake();
@@ -495,26 +497,28 @@ export class Searcher {
     this.sincePly[ply + 1] = kind === CAPTURE || kind === PLACE ? ply + 1 : this.sincePly[ply]!;
     pos.make(move);
     const same = pos.side === side;
+    // Values are negated as 0 - x: -x of a 0 is -0, no small integer, and the optimised code
+    // that meets one is thrown away.
     let score: number;
     if (index === 0) {
       score = same
         ? this.node(childDepth, alpha, beta, ply + 1)
-        : -this.node(childDepth, -beta, -alpha, ply + 1);
+        : 0 - this.node(childDepth, 0 - beta, 0 - alpha, ply + 1);
     } else {
       let reduction = 0;
       if (quiet && depth >= 3 && index >= 3) reduction = index >= 10 && depth >= 5 ? 2 : 1;
       score = same
         ? this.node(childDepth - reduction, alpha, alpha + 1, ply + 1)
-        : -this.node(childDepth - reduction, -alpha - 1, -alpha, ply + 1);
+        : 0 - this.node(childDepth - reduction, -1 - alpha, 0 - alpha, ply + 1);
       if (score > alpha && reduction > 0 && !this.stopped) {
         score = same
           ? this.node(childDepth, alpha, alpha + 1, ply + 1)
-          : -this.node(childDepth, -alpha - 1, -alpha, ply + 1);
+          : 0 - this.node(childDepth, -1 - alpha, 0 - alpha, ply + 1);
       }
       if (score > alpha && score < beta && !this.stopped) {
         score = same
           ? this.node(childDepth, alpha, beta, ply + 1)
-          : -this.node(childDepth, -beta, -alpha, ply + 1);
+          : 0 - this.node(childDepth, 0 - beta, 0 - alpha, ply + 1);
       }
     }
     pos.unmake();
