@@ -2,21 +2,23 @@ export const BOUND_EXACT = 0;
 export const BOUND_LOWER = 1;
 export const BOUND_UPPER = 2;
 
-// A slot is four words: check key, move, score, and age << 9 | depth << 2 | bound (0 = empty).
-const WIDTH = 4;
 const SLOTS = 4;
-const BUCKET = WIDTH * SLOTS;
-const FILLED = 1 << 31;
 const DEPTH_MASK = 127;
+const MOVE_MASK = 4095;
+const FILLED = 1 << 15;
 
 /**
- * Transposition table: buckets of four slots in sixteen words (64 bytes, a cache line when aligned).
- * Indexed by the low key half, verified by the high half. A store takes the slot of its own key,
- * else an empty one, else the one whose entry is shallowest counting each search since it was
- * written as four plies less.
+ * Transposition table: buckets of four slots, indexed by the low key half and verified by the high
+ * half. A store takes the slot of its own key, else an empty one, else the one whose entry is
+ * shallowest counting each search since it was written as four plies less.
+ *
+ * A slot is two words, the check key and score << 14 | bound << 12 | move, so that a bucket is
+ * 32 bytes; its depth and age live in a table of their own (filled << 15 | age << 7 | depth, 0 =
+ * empty), read on a hit and by a store.
  */
 export class TranspositionTable {
-  private readonly data: Int32Array;
+  private readonly entries: Int32Array;
+  private readonly ages: Uint16Array;
   private readonly mask: number;
   private age = 0;
   /** Filled by probe(). */
@@ -28,11 +30,13 @@ export class TranspositionTable {
   /** `bits`: log2 of the number of buckets; the table keeps 2^(bits + 1) entries, as before. */
   constructor(bits = 20) {
     this.mask = (1 << Math.max(bits - 1, 0)) - 1;
-    this.data = new Int32Array((this.mask + 1) * BUCKET);
+    this.entries = new Int32Array((this.mask + 1) * SLOTS * 2);
+    this.ages = new Uint16Array((this.mask + 1) * SLOTS);
   }
 
   clear(): void {
-    this.data.fill(0);
+    this.entries.fill(0);
+    this.ages.fill(0);
     this.age = 0;
   }
 
@@ -42,42 +46,45 @@ export class TranspositionTable {
   }
 
   probe(keyLo: number, keyHi: number): boolean {
-    const base = (keyLo & this.mask) * BUCKET;
-    const d = this.data;
-    for (let slot = base; slot < base + BUCKET; slot += WIDTH) {
-      const info = d[slot + 3]!;
-      if (d[slot] === keyHi && info !== 0) {
-        this.move = d[slot + 1]!;
-        this.score = d[slot + 2]!;
-        this.depth = (info >> 2) & DEPTH_MASK;
-        this.bound = info & 3;
+    const base = (keyLo & this.mask) * SLOTS;
+    const e = this.entries;
+    for (let slot = base; slot < base + SLOTS; slot++) {
+      if (e[2 * slot] === keyHi) {
+        const info = this.ages[slot]!;
+        if (info === 0) continue;
+        const data = e[2 * slot + 1]!;
+        this.move = data & MOVE_MASK;
+        this.bound = (data >> 12) & 3;
+        this.score = data >> 14;
+        this.depth = info & DEPTH_MASK;
         return true;
       }
     }
     return false;
   }
 
+  /** `move` is a move (0 to 4095) and `score` within ±2^17. */
   store(keyLo: number, keyHi: number, move: number, score: number, depth: number, bound: number): void {
-    const base = (keyLo & this.mask) * BUCKET;
-    const d = this.data;
+    const base = (keyLo & this.mask) * SLOTS;
+    const e = this.entries;
+    const ages = this.ages;
     const age = this.age;
     let slot = base;
-    let worst = Infinity;
-    for (let s = base; s < base + BUCKET; s += WIDTH) {
-      const info = d[s + 3]!;
-      if (info === 0 || d[s] === keyHi) {
+    let worst = 1 << 30;
+    for (let s = base; s < base + SLOTS; s++) {
+      const info = ages[s]!;
+      if (info === 0 || e[2 * s] === keyHi) {
         slot = s;
         break;
       }
-      const value = ((info >> 2) & DEPTH_MASK) - 4 * ((age - ((info >>> 9) & 255)) & 255);
+      const value = (info & DEPTH_MASK) - 4 * ((age - ((info >>> 7) & 255)) & 255);
       if (value < worst) {
         worst = value;
         slot = s;
       }
     }
-    d[slot] = keyHi;
-    d[slot + 1] = move;
-    d[slot + 2] = score;
-    d[slot + 3] = FILLED | (age << 9) | (Math.min(depth, DEPTH_MASK) << 2) | bound;
+    e[2 * slot] = keyHi;
+    e[2 * slot + 1] = (score << 14) | (bound << 12) | (move & MOVE_MASK);
+    ages[slot] = FILLED | (age << 7) | Math.min(depth, DEPTH_MASK);
   }
 }
