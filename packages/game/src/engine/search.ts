@@ -372,6 +372,8 @@ export class Searcher {
     }
     if ((depth <= 0 && pos.catchCount === 0) || ply >= MAX_SEARCH_PLY - 1) return evaluate(pos);
 
+    // Worked out before the table is read, so that the optimiser has seen it before it is needed.
+    const nullWindow = beta - alpha === 1;
     let ttMove = NO_MOVE;
     if (this.tt.probe(keyLo, keyHi)) {
       ttMove = this.tt.move;
@@ -385,7 +387,7 @@ export class Searcher {
           (bound === BOUND_LOWER && score >= beta) ||
           (bound === BOUND_UPPER && score <= alpha)
         ) {
-          if (beta - alpha === 1 || bound === BOUND_EXACT) return score;
+          if (nullWindow || bound === BOUND_EXACT) return score;
         }
       }
     }
@@ -421,15 +423,16 @@ export class Searcher {
         else {
           end = start + generateMoves(pos, this.moves, start);
           if (inTwo) end = this.dropGoodMoves(start, end, ply, ttMove);
-          else if (ttMove !== NO_MOVE) {
-            // Drop the move already searched, as picking it first would have left the list.
+          else {
+            // Drop the move already searched, as picking it first would have left the list. The
+            // scan runs also without one, so that the optimiser has seen it before it is needed.
             for (let i = start; i < end; i++) {
               if (this.moves[i] === ttMove) {
                 this.moves[i] = this.moves[start]!;
                 break;
               }
             }
-            start++;
+            if (ttMove !== NO_MOVE) start++;
           }
         }
         if (start === end) continue;
