@@ -382,12 +382,14 @@ export class Searcher {
         if (score > MATE_BOUND) score -= ply;
         else if (score < -MATE_BOUND) score += ply;
         const bound = this.tt.bound;
-        if (
-          bound === BOUND_EXACT ||
-          (bound === BOUND_LOWER && score >= beta) ||
-          (bound === BOUND_UPPER && score <= alpha)
-        ) {
-          if (nullWindow || bound === BOUND_EXACT) return score;
+        // Every test is made each time, none only in a rarely taken branch (see the scan below).
+        const exact = bound === BOUND_EXACT;
+        const lower = bound === BOUND_LOWER;
+        const upper = bound === BOUND_UPPER;
+        const high = score >= beta;
+        const low = score <= alpha;
+        if (exact || (lower && high) || (upper && low)) {
+          if (nullWindow || exact) return score;
         }
       }
     }
@@ -417,24 +419,29 @@ export class Searcher {
       let start = base;
       // Where the move tried first would stand: the table's move, when there was one, came before the list.
       const indexBase = ttMove !== NO_MOVE && inTwo ? base - 1 : base;
+      // Outside the good moves' lists the table's move is found in the list and skipped.
+      const skipFirst = inTwo || ttMove === NO_MOVE ? 0 : 1;
       for (let phase = inTwo ? 0 : 1; phase < 2 && !cut; phase++) {
         let end: number;
         if (phase === 0) end = this.listGoodMoves(base, ply, ttMove);
         else {
           end = start + generateMoves(pos, this.moves, start);
           if (inTwo) end = this.dropGoodMoves(start, end, ply, ttMove);
-          else {
-            // Drop the move already searched, as picking it first would have left the list. The
-            // scan runs also without one, so that the optimiser has seen it before it is needed.
-            for (let i = start; i < end; i++) {
-              if (this.moves[i] === ttMove) {
-                this.moves[i] = this.moves[start]!;
-                break;
-              }
-            }
-            if (ttMove !== NO_MOVE) start++;
+        }
+        // Drop the move already searched, as picking it first would have left the list (the good
+        // moves' lists have left it out already). The scan runs on every list, so that the
+        // optimiser has seen it before it is needed: what it has not seen sends the optimised
+        // code back, and in a long loop that can leave the search unoptimised for good.
+        const moves = this.moves;
+        let at = start;
+        for (let i = start; i < end; i++) {
+          if (moves[i] === ttMove) {
+            at = i;
+            break;
           }
         }
+        moves[at] = moves[start]!;
+        start += skipFirst;
         if (start === end) continue;
         const top = this.orderMoves(start, end - start, NO_MOVE, ply);
         for (let i = start; i < end; i++) {
