@@ -190,5 +190,6 @@ export function evaluate(pos: Position): number {
     if (toMove === 0 ? t0 > 0 : t1 > 0) score += toMove === 0 ? 60 : -60;
     else if ((toMove === 0 ? t1 : t0) >= 2) score += toMove === 0 ? -80 : 80;
   }
-  return toMove === 0 ? score : -score;
+  // 0 - score: an even position stays 0, never -0 (see Searcher.child).
+  return toMove === 0 ? score : 0 - score;
 }

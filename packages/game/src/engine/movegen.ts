@@ -25,6 +25,8 @@ for (let p = 0; p < 24; p++) {
   let slot = 4 * p;
   for (let m = ADJACENT[p]!; m !== 0; m &= m - 1) NEIGHBOUR_SLOTS[slot++] = 31 - Math.clz32(m & -m);
 }
+/** The step move of each neighbour slot, whole; its target (bits 7-11) is the shift that tests it. */
+const STEP_SLOTS = NEIGHBOUR_SLOTS.map((to, slot) => Kind.Step | ((slot >> 2) << 2) | (to << 7));
 
 /**
  * Writes the legal moves of the side to move into `out` from `offset` and returns their number.
@@ -43,24 +45,22 @@ export function generateMoves(pos: Position, out: Int32Array, offset = 0): numbe
   } else {
     const stage = pos.stage;
     if (stage === 1) {
-      // Each neighbour slot is written and kept only when free, without a branch; the slot after
-      // the last move may be overwritten.
+      // Each neighbour slot's move is written and kept only when its target is free, without a
+      // branch; the slot after the last move may be overwritten.
       for (let t = own; t !== 0; t &= t - 1) {
-        const from = 31 - Math.clz32(t & -t);
-        const bits = Kind.Step | (from << 2);
-        const at = 4 * from;
-        let to = NEIGHBOUR_SLOTS[at]!;
-        out[n] = bits | (to << 7);
-        n += (empty >>> to) & 1;
-        to = NEIGHBOUR_SLOTS[at + 1]!;
-        out[n] = bits | (to << 7);
-        n += (empty >>> to) & 1;
-        to = NEIGHBOUR_SLOTS[at + 2]!;
-        out[n] = bits | (to << 7);
-        n += (empty >>> to) & 1;
-        to = NEIGHBOUR_SLOTS[at + 3]!;
-        out[n] = bits | (to << 7);
-        n += (empty >>> to) & 1;
+        const at = 4 * (31 - Math.clz32(t & -t));
+        let m = STEP_SLOTS[at]!;
+        out[n] = m;
+        n += (empty >>> (m >>> 7)) & 1;
+        m = STEP_SLOTS[at + 1]!;
+        out[n] = m;
+        n += (empty >>> (m >>> 7)) & 1;
+        m = STEP_SLOTS[at + 2]!;
+        out[n] = m;
+        n += (empty >>> (m >>> 7)) & 1;
+        m = STEP_SLOTS[at + 3]!;
+        out[n] = m;
+        n += (empty >>> (m >>> 7)) & 1;
       }
     } else {
       if (stage === 2) {

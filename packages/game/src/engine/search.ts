@@ -119,13 +119,15 @@ export class Searcher {
         const same = pos.side === rootSide;
         let score: number;
         if (i === 0) {
-          score = same ? this.node(childDepth, alpha, INF, 1) : -this.node(childDepth, -INF, -alpha, 1);
+          score = same ? this.node(childDepth, alpha, INF, 1) : 0 - this.node(childDepth, -INF, 0 - alpha, 1);
         } else {
           score = same
             ? this.node(childDepth, alpha, alpha + 1, 1)
-            : -this.node(childDepth, -alpha - 1, -alpha, 1);
+            : 0 - this.node(childDepth, -1 - alpha, 0 - alpha, 1);
           if (score > alpha && !this.stopped) {
-            score = same ? this.node(childDepth, alpha, INF, 1) : -this.node(childDepth, -INF, -alpha, 1);
+            score = same
+              ? this.node(childDepth, alpha, INF, 1)
+              : 0 - this.node(childDepth, -INF, 0 - alpha, 1);
           }
         }
         pos.unmake();
@@ -370,6 +372,8 @@ export class Searcher {
     }
     if ((depth <= 0 && pos.catchCount === 0) || ply >= MAX_SEARCH_PLY - 1) return evaluate(pos);
 
+    // Worked out before the table is read, so that the optimiser has seen it before it is needed.
+    const nullWindow = beta - alpha === 1;
     let ttMove = NO_MOVE;
     if (this.tt.probe(keyLo, keyHi)) {
       ttMove = this.tt.move;
@@ -378,12 +382,14 @@ export class Searcher {
         if (score > MATE_BOUND) score -= ply;
         else if (score < -MATE_BOUND) score += ply;
         const bound = this.tt.bound;
-        if (
-          bound === BOUND_EXACT ||
-          (bound === BOUND_LOWER && score >= beta) ||
-          (bound === BOUND_UPPER && score <= alpha)
-        ) {
-          if (beta - alpha === 1 || bound === BOUND_EXACT) return score;
+        // Every test is made each time, none only in a rarely taken branch (see the scan below).
+        const exact = bound === BOUND_EXACT;
+        const lower = bound === BOUND_LOWER;
+        const upper = bound === BOUND_UPPER;
+        const high = score >= beta;
+        const low = score <= alpha;
+        if (exact || (lower && high) || (upper && low)) {
+          if (nullWindow || exact) return score;
         }
       }
     }
@@ -413,23 +419,29 @@ export class Searcher {
       let start = base;
       // Where the move tried first would stand: the table's move, when there was one, came before the list.
       const indexBase = ttMove !== NO_MOVE && inTwo ? base - 1 : base;
+      // Outside the good moves' lists the table's move is found in the list and skipped.
+      const skipFirst = inTwo || ttMove === NO_MOVE ? 0 : 1;
       for (let phase = inTwo ? 0 : 1; phase < 2 && !cut; phase++) {
         let end: number;
         if (phase === 0) end = this.listGoodMoves(base, ply, ttMove);
         else {
           end = start + generateMoves(pos, this.moves, start);
           if (inTwo) end = this.dropGoodMoves(start, end, ply, ttMove);
-          else if (ttMove !== NO_MOVE) {
-            // Drop the move already searched, as picking it first would have left the list.
-            for (let i = start; i < end; i++) {
-              if (this.moves[i] === ttMove) {
-                this.moves[i] = this.moves[start]!;
-                break;
-              }
-            }
-            start++;
+        }
+        // Drop the move already searched, as picking it first would have left the list (the good
+        // moves' lists have left it out already). The scan runs on every list, so that the
+        // optimiser has seen it before it is needed: what it has not seen sends the optimised
+        // code back, and in a long loop that can leave the search unoptimised for good.
+        const moves = this.moves;
+        let at = start;
+        for (let i = start; i < end; i++) {
+          if (moves[i] === ttMove) {
+            at = i;
+            break;
           }
         }
+        moves[at] = moves[start]!;
+        start += skipFirst;
         if (start === end) continue;
         const top = this.orderMoves(start, end - start, NO_MOVE, ply);
         for (let i = start; i < end; i++) {
@@ -495,26 +507,28 @@ export class Searcher {
     this.sincePly[ply + 1] = kind === CAPTURE || kind === PLACE ? ply + 1 : this.sincePly[ply]!;
     pos.make(move);
     const same = pos.side === side;
+    // Values are negated as 0 - x: -x of a 0 is -0, no small integer, and the optimised code
+    // that meets one is thrown away.
     let score: number;
     if (index === 0) {
       score = same
         ? this.node(childDepth, alpha, beta, ply + 1)
-        : -this.node(childDepth, -beta, -alpha, ply + 1);
+        : 0 - this.node(childDepth, 0 - beta, 0 - alpha, ply + 1);
     } else {
       let reduction = 0;
       if (quiet && depth >= 3 && index >= 3) reduction = index >= 10 && depth >= 5 ? 2 : 1;
       score = same
         ? this.node(childDepth - reduction, alpha, alpha + 1, ply + 1)
-        : -this.node(childDepth - reduction, -alpha - 1, -alpha, ply + 1);
+        : 0 - this.node(childDepth - reduction, -1 - alpha, 0 - alpha, ply + 1);
       if (score > alpha && reduction > 0 && !this.stopped) {
         score = same
           ? this.node(childDepth, alpha, alpha + 1, ply + 1)
-          : -this.node(childDepth, -alpha - 1, -alpha, ply + 1);
+          : 0 - this.node(childDepth, -1 - alpha, 0 - alpha, ply + 1);
       }
       if (score > alpha && score < beta && !this.stopped) {
         score = same
           ? this.node(childDepth, alpha, beta, ply + 1)
-          : -this.node(childDepth, -beta, -alpha, ply + 1);
+          : 0 - this.node(childDepth, 0 - beta, 0 - alpha, ply + 1);
       }
     }
     pos.unmake();

@@ -2,21 +2,26 @@ export const BOUND_EXACT = 0;
 export const BOUND_LOWER = 1;
 export const BOUND_UPPER = 2;
 
-// A slot is four words: check key, move, score, and age << 9 | depth << 2 | bound (0 = empty).
-const WIDTH = 4;
 const SLOTS = 4;
-const BUCKET = WIDTH * SLOTS;
-const FILLED = 1 << 31;
 const DEPTH_MASK = 127;
+const MOVE_MASK = 4095;
+const FILLED = 1 << 15;
+const BUCKET = 10;
+/** Half words of a bucket before its ages. */
+const AGES = 2 * 2 * SLOTS;
 
 /**
- * Transposition table: buckets of four slots in sixteen words (64 bytes, a cache line when aligned).
- * Indexed by the low key half, verified by the high half. A store takes the slot of its own key,
- * else an empty one, else the one whose entry is shallowest counting each search since it was
- * written as four plies less.
+ * Transposition table: buckets of four slots, indexed by the low key half and verified by the high
+ * half. A store takes the slot of its own key, else an empty one, else the one whose entry is
+ * shallowest counting each search since it was written as four plies less.
+ *
+ * A bucket is ten words (40 bytes): the four check keys, the four entries (score << 14 | bound << 12
+ * | move) and the four slots' depth and age in 16 bits each (filled << 15 | age << 7 | depth, 0 =
+ * empty), read on a hit and by a store.
  */
 export class TranspositionTable {
-  private readonly data: Int32Array;
+  private readonly entries: Int32Array;
+  private readonly ages: Uint16Array;
   private readonly mask: number;
   private age = 0;
   /** Filled by probe(). */
@@ -28,11 +33,12 @@ export class TranspositionTable {
   /** `bits`: log2 of the number of buckets; the table keeps 2^(bits + 1) entries, as before. */
   constructor(bits = 20) {
     this.mask = (1 << Math.max(bits - 1, 0)) - 1;
-    this.data = new Int32Array((this.mask + 1) * BUCKET);
+    this.entries = new Int32Array((this.mask + 1) * BUCKET);
+    this.ages = new Uint16Array(this.entries.buffer);
   }
 
   clear(): void {
-    this.data.fill(0);
+    this.entries.fill(0);
     this.age = 0;
   }
 
@@ -43,41 +49,47 @@ export class TranspositionTable {
 
   probe(keyLo: number, keyHi: number): boolean {
     const base = (keyLo & this.mask) * BUCKET;
-    const d = this.data;
-    for (let slot = base; slot < base + BUCKET; slot += WIDTH) {
-      const info = d[slot + 3]!;
-      if (d[slot] === keyHi && info !== 0) {
-        this.move = d[slot + 1]!;
-        this.score = d[slot + 2]!;
-        this.depth = (info >> 2) & DEPTH_MASK;
-        this.bound = info & 3;
+    // Half-word index of the bucket's ages, less its first slot's word index.
+    const agesAt = base + AGES;
+    const e = this.entries;
+    for (let slot = base; slot < base + SLOTS; slot++) {
+      if (e[slot] === keyHi) {
+        const info = this.ages[slot + agesAt]!;
+        if (info === 0) continue;
+        const data = e[slot + SLOTS]!;
+        this.move = data & MOVE_MASK;
+        this.bound = (data >> 12) & 3;
+        this.score = data >> 14;
+        this.depth = info & DEPTH_MASK;
         return true;
       }
     }
     return false;
   }
 
+  /** `move` is a move (0 to 4095) and `score` within ±2^17. */
   store(keyLo: number, keyHi: number, move: number, score: number, depth: number, bound: number): void {
     const base = (keyLo & this.mask) * BUCKET;
-    const d = this.data;
+    const agesAt = base + AGES;
+    const e = this.entries;
+    const ages = this.ages;
     const age = this.age;
     let slot = base;
-    let worst = Infinity;
-    for (let s = base; s < base + BUCKET; s += WIDTH) {
-      const info = d[s + 3]!;
-      if (info === 0 || d[s] === keyHi) {
+    let worst = 1 << 30;
+    for (let s = base; s < base + SLOTS; s++) {
+      const info = ages[s + agesAt]!;
+      if (info === 0 || e[s] === keyHi) {
         slot = s;
         break;
       }
-      const value = ((info >> 2) & DEPTH_MASK) - 4 * ((age - ((info >>> 9) & 255)) & 255);
+      const value = (info & DEPTH_MASK) - 4 * ((age - ((info >>> 7) & 255)) & 255);
       if (value < worst) {
         worst = value;
         slot = s;
       }
     }
-    d[slot] = keyHi;
-    d[slot + 1] = move;
-    d[slot + 2] = score;
-    d[slot + 3] = FILLED | (age << 9) | (Math.min(depth, DEPTH_MASK) << 2) | bound;
+    e[slot] = keyHi;
+    e[slot + SLOTS] = (score << 14) | (bound << 12) | (move & MOVE_MASK);
+    ages[slot + agesAt] = FILLED | (age << 7) | Math.min(depth, DEPTH_MASK);
   }
 }
