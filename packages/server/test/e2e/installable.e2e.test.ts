@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../support/server.ts";
 import { buildApp, type AppBuild } from "./support/app-build.ts";
 import { STEP_DEADLINE_MS, openApp, step, tab } from "./support/game-flow.ts";
+import { WORKER_IDLE_DELAY_MS, stopIdleOldVersions } from "./support/idle_worker_stop.ts";
 import { confirm, endView, menu, newPerson } from "./support/people.ts";
 import {
   chromiumPath,
@@ -29,6 +30,8 @@ if (shots) mkdirSync(shots, { recursive: true });
 const BUILDS_DEADLINE_MS = 240_000;
 /** Installing the offline copy: the whole build is fetched once. */
 const OFFLINE_COPY_DEADLINE_MS = 60_000;
+/** Taking a new version: the old one may first have to sit out its idle delay (see the support). */
+const HAND_OVER_DEADLINE_MS = WORKER_IDLE_DELAY_MS + OFFLINE_COPY_DEADLINE_MS;
 
 /** Resolves once a service worker controls the page and has its offline copy in place. */
 async function controlled(page: Page): Promise<void> {
@@ -163,12 +166,15 @@ describe.skipIf(chromiumPath === undefined)("the installable app, against the em
       expect(await scrollsSideways(page)).toBe(false);
       if (shots) await page.screenshot({ path: join(shots, `update-prompt-${width}x${height}.png`) });
     }
-    const reloaded = page.waitForEvent("load", { timeout: OFFLINE_COPY_DEADLINE_MS });
+    // DevTools keeps an idle old version running where a phone stops it: the support stops it.
+    const idleStops = await stopIdleOldVersions(page);
+    const reloaded = page.waitForEvent("load", { timeout: HAND_OVER_DEADLINE_MS });
     await prompt.getByRole("button", { name: /update now/i }).tap();
     await reloaded;
+    await idleStops();
     await page.locator('[data-screen="main"]').waitFor({ timeout: 30_000 });
     expect(await versionOf(page)).toBe("0.1.0+second");
     expect(await prompt.count()).toBe(0);
     await context.close();
-  }, 180_000);
+  }, 210_000);
 });
