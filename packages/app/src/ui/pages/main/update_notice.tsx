@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { waitingVersionProvider } from "../../../providers/app_update.provider.ts";
 import { useAtomValue, useStore } from "../../../providers/store.ts";
 import { UpdatePrompt } from "../../components/update_prompt.tsx";
@@ -6,10 +7,15 @@ import { UpdatePrompt } from "../../components/update_prompt.tsx";
 export function UpdateNoticeHost() {
   const registry = useStore();
   const waiting = useAtomValue(waitingVersionProvider);
+  const [taking, setTaking] = useState(false);
   if (waiting === null) return null;
   return (
     <UpdatePrompt
-      onAccept={() => waiting.accept()}
+      taking={taking}
+      onAccept={() => {
+        setTaking(true);
+        waiting.accept();
+      }}
       onLater={() => registry.set(waitingVersionProvider, null)}
     />
   );
