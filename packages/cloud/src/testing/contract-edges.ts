@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CloudError, type CloudErrorCode } from "../errors.ts";
 import type { DocumentDb, DocumentInput, Query } from "../ports/document-db.ts";
 import { arrayUnion, increment } from "../values/transforms.ts";
+import { DELIVERY_DEADLINE_MS } from "./delivery-deadline.ts";
 
 /**
  * How the document port answers at the edges of what Firestore takes: names and values at their
@@ -218,7 +219,7 @@ class Deliveries<T> {
     this.wake?.();
   };
 
-  async until(count: number, deadlineMs = 5000): Promise<T> {
+  async until(count: number, deadlineMs = DELIVERY_DEADLINE_MS): Promise<T> {
     const deadline = Date.now() + deadlineMs;
     while (this.seen.length < count) {
       const left = deadline - Date.now();

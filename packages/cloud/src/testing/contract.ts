@@ -4,6 +4,7 @@ import type { DocumentDb, DocumentSnapshot, QuerySnapshot } from "../ports/docum
 import { Timestamp } from "../values/timestamp.ts";
 import { arrayUnion, increment } from "../values/transforms.ts";
 import { describeFirestoreEdges } from "./contract-edges.ts";
+import { DELIVERY_DEADLINE_MS as WAIT_MS } from "./delivery-deadline.ts";
 
 export interface ContractEnv {
   readonly db: DocumentDb;
@@ -12,7 +13,6 @@ export interface ContractEnv {
   close(): Promise<void> | void;
 }
 
-const WAIT_MS = 5000;
 /** A case waits for a few deliveries, each up to WAIT_MS, over an emulator a loaded machine slows. */
 const CASE_TIMEOUT_MS = 4 * WAIT_MS;
 
